@@ -1,0 +1,41 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The app descriptor. Settings come from the environment at build time and reach the app through
+ * `extra` (read in src/state/settings.ts); an empty value means "use the built-in default".
+ */
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'seekara',
+  slug: 'seekara',
+  scheme: 'seekara',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.seekara',
+    permissions: ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+  },
+  web: {
+    name: 'seekara',
+    shortName: 'seekara',
+    bundler: 'metro',
+    output: 'single',
+  },
+  extra: {
+    displayName: 'seekara',
+    endPoint: process.env.SEEKARA_ENDPOINT ?? '',
+    shareImageUrl: process.env.SEEKARA_SHARE_IMAGE_URL ?? '',
+    placeholderImageUrl: process.env.SEEKARA_PLACEHOLDER_IMAGE_URL ?? '',
+    microsoft: {
+      clientId: process.env.SEEKARA_MS_CLIENT_ID ?? '',
+      // A phone app is a public client: the sign-in uses PKCE, and a secret is sent only when set.
+      clientSecret: process.env.SEEKARA_MS_CLIENT_SECRET ?? '',
+      scope: process.env.SEEKARA_MS_SCOPE ?? 'User.Read',
+      redirectUri: process.env.SEEKARA_MS_REDIRECT_URI ?? '',
+      authority: process.env.SEEKARA_MS_AUTHORITY ?? 'https://login.microsoftonline.com/common/v2.0',
+      graphOrigin: process.env.SEEKARA_MS_GRAPH_ORIGIN ?? 'https://graph.microsoft.com',
+      userCell: process.env.SEEKARA_MS_USER_CELL ?? '0000000000',
+    },
+  },
+});

@@ -1,0 +1,47 @@
+/**
+ * Toasts: a short message over the current screen. Anything may call `showToast`; the host drawn by
+ * the app root subscribes and shows them.
+ */
+
+export type ToastType = 'success' | 'danger' | 'warning' | 'error';
+export type ToastPosition = 'top' | 'bottom';
+
+export interface ToastOptions {
+  text: string;
+  buttonText?: string;
+  type?: ToastType;
+  position?: ToastPosition;
+  /** Milliseconds. */
+  duration?: number;
+}
+
+export interface Toast extends Required<Omit<ToastOptions, 'buttonText'>> {
+  id: number;
+  buttonText?: string;
+}
+
+export const SCREEN_TOAST_MS = 3000;
+
+type Listener = (toast: Toast) => void;
+const listeners = new Set<Listener>();
+let nextId = 1;
+
+export function showToast(options: ToastOptions): void {
+  const toast: Toast = {
+    id: nextId++,
+    text: options.text,
+    buttonText: options.buttonText,
+    type: options.type ?? 'success',
+    position: options.position ?? 'bottom',
+    duration: options.duration ?? SCREEN_TOAST_MS,
+  };
+  for (const listener of listeners) listener(toast);
+}
+
+/** Calls `listener` with every toast shown from now on; returns the unsubscribe function. */
+export function subscribeToasts(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}

@@ -1,0 +1,71 @@
+/** Operations that keep the store's signed-in user in step with the backend. */
+import { showToast } from '../platform/toast';
+import { freshRandom } from './actions';
+import * as T from './actionTypes';
+import { backend } from './backend';
+import { log } from './log';
+import { isSignedInUser, type LoginBody, type RegisterBody } from './records';
+import type { Operation } from './store';
+
+export { azureLogin } from './actions';
+
+const OK_TOAST_MS = 3000;
+
+export const dangerToast = () =>
+  showToast({
+    text: 'Error occoured! Try Again',
+    buttonText: 'cancel',
+    type: 'danger',
+    position: 'top',
+    duration: OK_TOAST_MS,
+  });
+
+export const successToast = (text: string) =>
+  showToast({ text, buttonText: 'ok', type: 'success', position: 'bottom', duration: OK_TOAST_MS });
+
+/** The start-up sign-in check: any answer is handed to the store, which decides. */
+export const getUser = (): Operation => async (dispatch) => {
+  const answer = await backend.logginUserData();
+  if (answer.kind === 'ok') dispatch({ type: T.GETUSER, payload: answer.data });
+  else dispatch({ type: T.GETERR, payload: 'change' });
+};
+
+export const getStartUserLogin =
+  (body: LoginBody): Operation =>
+  async (dispatch) => {
+    const answer = await backend.loginuser(body);
+    if (answer.kind === 'ok' && isSignedInUser(answer.data)) {
+      successToast('Sucesfully login');
+      dispatch({ type: T.USERLOGIN, payload: answer.data });
+    } else {
+      dangerToast();
+      dispatch({
+        type: T.USERLOGINERROR,
+        payload: answer.kind === 'ok' ? 'err' : new Error(answer.error),
+      });
+    }
+  };
+
+export const userLogout = (): Operation => async (dispatch) => {
+  const answer = await backend.logoutUser();
+  if (answer.kind === 'ok' && answer.data === 'Sucesfully logout') {
+    successToast('Sucesfully logout');
+    dispatch({ type: T.USERLOGOUT, payload: answer.data });
+  } else {
+    if (answer.kind === 'failed') log.debug('logout failed', answer.error);
+    dangerToast();
+  }
+};
+
+export const registerUser =
+  (body: RegisterBody): Operation =>
+  async (dispatch) => {
+    const answer = await backend.registeruser(body);
+    if (answer.kind === 'ok' && answer.data === 'success') {
+      successToast('Sucesfully Register');
+      dispatch({ type: T.USERREGESTER, payload: 'success' });
+    } else {
+      dangerToast();
+      dispatch({ type: T.USERREGESTER, payload: freshRandom() });
+    }
+  };

@@ -1,0 +1,84 @@
+import type { Action } from '../actions';
+import * as T from '../actionTypes';
+import { sameId } from '../ids';
+import type { PersonRecord } from '../records';
+import { outputList } from './listOutput';
+
+export interface MissingPersonsState {
+  homeStories: PersonRecord[];
+  UserPosts: PersonRecord[];
+  ResolvedCases: PersonRecord[];
+  userNotification: PersonRecord[];
+  /** Fresh on every report-upload event and on `ADD_PERSON`. */
+  loader: Date;
+  homeStoriesError: string | Date;
+  userStoriesError: string | Date;
+  userResolvedError: string | Date;
+  registerMissingPersonStatus: 'not done' | 'done' | 'error';
+}
+
+export const initialMissingPersons = (): MissingPersonsState => ({
+  homeStories: [],
+  UserPosts: [],
+  ResolvedCases: [],
+  userNotification: [],
+  loader: new Date(),
+  homeStoriesError: 'err',
+  userStoriesError: 'err',
+  userResolvedError: 'sdfa',
+  registerMissingPersonStatus: 'not done',
+});
+
+export function missingPersons(
+  state: MissingPersonsState = initialMissingPersons(),
+  action: Action,
+): MissingPersonsState {
+  switch (action.type) {
+    case T.GETLATESTSTORIES:
+      return { ...state, homeStories: outputList(action.payload) ?? [] };
+    case T.GETLATESTSTORIESERROR:
+      return { ...state, homeStoriesError: action.payload };
+    case T.ADD_PERSON:
+      return { ...state, UserPosts: [...state.UserPosts, action.data], loader: new Date() };
+    case T.MODIFY_PERSON:
+      return {
+        ...state,
+        UserPosts: [
+          action.data as PersonRecord,
+          ...state.UserPosts.filter((post) => !sameId(post.id, action.data.id)),
+        ],
+      };
+    case T.RESOLVED_CASES:
+      return {
+        ...state,
+        UserPosts: state.UserPosts.filter((post) => !sameId(post.id, action.data.id)),
+        ResolvedCases: [...state.ResolvedCases, action.data as PersonRecord],
+      };
+    case T.REGISTER_MISSING_PERSON: {
+      const first = Array.isArray(action.payload) ? action.payload[0] : undefined;
+      return {
+        ...state,
+        homeStories: first === undefined ? state.homeStories : [...state.homeStories, first],
+        loader: new Date(),
+        registerMissingPersonStatus: 'done',
+      };
+    }
+    case T.REGISTER_MISSING_PERSON_ERR:
+      return { ...state, loader: new Date(), registerMissingPersonStatus: 'error' };
+    case T.RESET_REGISTER_MISSING_PERSON_STATUS:
+      return { ...state, loader: new Date(), registerMissingPersonStatus: 'not done' };
+    // An answer without an `output` list stores an empty list, so the list screens can always draw.
+    case T.GETACTIVEPOSTS:
+      return { ...state, UserPosts: outputList(action.payload) ?? [] };
+    case T.GETACTIVEPOSTSERROR:
+      return { ...state, userStoriesError: action.payload };
+    case T.GETRESOLVEDPOSTS:
+      return { ...state, ResolvedCases: outputList(action.payload) ?? [] };
+    case T.GETRESOLVEDSERROR:
+      return { ...state, userResolvedError: action.payload };
+    case T.NOTIFICATION:
+      return { ...state, userNotification: action.payload };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,36 @@
+import { subscribeToasts, type Toast } from '../src/platform/toast';
+import type { PersonRecord, UserRecord } from '../src/state/records';
+
+let counter = 0;
+
+export function makePerson(overrides: Partial<PersonRecord> = {}): PersonRecord {
+  counter += 1;
+  return {
+    id: counter,
+    name: `Person ${counter}`,
+    status: 'Missing',
+    age: '6 to 10',
+    gender: 'Female',
+    disability: 'Not Disabled',
+    location: 'Lahore',
+    description: 'Wearing a red coat',
+    mobile: '03001234567',
+    post_By: 'Sara',
+    image: `photo-${counter}.jpg`,
+    createdat: '2026-12-01 10:00',
+    ...overrides,
+  };
+}
+
+export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
+  return { _id: 'u1', name: 'Sara Khan', email: 'sara@example.com', cell: '03001234567', ...overrides };
+}
+
+/** Collects the toasts shown while a test runs. */
+export function recordToasts(): { toasts: Toast[]; stop: () => void } {
+  const toasts: Toast[] = [];
+  const stop = subscribeToasts((toast) => toasts.push(toast));
+  return { toasts, stop };
+}
+
+export { deadOrigin } from './standIn';
