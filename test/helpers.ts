@@ -23,7 +23,13 @@ export function makePerson(overrides: Partial<PersonRecord> = {}): PersonRecord 
 }
 
 export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
-  return { _id: 'u1', name: 'Sara Khan', email: 'sara@example.com', cell: '03001234567', ...overrides };
+  return {
+    _id: 'u1',
+    name: 'Sara Khan',
+    email: 'sara@example.com',
+    cell: '03001234567',
+    ...overrides,
+  };
 }
 
 /** Collects the toasts shown while a test runs. */

@@ -1,7 +1,13 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Real networking for the tests (see test/environment.js).
 const hostNet = (globalThis as unknown as { __hostNet: Record<string, unknown> }).__hostNet;
 Object.assign(globalThis, hostNet);
+
+// The debug log stays quiet in tests; tests that read it install their own sink.
+// eslint-disable-next-line import/first
+import { setLogSink } from '../src/state/log';
+setLogSink(() => undefined);

@@ -42,7 +42,8 @@ export async function startStandIn(): Promise<StandIn> {
       const body = Buffer.concat(chunks);
       const text = body.toString('utf8');
       let json: unknown;
-      if (String(req.headers['content-type']).startsWith('application/json')) json = JSON.parse(text);
+      if (String(req.headers['content-type']).startsWith('application/json'))
+        json = JSON.parse(text);
       received.push({
         method: req.method ?? '',
         path: url.pathname,
@@ -52,7 +53,10 @@ export async function startStandIn(): Promise<StandIn> {
         text,
         json,
       });
-      const reply = replies.get(`${req.method} ${url.pathname}`) ?? { status: 404, body: 'no route' };
+      const reply = replies.get(`${req.method} ${url.pathname}`) ?? {
+        status: 404,
+        body: 'no route',
+      };
       if (reply.hangUp) {
         req.socket.destroy();
         return;

@@ -54,7 +54,12 @@ async function request(spec: RequestSpec): Promise<Answer> {
   log.debug(`request ${spec.method} ${spec.path}`, spec.json ?? spec.query);
   try {
     // Sign-in rides on the backend's session cookie, so cookies go with every request.
-    const response = await fetch(url, { method: spec.method, headers, body, credentials: 'include' });
+    const response = await fetch(url, {
+      method: spec.method,
+      headers,
+      body,
+      credentials: 'include',
+    });
     const data = parseBody(await response.text());
     log.debug(`answer ${response.status} ${spec.path}`, data);
     if (response.status < 200 || response.status > 299) {
@@ -70,8 +75,7 @@ async function request(spec: RequestSpec): Promise<Answer> {
 
 export const backend = {
   logginUserData: () => request({ method: 'GET', path: '/logginUserData' }),
-  loginuser: (body: LoginBody) =>
-    request({ method: 'POST', path: '/loginuser', json: body }),
+  loginuser: (body: LoginBody) => request({ method: 'POST', path: '/loginuser', json: body }),
   logoutUser: () => request({ method: 'POST', path: '/logoutUser' }),
   registeruser: (body: RegisterBody) =>
     request({ method: 'POST', path: '/registeruser', json: body }),
@@ -84,8 +88,7 @@ export const backend = {
     request({ method: 'GET', path: '/getresolvedCases', query: { data: email } }),
   solvedCase: (record: EditPostRecord) =>
     request({ method: 'POST', path: '/solvedCase', json: { case: record } }),
-  searchbyimage: (form: FormData) =>
-    request({ method: 'POST', path: '/searchbyimage', form }),
+  searchbyimage: (form: FormData) => request({ method: 'POST', path: '/searchbyimage', form }),
   searchbyfilters: (filters: SearchFilters) =>
     request({ method: 'POST', path: '/searchbyfilters', json: { filters } }),
 };

@@ -26,13 +26,12 @@ afterAll(() => standIn.close());
 function storeWithLog() {
   const store = createStore();
   const actions: Action[] = [];
-  const dispatch = store.dispatch;
   const unsubscribe = store.subscribe(() => undefined);
   const original = store.dispatch.bind(store);
   const spy = ((action: unknown) => {
     if (typeof action === 'object' && action !== null) actions.push(action as Action);
     return original(action as never);
-  }) as typeof dispatch;
+  }) as typeof store.dispatch;
   return { store, actions, dispatch: spy, unsubscribe };
 }
 

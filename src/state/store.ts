@@ -34,7 +34,9 @@ export function rootReducer(state: RootState | undefined, action: UnknownAction)
 export function createStore(preloadedState?: Partial<RootState>) {
   return configureStore({
     reducer: rootReducer,
-    preloadedState: preloadedState ? { ...rootReducer(undefined, { type: '@@init' }), ...preloadedState } : undefined,
+    preloadedState: preloadedState
+      ? { ...rootReducer(undefined, { type: '@@init' }), ...preloadedState }
+      : undefined,
     // Timestamps are Date objects on purpose (a fresh one is always a new value), and failures
     // carry Error objects: neither is serialisable, and neither needs to be.
     middleware: (getDefault) => getDefault({ serializableCheck: false }),

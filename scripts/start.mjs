@@ -1,0 +1,23 @@
+// `npm start`: builds the web app when needed, then runs the backend, which serves it and the API
+// on one origin.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { DIST, ensureWebBuild, ROOT } from './web-build.mjs';
+
+try {
+  ensureWebBuild();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { SEEKARA_WEB_DIR: DIST, ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
