@@ -1,15 +1,25 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
-import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
-import { store } from '../state/store';
+import { ToastHost } from '../platform/ToastHost';
+import { store, type AppStore } from '../state/store';
+import { AppMain } from './AppMain';
 
-/** The app's root: the store around the main component. */
-export function AppRoot() {
+/** The app's root: the toast host around the store provider around the main component. */
+export function AppRoot({ appStore = store }: { appStore?: AppStore }) {
   return (
-    <Provider store={store}>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>seekara</Text>
-      </View>
-    </Provider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ToastHost>
+          <Provider store={appStore}>
+            <AppMain />
+          </Provider>
+        </ToastHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

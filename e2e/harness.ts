@@ -1,0 +1,131 @@
+/**
+ * Browser tests: the web build served by the real backend on a free loopback port with a fresh
+ * data folder, driven in headless Chromium through playwright-core.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = path.join(ROOT, 'dist');
+
+/** Chromium from `CHROMIUM_PATH`, or the first of the usual names found on `PATH`. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+/** Flags that keep Chromium off the network: this machine refuses outside connections. */
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface TestApp {
+  /** The origin that serves the app and the API. */
+  url: string;
+  browser: Browser;
+  /** A fresh browser profile (its own cookies and storage) on a phone-sized window. */
+  newContext(): Promise<BrowserContext>;
+  /** Opens the app in a fresh profile. */
+  open(context?: BrowserContext): Promise<Page>;
+}
+
+/**
+ * Starts the backend and a browser for the test file, and stops both at its end. The web build must
+ * exist (the e2e script builds it first).
+ */
+export function startTestApp(): TestApp {
+  const app = {} as TestApp;
+  let dataDir = '';
+  let stop = async () => undefined as void;
+
+  before(async () => {
+    if (!existsSync(path.join(DIST, 'index.html'))) {
+      throw new Error('No web build in dist/: run "npm run build:web" first');
+    }
+    dataDir = mkdtempSync(path.join(tmpdir(), 'seekara-e2e-'));
+    const server = buildServer({
+      dataDir,
+      maxUploadMb: 10,
+      cookieSecure: false,
+      logger: false,
+      webDir: DIST,
+    });
+    app.url = await server.listen({ port: 0, host: '127.0.0.1' });
+    app.browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
+    app.newContext = () =>
+      app.browser.newContext({ viewport: { width: 390, height: 800 }, baseURL: app.url });
+    app.open = async (context) => {
+      const page = await (context ?? (await app.newContext())).newPage();
+      await page.goto('/');
+      return page;
+    };
+    stop = async () => {
+      await app.browser.close();
+      await server.close();
+    };
+  });
+
+  after(async () => {
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return app;
+}
+
+let userCount = 0;
+
+/** Registers a new user and signs the browser profile in through the API, as the app would. */
+export async function signIn(context: BrowserContext, name = 'Ayesha Khan') {
+  userCount += 1;
+  const user = {
+    name,
+    email: `user${userCount}-${Date.now()}@example.org`,
+    password: 'a long passphrase',
+    cell: `0300${String(1000000 + userCount)}`,
+  };
+  const registered = await context.request.post('/registeruser', { data: { user } });
+  if ((await registered.text()) !== 'success') throw new Error('could not register the test user');
+  const login = await context.request.post('/loginuser', {
+    data: { user: { email: user.email, password: user.password } },
+  });
+  if (!login.ok()) throw new Error('could not log the test user in');
+  return user;
+}
+
+/** Drags from the left edge of the window to pull the side drawer in. */
+export async function pullDrawer(page: Page) {
+  const height = page.viewportSize()?.height ?? 800;
+  await page.mouse.move(4, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(120, height / 2, { steps: 8 });
+  await page.mouse.move(300, height / 2, { steps: 8 });
+  await page.mouse.up();
+}

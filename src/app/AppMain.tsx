@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { requestPermission } from '../platform/permissions';
+import { getHomeStories } from '../state/caseOperations';
+import { getStartColorFromStorage } from '../state/colorOperations';
+import { useAppDispatch } from '../state/hooks';
+import type { RootState } from '../state/store';
+import { AppNavigation } from './AppNavigation';
+
+/**
+ * The main component: the navigation tree over the whole window. When first shown it starts the
+ * three start-up jobs side by side and never looks at their results.
+ */
+export function AppMain() {
+  const dispatch = useAppDispatch();
+  // Read and unused, as the main component has always done; it changes nothing here.
+  useSelector((state: RootState) => state.userReducer.user);
+
+  useEffect(() => {
+    void dispatch(getHomeStories());
+    void dispatch(getStartColorFromStorage());
+    void requestPermission();
+  }, [dispatch]);
+
+  return (
+    <View style={styles.window}>
+      <AppNavigation />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ window: { flex: 1 } });

@@ -1,0 +1,106 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useWindowDimensions } from 'react-native';
+
+import { DrawerMenu } from './DrawerMenu';
+import { navigationRef } from './navigation';
+import { BRANCHES, ROOT_ROUTE, screensOf, TABS, type BranchName, type TabName } from './routes';
+import { SCREEN_COMPONENTS } from './screenComponents';
+import { createSwitchNavigator } from './SwitchNavigator';
+import { TAB_BAR } from './tabBar.styles';
+
+const Drawer = createDrawerNavigator();
+const Switch = createSwitchNavigator();
+const Tab = createBottomTabNavigator();
+
+const STACK_OPTIONS = { headerShown: false } as const;
+
+/** One stack per branch and per tab, made once so that their identity never changes. */
+function makeStack(branch: BranchName, tab?: TabName) {
+  const Stack = createNativeStackNavigator();
+  function BranchStack() {
+    return (
+      <Stack.Navigator screenOptions={STACK_OPTIONS}>
+        {screensOf(branch, tab).map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREEN_COMPONENTS[name]} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  BranchStack.displayName = `${tab ?? branch}Stack`;
+  return BranchStack;
+}
+
+const TAB_STACKS = TABS.map((tab) => ({ ...tab, Stack: makeStack('Tabs', tab.name) }));
+
+/** Mirrors the tab bar's own rule for putting the labels beside the icons. */
+function useLabelsBesideIcons(): boolean {
+  const { width, height } = useWindowDimensions();
+  return width >= 768 || width > height;
+}
+
+function TabIcon({ name, color }: { name: string; color: string }) {
+  const beside = useLabelsBesideIcons();
+  return (
+    <Ionicons name={name as keyof typeof Ionicons.glyphMap} size={beside ? 20 : 25} color={color} />
+  );
+}
+
+function SignedInTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: TAB_BAR.active,
+        tabBarInactiveTintColor: TAB_BAR.inactive,
+        tabBarStyle: TAB_BAR.style,
+      }}
+    >
+      {TAB_STACKS.map(({ name, icon, Stack }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={Stack}
+          options={{
+            tabBarLabel: name,
+            tabBarAccessibilityLabel: name,
+            tabBarIcon: ({ color }) => <TabIcon name={icon} color={color} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const BRANCH_COMPONENTS: Record<BranchName, () => React.JSX.Element> = {
+  Splash: makeStack('Splash'),
+  NonAuth: makeStack('NonAuth'),
+  Tabs: SignedInTabs,
+};
+
+function RootNavigator() {
+  return (
+    <Switch.Navigator>
+      {BRANCHES.map((name) => (
+        <Switch.Screen key={name} name={name} component={BRANCH_COMPONENTS[name]} />
+      ))}
+    </Switch.Navigator>
+  );
+}
+
+/** The whole navigation tree: the side drawer around the switch of the three branches. */
+export function AppNavigation() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Drawer.Navigator
+        drawerContent={() => <DrawerMenu />}
+        screenOptions={{ headerShown: false, drawerType: 'front', swipeEdgeWidth: 32 }}
+      >
+        <Drawer.Screen name={ROOT_ROUTE} component={RootNavigator} />
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,146 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment, useState, type ComponentType } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { userLogout } from '../state/accountOperations';
+import { useAppDispatch } from '../state/hooks';
+import type { RootState } from '../state/store';
+import { useStoreValues } from '../state/useStoreValues';
+import { styles } from './DrawerMenu.styles';
+import { closeDrawer, navigateTo } from './navigation';
+import type { RouteName } from './routes';
+
+type IconSet = ComponentType<{ name: string; size: number; color: string }>;
+
+interface MenuItem {
+  label: string;
+  Icons: IconSet;
+  icon: string;
+  /** Where the item leads; `logout` logs out. */
+  to: RouteName | 'logout';
+  /** A thin line follows the item. */
+  lineAfter?: boolean;
+}
+
+const set = (icons: unknown) => icons as IconSet;
+
+const SIGNED_IN_ITEMS: readonly MenuItem[] = [
+  { label: 'Home', Icons: set(AntDesign), icon: 'home', to: 'Homes' },
+  { label: 'My Profile', Icons: set(AntDesign), icon: 'user', to: 'Profile' },
+  {
+    label: 'Notifications',
+    Icons: set(Ionicons),
+    icon: 'notifications-outline',
+    to: 'Notifications',
+  },
+  { label: 'Post Now', Icons: set(Entypo), icon: 'add-user', to: 'AddPerson' },
+  { label: 'Active Posts', Icons: set(MaterialIcons), icon: 'dashboard', to: 'ActiveCases' },
+  { label: 'Resolved Cases', Icons: set(FontAwesome), icon: 'suitcase', to: 'ResolvedCases' },
+  { label: 'Search', Icons: set(MaterialIcons), icon: 'search', to: 'Search', lineAfter: true },
+  { label: 'Settings', Icons: set(AntDesign), icon: 'setting', to: 'Settings' },
+  { label: 'About', Icons: set(AntDesign), icon: 'info', to: 'Aboutus' },
+  {
+    label: 'Feedback',
+    Icons: set(MaterialIcons),
+    icon: 'feedback',
+    to: 'Feedback',
+    lineAfter: true,
+  },
+  { label: 'Logout', Icons: set(AntDesign), icon: 'logout', to: 'logout' },
+];
+
+const SIGNED_OUT_ITEMS: readonly MenuItem[] = [
+  { label: 'Login', Icons: set(AntDesign), icon: 'login', to: 'Login' },
+  {
+    label: 'Register',
+    Icons: set(MaterialCommunityIcons),
+    icon: 'account-plus-outline',
+    to: 'SignUp',
+  },
+];
+
+const select = (state: RootState) => ({
+  color: state.colorReducer.color,
+  userStatus: state.userReducer.userStatus,
+  user: state.userReducer.user,
+});
+
+/** The side drawer's content: who is signed in, and the app's screens by name. */
+export function DrawerMenu() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  // Taken from the store when first shown; later colours arrive with the store values.
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const { userStatus, user } = useStoreValues(select, (values) => setAppColor(values.color));
+
+  const run = (to: MenuItem['to']) => {
+    if (to === 'logout') {
+      void dispatch(userLogout());
+      // At once: the answer's toast shows over the Login screen.
+      navigateTo('NonAuth');
+    } else {
+      navigateTo(to);
+    }
+    closeDrawer();
+  };
+
+  const items = userStatus ? SIGNED_IN_ITEMS : SIGNED_OUT_ITEMS;
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        {userStatus ? (
+          <>
+            <Image
+              source={require('../media/portrait.png')}
+              style={styles.portrait}
+              accessibilityLabel="Profile picture"
+            />
+            <Text style={styles.userName}>{user.name}</Text>
+          </>
+        ) : (
+          <>
+            <Image
+              source={require('../media/show-profile.png')}
+              style={styles.placeholder}
+              accessibilityLabel="Profile picture"
+            />
+            <Text
+              style={[styles.register, { color: appColor }]}
+              accessibilityRole="link"
+              onPress={() => run('SignUp')}
+            >
+              Register Yourself
+            </Text>
+          </>
+        )}
+      </View>
+      {!userStatus && (
+        <Text style={[styles.prompt, { color: appColor }]}>
+          Please Login First For Any Activity
+        </Text>
+      )}
+      {items.map((item) => (
+        <Fragment key={item.label}>
+          <Pressable
+            style={styles.row}
+            onPress={() => run(item.to)}
+            accessibilityRole="menuitem"
+            accessibilityLabel={item.label}
+          >
+            <View style={[styles.iconButton, { backgroundColor: appColor }]}>
+              <item.Icons name={item.icon} size={18} color="#fff" />
+            </View>
+            <Text style={styles.label}>{item.label}</Text>
+          </Pressable>
+          {userStatus && item.lineAfter && <View style={styles.line} />}
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, ImageBackground, StatusBar, View } from 'react-native';
+
+import { getUser } from '../state/accountOperations';
+import { useAppDispatch } from '../state/hooks';
+import { log } from '../state/log';
+import type { RootState } from '../state/store';
+import { useStoreValues } from '../state/useStoreValues';
+import { navigateTo } from './navigation';
+import { styles, SPLASH_STATUS_BAR } from './SplashScreen.styles';
+
+const select = (state: RootState) => ({
+  user: state.userReducer.user,
+  checkLogin: state.userReducer.checkLogin,
+});
+
+/**
+ * The first screen of every launch: asks the backend who is signed in and, once the answer is in
+ * the store, opens the signed-in tabs (the user has a name) or the signed-out screens.
+ */
+export function SplashScreen() {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    void dispatch(getUser());
+  }, [dispatch]);
+
+  useStoreValues(select, ({ user, checkLogin }) => {
+    log.debug('splash: store values', { user, checkLogin });
+    if (checkLogin !== 'change') return;
+    navigateTo(user.name ? 'Tabs' : 'NonAuth');
+  });
+
+  return (
+    <View style={styles.window}>
+      <StatusBar barStyle="light-content" backgroundColor={SPLASH_STATUS_BAR} />
+      <ImageBackground
+        source={require('../media/splashScreen.png')}
+        style={styles.picture}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+      >
+        <View style={styles.spinner}>
+          <ActivityIndicator color="#fff" size="large" accessibilityLabel="Loading" />
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}

@@ -1,0 +1,98 @@
+import {
+  createNavigationContainerRef,
+  DrawerActions,
+  useRoute,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+
+import { log } from '../state/log';
+import {
+  BRANCHES,
+  isRouteName,
+  ROOT_ROUTE,
+  SCREENS,
+  TABS,
+  type RouteName,
+  type ScreenName,
+  type ScreenParams,
+  type TabName,
+} from './routes';
+
+/** The handle of the one navigation container; the helpers below steer through it. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** What a navigator reads from its route's params to move on to one of its own routes. */
+interface NestedTarget {
+  screen: string;
+  params?: object;
+  /** Keeps the navigator's first route below the target when the navigator is new. */
+  initial: false;
+  /** Brings a route already in the stack back (closing those above) instead of adding another. */
+  pop: true;
+  /** Merges the given params into those the route already has. */
+  merge: true;
+}
+
+function target(screen: string, params?: object): NestedTarget {
+  return { screen, params, initial: false, pop: true, merge: true };
+}
+
+/** The nested params that lead from the switch down to a route, or undefined for no such name. */
+export function pathTo(name: string, params?: object): NestedTarget | undefined {
+  if (!isRouteName(name)) return undefined;
+  if ((BRANCHES as readonly string[]).includes(name)) return target(name);
+  if (TABS.some((tab) => tab.name === name)) return target('Tabs', target(name));
+  const place = SCREENS[name as ScreenName];
+  const screen = target(name, params);
+  return target(place.branch, place.tab ? target(place.tab, screen) : screen);
+}
+
+/**
+ * Goes to any route of the map by its name, from anywhere: the switch, tab and stack that hold it
+ * become current. A screen already in its stack is brought back with `params` merged into its own;
+ * a branch or tab is shown as it was. An unknown name does nothing.
+ */
+export function navigateTo<Name extends RouteName>(
+  name: Name,
+  ...args: Name extends ScreenName ? [params?: ScreenParams[Name]] : []
+): void {
+  const params = args[0] as object | undefined;
+  const path = pathTo(name, params);
+  if (!path) {
+    log.warn(`navigation: there is no route "${name}"`);
+    return;
+  }
+  if (!navigationRef.isReady()) {
+    log.warn(`navigation: not ready for "${name}"`);
+    return;
+  }
+  navigationRef.navigate(ROOT_ROUTE, path);
+}
+
+export function toggleDrawer(): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.toggleDrawer());
+}
+
+export function closeDrawer(): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
+}
+
+/** The name of the screen now shown, for logs and tests. */
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** The value every screen uses for a missing `data` parameter. */
+export const NO_DATA = 'NO-Data';
+
+/** The screen's `data` parameter, or "NO-Data" when it was opened without one. */
+export function useRouteData<Name extends 'PersonDetail' | 'EditPost' | 'ResolvedCaseDetail'>(
+  _name: Name,
+): NonNullable<ScreenParams[Name]>['data'] | typeof NO_DATA {
+  const route = useRoute<RouteProp<ScreenParams, Name>>();
+  const params = route.params as { data?: NonNullable<ScreenParams[Name]>['data'] } | undefined;
+  return params?.data ?? NO_DATA;
+}
+
+export type { TabName };

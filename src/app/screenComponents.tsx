@@ -1,0 +1,44 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenName } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+/** Stands in for a screen that is not built yet: it shows its route name and nothing else. */
+function pendingScreen(name: ScreenName): ComponentType {
+  function Pending() {
+    return (
+      <View style={styles.pending}>
+        <Text role="heading">{name}</Text>
+      </View>
+    );
+  }
+  Pending.displayName = `Pending(${name})`;
+  return Pending;
+}
+
+/** The component of every route of the map. */
+export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
+  SplashScreen,
+  Login: pendingScreen('Login'),
+  SignUp: pendingScreen('SignUp'),
+  azure: pendingScreen('azure'),
+  Homes: pendingScreen('Homes'),
+  PersonDetail: pendingScreen('PersonDetail'),
+  Profile: pendingScreen('Profile'),
+  ProfileEdit: pendingScreen('ProfileEdit'),
+  EditPost: pendingScreen('EditPost'),
+  ActiveCases: pendingScreen('ActiveCases'),
+  ResolvedCases: pendingScreen('ResolvedCases'),
+  ResolvedCaseDetail: pendingScreen('ResolvedCaseDetail'),
+  Aboutus: pendingScreen('Aboutus'),
+  Settings: pendingScreen('Settings'),
+  Feedback: pendingScreen('Feedback'),
+  Notifications: pendingScreen('Notifications'),
+  Search: pendingScreen('Search'),
+  AddPerson: pendingScreen('AddPerson'),
+};
+
+const styles = StyleSheet.create({
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});
