@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildServer } from '../server/src/app.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = path.join(ROOT, 'dist');
+const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
 
 /** Chromium from `CHROMIUM_PATH`, or the first of the usual names found on `PATH`. */
 export function findChromium(): string {

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST = path.join(ROOT, 'dist');
+/** Where the build goes: `dist/`, or `WEB_DIST_DIR` (parallel test runs use their own). */
+export const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
 const STAMP = path.join(DIST, '.sources-hash');
 
 /** What the web bundle is made from; a change to any of these calls for a new build. */
@@ -47,7 +48,7 @@ export function ensureWebBuild({ quiet = false } = {}) {
   if (!quiet) console.log('Building the web app into dist/ ...');
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
     {
       cwd: ROOT,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
