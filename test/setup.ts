@@ -3,6 +3,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Safe-area insets come from the device; tests get a fixed phone-sized frame.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
+);
+
 // Real networking for the tests (see test/environment.js).
 const hostNet = (globalThis as unknown as { __hostNet: Record<string, unknown> }).__hostNet;
 Object.assign(globalThis, hostNet);

@@ -1,6 +1,6 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
 import { ToastHost } from '../platform/ToastHost';
@@ -11,7 +11,7 @@ import { AppMain } from './AppMain';
 export function AppRoot({ appStore = store }: { appStore?: AppStore }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ToastHost>
           <Provider store={appStore}>
             <AppMain />

@@ -1,0 +1,151 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { configureSettings } from '../state/settings';
+import { createStore } from '../state/store';
+import { startStandIn, type StandIn } from '../../test/standIn';
+import { renderApp } from '../../test/renderApp';
+import { currentRouteName, navigateTo, navigationRef } from './navigation';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+  configureSettings({ EndPoint: standIn.url });
+});
+afterAll(() => standIn.close());
+
+/** The names of the routes on the path from the root to the screen shown, outermost first. */
+function shownPath(): string[] {
+  const names: string[] = [];
+  let state = navigationRef.getRootState() as
+    { index: number; routes: { name: string; state?: unknown }[] } | undefined;
+  while (state) {
+    const route = state.routes[state.index];
+    if (!route) break;
+    names.push(route.name);
+    state = route.state as typeof state;
+  }
+  return names;
+}
+
+/** The stack of screens under the current tab or branch, bottom first. */
+function stackOf(path: string[]): string[] {
+  let state = navigationRef.getRootState() as
+    { index: number; routes: { name: string; state?: unknown }[] } | undefined;
+  for (const name of path) {
+    const route = state?.routes.find((candidate) => candidate.name === name);
+    state = route?.state as typeof state;
+  }
+  return state?.routes.map((route) => route.name) ?? [];
+}
+
+async function startSignedIn() {
+  standIn.reply('GET', '/logginUserData', { body: { _id: 'u1', name: 'Sara Khan' } });
+  standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [] } });
+  renderApp(createStore());
+  await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+}
+
+const go = (name: string, params?: object) =>
+  act(() => (navigateTo as (name: string, params?: object) => void)(name, params));
+
+describe('start-up gate', () => {
+  it.each([
+    ['a user with a name', { _id: 'u1', name: 'Sara' }, 'Homes'],
+    ['an empty record', {}, 'Login'],
+    ['a record with an id and no name', { _id: 'u1' }, 'Login'],
+    ['a plain text', 'nobody', 'Login'],
+  ])('answered with %s, opens %s', async (_case, body, expected) => {
+    standIn.reply('GET', '/logginUserData', { body });
+    standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [] } });
+    renderApp(createStore());
+    await waitFor(() => expect(currentRouteName()).toBe(expected));
+    expect(screen.getByRole('heading', { name: expected })).toBeTruthy();
+  });
+
+  it('opens Login when the backend does not answer', async () => {
+    standIn.reply('GET', '/logginUserData', { hangUp: true });
+    renderApp(createStore());
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+  });
+});
+
+describe('navigating by route name', () => {
+  it('finds the branch, tab and stack of any screen', async () => {
+    await startSignedIn();
+    const cases: [string, string[]][] = [
+      ['Search', ['RootNavigator', 'Tabs', 'Search', 'Search']],
+      ['Notifications', ['RootNavigator', 'Tabs', 'Notifications', 'Notifications']],
+      ['AddPerson', ['RootNavigator', 'Tabs', 'SeekaraAdd', 'AddPerson']],
+      ['PersonDetail', ['RootNavigator', 'Tabs', 'Home', 'PersonDetail']],
+      ['Login', ['RootNavigator', 'NonAuth', 'Login']],
+      ['SignUp', ['RootNavigator', 'NonAuth', 'SignUp']],
+      ['Settings', ['RootNavigator', 'Tabs', 'Home', 'Settings']],
+    ];
+    for (const [name, path] of cases) {
+      await go(name);
+      expect(shownPath()).toEqual(path);
+    }
+  });
+
+  it('opens a screen of another tab in the Home stack, above Homes', async () => {
+    await startSignedIn();
+    await go('Search');
+    await go('PersonDetail', { data: { id: 7, name: 'Ali' } });
+    expect(shownPath()).toEqual(['RootNavigator', 'Tabs', 'Home', 'PersonDetail']);
+    expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual(['Homes', 'PersonDetail']);
+    await act(() => navigationRef.goBack());
+    expect(currentRouteName()).toBe('Homes');
+  });
+
+  it('brings back a screen already in the stack, closing those above and merging params', async () => {
+    await startSignedIn();
+    await go('ActiveCases');
+    await go('EditPost', { data: { id: 3, name: 'Ali' } });
+    const activeKey = navigationRef.getCurrentRoute()?.key;
+    await go('ResolvedCases');
+    expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual([
+      'Homes',
+      'ActiveCases',
+      'EditPost',
+      'ResolvedCases',
+    ]);
+    await go('ActiveCases');
+    expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual(['Homes', 'ActiveCases']);
+    expect(navigationRef.getCurrentRoute()?.key).not.toBe(activeKey);
+    await go('EditPost', { data: { id: 4 } });
+    await go('EditPost', { data: { id: 5, name: 'Zara' } });
+    expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual([
+      'Homes',
+      'ActiveCases',
+      'EditPost',
+    ]);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: { id: 5, name: 'Zara' } });
+  });
+
+  it('shows a tab as it was left', async () => {
+    await startSignedIn();
+    await go('Profile');
+    await go('Search');
+    await go('Home');
+    expect(shownPath()).toEqual(['RootNavigator', 'Tabs', 'Home', 'Profile']);
+  });
+
+  it('closes every screen of the branch it leaves', async () => {
+    await startSignedIn();
+    await go('Profile');
+    await go('Search');
+    await go('NonAuth');
+    expect(currentRouteName()).toBe('Login');
+    await go('Tabs');
+    expect(shownPath()).toEqual(['RootNavigator', 'Tabs', 'Home', 'Homes']);
+    expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual(['Homes']);
+  });
+
+  it('does nothing for a name that is not in the map', async () => {
+    await startSignedIn();
+    await go('Profile');
+    const before = JSON.stringify(navigationRef.getRootState());
+    await go('NoSuchScreen');
+    expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
+  });
+});
