@@ -1,0 +1,48 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { Image, Modal, Pressable, View } from 'react-native';
+
+import { styles } from './ImageViewer.styles';
+
+export interface ImageViewerProps {
+  /** The address of the photo shown. */
+  uri: string | undefined;
+  visible: boolean;
+  /** Called by the close control and by the platform's back action. */
+  onRequestClose: () => void;
+}
+
+/**
+ * A full-screen viewer for one photo. Each screen that shows photos holds one and tells it which
+ * photo to show; a photo that cannot be loaded leaves the viewer black.
+ */
+export function ImageViewer({ uri, visible, onRequestClose }: ImageViewerProps) {
+  return (
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'landscape']}
+    >
+      <View style={styles.backdrop}>
+        {uri !== undefined && (
+          <Image
+            source={{ uri }}
+            style={styles.photo}
+            resizeMode="contain"
+            accessibilityLabel="Full-size photo"
+          />
+        )}
+        <Pressable
+          style={styles.close}
+          onPress={onRequestClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+        >
+          <AntDesign name="close" size={24} color="#fff" />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,17 @@
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/**
+ * The status bar in a screen's colour, with light content. The app draws under the status bar, so
+ * its colour is a strip of the screen's own, as tall as the bar.
+ */
+export function ThemedStatusBar({ color }: { color: string }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <>
+      <StatusBar style="light" />
+      <View style={{ height: top, backgroundColor: color }} />
+    </>
+  );
+}

@@ -1,0 +1,66 @@
+import * as Clipboard from 'expo-clipboard';
+import { Platform, Share } from 'react-native';
+
+import { log } from '../state/log';
+import type { ShareAlertInput } from '../state/records';
+import { settings } from '../state/settings';
+import { ShareAlert } from '../widgets/ShareAlert';
+import { SCREEN_TOAST_MS, showToast } from './toast';
+
+/** The title every alert is shared under. */
+export const SHARE_TITLE = 'Wow, did you see that?';
+/** Shown when a browser without a share sheet got the alert text on its clipboard instead. */
+export const COPIED_TEXT = 'Alert text copied to the clipboard';
+export const COPY_FAILED_TEXT = 'Could not copy the alert text';
+
+export interface ShareContent {
+  message: string;
+  title: string;
+  url: string;
+}
+
+function hasWebShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
+async function copyInstead(message: string): Promise<void> {
+  let copied = false;
+  try {
+    copied = await Clipboard.setStringAsync(message);
+  } catch (error) {
+    log.warn('share: copying to the clipboard failed', error);
+  }
+  showToast(
+    copied
+      ? { text: COPIED_TEXT, type: 'success', duration: SCREEN_TOAST_MS }
+      : { text: COPY_FAILED_TEXT, type: 'warning', duration: SCREEN_TOAST_MS },
+  );
+}
+
+/**
+ * Opens the platform's share sheet with the content (on the web: the Web Share API, or the message
+ * copied to the clipboard where the browser has none). Whatever the sheet ends with, shared,
+ * dismissed or failed, only goes to the debug log.
+ */
+export async function shareContent(content: ShareContent): Promise<void> {
+  if (Platform.OS === 'web' && !hasWebShare()) {
+    await copyInstead(content.message);
+    return;
+  }
+  try {
+    const outcome = await Share.share(content, { dialogTitle: content.title });
+    log.debug('share: sheet closed', outcome);
+  } catch (error) {
+    // Dismissing the browser's sheet rejects too; neither is the user's problem.
+    log.debug('share: sheet ended without sharing', error);
+  }
+}
+
+/** Shares the alert text of one person, with the fixed title and the share picture's link. */
+export function shareRecord(record: ShareAlertInput): void {
+  void shareContent({
+    message: ShareAlert(record),
+    title: SHARE_TITLE,
+    url: settings().ShareImageUrl,
+  });
+}

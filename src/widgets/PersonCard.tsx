@@ -1,0 +1,161 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import { memo } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { navigateTo } from '../app/navigation';
+import {
+  editPostData,
+  personDetailData,
+  photoAddress,
+  resolvedCaseDetailData,
+  type EditPostData,
+  type PersonDetailData,
+  type PersonRecord,
+  type ResolvedCaseDetailData,
+} from '../state/records';
+import { settings } from '../state/settings';
+import { ICON_GREY, LINK_BLUE, styles } from './PersonCard.styles';
+
+/** The four lists that show cards, each with its own card variant. */
+export type CardVariant = 'Homes' | 'Search' | 'ActiveCases' | 'ResolvedCases';
+
+/** Where a card's link leads, with the navigation parameter it carries. */
+export type CardLink =
+  | { route: 'PersonDetail'; data: PersonDetailData }
+  | { route: 'EditPost'; data: EditPostData }
+  | { route: 'ResolvedCaseDetail'; data: ResolvedCaseDetailData };
+
+interface VariantLook {
+  postedBy?: (record: PersonRecord) => string;
+  /** The location row ends with a clock icon and the time. */
+  timeInPlaceRow: boolean;
+  /** The link is an edit icon and "Edit" instead of "Read More". */
+  editLink: boolean;
+  link: (record: PersonRecord) => CardLink;
+}
+
+const toDetail = (record: PersonRecord): CardLink => ({
+  route: 'PersonDetail',
+  data: personDetailData(record),
+});
+
+const VARIANTS: Readonly<Record<CardVariant, VariantLook>> = {
+  Homes: {
+    postedBy: (record) => `Posted by ${record.post_By ?? ''}`,
+    timeInPlaceRow: true,
+    editLink: false,
+    link: toDetail,
+  },
+  Search: {
+    postedBy: (record) => `Posted By ${record.post_By ?? ''} @ ${record.createdat ?? ''}`,
+    timeInPlaceRow: false,
+    editLink: false,
+    link: toDetail,
+  },
+  ActiveCases: {
+    timeInPlaceRow: true,
+    editLink: true,
+    link: (record) => ({ route: 'EditPost', data: editPostData(record) }),
+  },
+  ResolvedCases: {
+    timeInPlaceRow: false,
+    editLink: false,
+    link: (record) => ({ route: 'ResolvedCaseDetail', data: resolvedCaseDetailData(record) }),
+  },
+};
+
+/** The route and parameter that a card of the variant opens for the record. */
+export const cardLink = (variant: CardVariant, record: PersonRecord): CardLink =>
+  VARIANTS[variant].link(record);
+
+/** Follows a card's link: the usual `onNavigate` of the screens that list cards. */
+export function openCardLink(link: CardLink): void {
+  switch (link.route) {
+    case 'PersonDetail':
+      navigateTo('PersonDetail', { data: link.data });
+      break;
+    case 'EditPost':
+      navigateTo('EditPost', { data: link.data });
+      break;
+    case 'ResolvedCaseDetail':
+      navigateTo('ResolvedCaseDetail', { data: link.data });
+      break;
+  }
+}
+
+export interface PersonCardProps {
+  record: PersonRecord;
+  /** The theme colour of the host screen; it colours the status. */
+  appColor: string;
+  variant: CardVariant;
+  /** Shows the photo at this address in the host screen's image viewer. */
+  onShowPhoto: (uri: string) => void;
+  onNavigate: (link: CardLink) => void;
+  onShare: (record: PersonRecord) => void;
+}
+
+/**
+ * One reported person in a list: the round photo, the name and status, who posted it, where and
+ * when, a link to the variant's screen and a share icon. It keeps nothing: the host screen owns
+ * the image viewer, the navigation and the sharing, and hands them in. Every field shows as the
+ * text the record holds.
+ */
+export const PersonCard = memo(function PersonCard({
+  record,
+  appColor,
+  variant,
+  onShowPhoto,
+  onNavigate,
+  onShare,
+}: PersonCardProps) {
+  const look = VARIANTS[variant];
+  const photo = photoAddress(settings().EndPoint, record);
+  const open = () => onNavigate(look.link(record));
+
+  return (
+    <View style={styles.card}>
+      <Pressable
+        onPress={() => onShowPhoto(photo)}
+        accessibilityRole="button"
+        accessibilityLabel={`Photo of ${record.name ?? ''}`}
+      >
+        <Image source={{ uri: photo }} style={styles.photo} />
+      </Pressable>
+      <View style={styles.column}>
+        <Pressable onPress={open}>
+          <View style={styles.header}>
+            <Text style={styles.name}>{record.name}</Text>
+            <Text style={[styles.status, { color: appColor }]}>{record.status}</Text>
+          </View>
+          {look.postedBy && <Text style={styles.postedBy}>{look.postedBy(record)}</Text>}
+          <View style={styles.placeRow}>
+            <Entypo name="location-pin" size={14} color={ICON_GREY} />
+            <Text style={styles.placeText}>{record.location}</Text>
+            {look.timeInPlaceRow && (
+              <>
+                <AntDesign name="clock-circle" size={12} color={ICON_GREY} />
+                <Text style={styles.placeText}>{record.createdat}</Text>
+              </>
+            )}
+          </View>
+        </Pressable>
+        <View style={styles.bottom}>
+          <Pressable style={styles.link} onPress={open} accessibilityRole="link">
+            {look.editLink && <AntDesign name="edit" size={14} color={LINK_BLUE} />}
+            <Text style={styles.linkText}>{look.editLink ? 'Edit' : 'Read More'}</Text>
+          </Pressable>
+          <Pressable
+            style={styles.share}
+            onPress={() => onShare(record)}
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            hitSlop={6}
+          >
+            <Entypo name="share" size={18} color={ICON_GREY} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
