@@ -79,8 +79,14 @@ export function startTestApp(): TestApp {
       headless: true,
       args: CHROMIUM_FLAGS,
     });
-    app.newContext = () =>
-      app.browser.newContext({ viewport: { width: 390, height: 800 }, baseURL: app.url });
+    app.newContext = async () => {
+      const context = await app.browser.newContext({
+        viewport: { width: 390, height: 800 },
+        baseURL: app.url,
+      });
+      context.setDefaultTimeout(10_000);
+      return context;
+    };
     app.open = async (context) => {
       const page = await (context ?? (await app.newContext())).newPage();
       await page.goto('/');
@@ -120,12 +126,25 @@ export async function signIn(context: BrowserContext, name = 'Ayesha Khan') {
   return user;
 }
 
-/** Drags from the left edge of the window to pull the side drawer in. */
+/** Whether the drawer's items are fully inside the window (1), fully outside it (0), or between. */
+const drawerShown = (page: Page, wanted: 0 | 1) =>
+  page.waitForFunction((open) => {
+    const items = [...document.querySelectorAll('[role="menuitem"]')];
+    if (items.length === 0) return false;
+    return items.every((item) => {
+      const box = item.getBoundingClientRect();
+      return open ? box.left >= 0 : box.right <= 0;
+    });
+  }, wanted === 1);
+
+/** Drags from the left edge of the window to pull the side drawer in, once it is fully closed. */
 export async function pullDrawer(page: Page) {
+  await drawerShown(page, 0);
   const height = page.viewportSize()?.height ?? 800;
   await page.mouse.move(4, height / 2);
   await page.mouse.down();
   await page.mouse.move(120, height / 2, { steps: 8 });
   await page.mouse.move(300, height / 2, { steps: 8 });
   await page.mouse.up();
+  await drawerShown(page, 1);
 }

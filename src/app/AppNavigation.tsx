@@ -3,10 +3,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { EdgeSwipe } from '../platform/EdgeSwipe';
 
 import { DrawerMenu } from './DrawerMenu';
-import { navigationRef } from './navigation';
+import { navigationRef, openDrawer } from './navigation';
 import { BRANCHES, ROOT_ROUTE, screensOf, TABS, type BranchName, type TabName } from './routes';
 import { SCREEN_COMPONENTS } from './screenComponents';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -83,11 +85,14 @@ const BRANCH_COMPONENTS: Record<BranchName, () => React.JSX.Element> = {
 
 function RootNavigator() {
   return (
-    <Switch.Navigator>
-      {BRANCHES.map((name) => (
-        <Switch.Screen key={name} name={name} component={BRANCH_COMPONENTS[name]} />
-      ))}
-    </Switch.Navigator>
+    <View style={styles.fill}>
+      <Switch.Navigator>
+        {BRANCHES.map((name) => (
+          <Switch.Screen key={name} name={name} component={BRANCH_COMPONENTS[name]} />
+        ))}
+      </Switch.Navigator>
+      <EdgeSwipe onPull={openDrawer} />
+    </View>
   );
 }
 
@@ -97,10 +102,16 @@ export function AppNavigation() {
     <NavigationContainer ref={navigationRef}>
       <Drawer.Navigator
         drawerContent={() => <DrawerMenu />}
-        screenOptions={{ headerShown: false, drawerType: 'front', swipeEdgeWidth: 32 }}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'front',
+          swipeEdgeWidth: 32,
+        }}
       >
         <Drawer.Screen name={ROOT_ROUTE} component={RootNavigator} />
       </Drawer.Navigator>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

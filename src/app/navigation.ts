@@ -74,6 +74,10 @@ export function toggleDrawer(): void {
   if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.toggleDrawer());
 }
 
+export function openDrawer(): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.openDrawer());
+}
+
 export function closeDrawer(): void {
   if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
 }

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { pullDrawer, signIn, startTestApp } from './harness.ts';
+
+const app = startTestApp();
+
+/** The screen shown, by the heading that a not-yet-built screen shows. */
+const screenTitled = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
+
+/** The accessible names of every element with the role, in page order. */
+const namesOf = (page: Page, role: 'tab' | 'menuitem') =>
+  page.getByRole(role).evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label')));
+
+const SIGNED_IN_ITEMS = [
+  'Home',
+  'My Profile',
+  'Notifications',
+  'Post Now',
+  'Active Posts',
+  'Resolved Cases',
+  'Search',
+  'Settings',
+  'About',
+  'Feedback',
+  'Logout',
+];
+
+async function openSignedIn(name = 'Ayesha Khan') {
+  const context = await app.newContext();
+  await signIn(context, name);
+  const page = await app.open(context);
+  await screenTitled(page, 'Homes').waitFor();
+  return page;
+}
+
+describe('start-up gate', () => {
+  it('opens Login when nobody is signed in, without a tab bar', async () => {
+    const page = await app.open();
+    await screenTitled(page, 'Login').waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await page.context().close();
+  });
+
+  it('opens the tabs on Homes for a signed-in user, the four tabs in order', async () => {
+    const page = await openSignedIn();
+    assert.deepEqual(await namesOf(page, 'tab'), ['Home', 'Notifications', 'Search', 'SeekaraAdd']);
+    await page.context().close();
+  });
+});
+
+describe('drawer menu', () => {
+  it('offers Login and Register to a signed-out user', async () => {
+    const page = await app.open();
+    await screenTitled(page, 'Login').waitFor();
+    await pullDrawer(page);
+    await page.getByText('Please Login First For Any Activity').waitFor();
+    assert.deepEqual(await namesOf(page, 'menuitem'), ['Login', 'Register']);
+    await page.getByRole('link', { name: 'Register Yourself' }).click();
+    await screenTitled(page, 'SignUp').waitFor();
+    await page.context().close();
+  });
+
+  it('shows the signed-in user and every item, and Search and Notifications select their tabs', async () => {
+    const page = await openSignedIn('Bilal Ahmed');
+    await pullDrawer(page);
+    await page.getByText('Bilal Ahmed', { exact: true }).waitFor();
+    assert.deepEqual(await namesOf(page, 'menuitem'), SIGNED_IN_ITEMS);
+
+    for (const tab of ['Search', 'Notifications']) {
+      await menuItem(page, tab).click();
+      await screenTitled(page, tab).waitFor();
+      assert.equal(
+        await page.getByRole('tab', { name: tab }).getAttribute('aria-selected'),
+        'true',
+      );
+      await pullDrawer(page);
+    }
+    await menuItem(page, 'Settings').click();
+    await screenTitled(page, 'Settings').waitFor();
+    assert.equal(
+      await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'),
+      'true',
+    );
+    await page.context().close();
+  });
+
+  it('logs out at once to Login, with the answer toast over it, and stays signed out', async () => {
+    const page = await openSignedIn();
+    await pullDrawer(page);
+    await menuItem(page, 'Logout').click();
+    await screenTitled(page, 'Login').waitFor();
+    await page.getByText('Sucesfully logout').waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+    await page.reload();
+    await screenTitled(page, 'Login').waitFor();
+    await page.context().close();
+  });
+});

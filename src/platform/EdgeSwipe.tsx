@@ -1,0 +1,4 @@
+/** On a phone the drawer container pulls itself in from the edge; nothing to add. */
+export function EdgeSwipe(_props: { onPull: () => void }) {
+  return null;
+}
