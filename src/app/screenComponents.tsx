@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Homes } from '../screens/finding/Homes';
+import { Notifications } from '../screens/finding/Notifications';
+import { PersonDetail } from '../screens/finding/PersonDetail';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -23,8 +26,8 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   Login: pendingScreen('Login'),
   SignUp: pendingScreen('SignUp'),
   azure: pendingScreen('azure'),
-  Homes: pendingScreen('Homes'),
-  PersonDetail: pendingScreen('PersonDetail'),
+  Homes,
+  PersonDetail,
   Profile: pendingScreen('Profile'),
   ProfileEdit: pendingScreen('ProfileEdit'),
   EditPost: pendingScreen('EditPost'),
@@ -34,7 +37,7 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   Aboutus: pendingScreen('Aboutus'),
   Settings: pendingScreen('Settings'),
   Feedback: pendingScreen('Feedback'),
-  Notifications: pendingScreen('Notifications'),
+  Notifications,
   Search: pendingScreen('Search'),
   AddPerson: pendingScreen('AddPerson'),
 };

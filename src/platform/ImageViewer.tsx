@@ -1,4 +1,5 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
+import { useCallback, useState } from 'react';
 import { Image, Modal, Pressable, View } from 'react-native';
 
 import { styles } from './ImageViewer.styles';
@@ -45,4 +46,25 @@ export function ImageViewer({ uri, visible, onRequestClose }: ImageViewerProps) 
       </View>
     </Modal>
   );
+}
+
+/**
+ * A host screen's viewer with its state: `showPhoto(uri)` shows that photo (replacing the one held),
+ * closing hides it. Render `viewer` once in the screen.
+ */
+export function useImageViewer() {
+  const [isImageViewVisible, setIsImageViewVisible] = useState(false);
+  const [currentImage, setCurrentImage] = useState<string | undefined>(undefined);
+  const showPhoto = useCallback((uri: string) => {
+    setCurrentImage(uri);
+    setIsImageViewVisible(true);
+  }, []);
+  const viewer = (
+    <ImageViewer
+      uri={currentImage}
+      visible={isImageViewVisible}
+      onRequestClose={() => setIsImageViewVisible(false)}
+    />
+  );
+  return { isImageViewVisible, currentImage, showPhoto, viewer };
 }

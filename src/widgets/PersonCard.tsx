@@ -1,9 +1,10 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
-import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateTo } from '../app/navigation';
+import { shareRecord } from '../platform/share';
 import {
   editPostData,
   personDetailData,
@@ -159,3 +160,28 @@ export const PersonCard = memo(function PersonCard({
     </View>
   );
 });
+
+/**
+ * A list's `renderItem` that draws each record as a card of the variant, opening its links with
+ * `openCardLink` and sharing with `shareRecord`. It changes only with the colour or the photo action,
+ * so the cards of a long list are not drawn again while they scroll.
+ */
+export function usePersonCardRenderer(
+  variant: CardVariant,
+  appColor: string,
+  onShowPhoto: (uri: string) => void,
+): ListRenderItem<PersonRecord> {
+  return useCallback<ListRenderItem<PersonRecord>>(
+    ({ item }) => (
+      <PersonCard
+        record={item}
+        appColor={appColor}
+        variant={variant}
+        onShowPhoto={onShowPhoto}
+        onNavigate={openCardLink}
+        onShare={shareRecord}
+      />
+    ),
+    [variant, appColor, onShowPhoto],
+  );
+}

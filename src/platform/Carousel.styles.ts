@@ -1,0 +1,17 @@
+import { StyleSheet } from 'react-native';
+
+export const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  row: { flexDirection: 'row', height: '100%' },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: 3 },
+  dotOn: { backgroundColor: '#fff' },
+  dotOff: { backgroundColor: 'rgba(255,255,255,0.45)' },
+});

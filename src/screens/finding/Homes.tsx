@@ -1,0 +1,152 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Platform,
+  Pressable,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { navigateTo, toggleDrawer } from '../../app/navigation';
+import { Carousel } from '../../platform/Carousel';
+import { useImageViewer } from '../../platform/ImageViewer';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import type { PersonRecord } from '../../state/records';
+import type { MissingPersonsState } from '../../state/slices/missingPersons';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { usePersonCardRenderer } from '../../widgets/PersonCard';
+import { CAROUSEL_HEIGHT, styles } from './Homes.styles';
+
+const SLIDES: readonly ImageSourcePropType[] = [
+  require('../../media/carousel-1.png'),
+  require('../../media/carousel-2.png'),
+  require('../../media/carousel-3.png'),
+];
+
+export const TAG_LINE = 'An unwavering dream to return home';
+
+const select = (state: RootState) => ({
+  homeStories: state.missingPersons.homeStories,
+  loader: state.missingPersons.loader,
+  homeStoriesError: state.missingPersons.homeStoriesError,
+  userStatus: state.userReducer.userStatus,
+  clr: state.colorReducer.color,
+});
+
+/**
+ * Whether the start-up load of the stories has an outcome: a list came (or a report was added to
+ * it), or a failure was stamped. Until then the feed has nothing to say but "wait".
+ */
+export function storiesSettled(
+  slice: Pick<MissingPersonsState, 'homeStories' | 'homeStoriesError'>,
+): boolean {
+  return slice.homeStories.length > 0 || slice.homeStoriesError instanceof Date;
+}
+
+const keyOf = (item: PersonRecord, index: number) =>
+  item.id !== undefined && item.id !== null ? String(item.id) : `#${index}`;
+
+function Slide({ source }: { source: ImageSourcePropType }) {
+  return (
+    <ImageBackground source={source} style={styles.slide} resizeMode="cover">
+      <View style={styles.slideShade}>
+        <View style={styles.slideBar}>
+          <Pressable
+            style={styles.slideButton}
+            onPress={toggleDrawer}
+            accessibilityRole="button"
+            accessibilityLabel="Menu"
+          >
+            <Ionicons name="menu" size={28} color="#fff" />
+          </Pressable>
+          <Pressable
+            style={styles.slideButton}
+            onPress={() => navigateTo('Search')}
+            accessibilityRole="button"
+            accessibilityLabel="Search"
+          >
+            <Ionicons name="search" size={26} color="#fff" />
+          </Pressable>
+        </View>
+        <Text style={styles.tagLine} numberOfLines={2}>
+          {TAG_LINE}
+        </Text>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const renderSlide = (source: ImageSourcePropType) => <Slide source={source} />;
+
+/**
+ * The home feed: the carousel, "Recent Stories" and the reports loaded at start-up, newest upload
+ * last. It asks the backend for nothing; the list is the store's.
+ */
+export function Homes() {
+  const store = useStore<RootState>();
+  const { width } = useWindowDimensions();
+  // The colour is taken once; later theme changes reach this screen only when it opens again.
+  const [appColor] = useState(() => store.getState().colorReducer.color);
+  // Shown after the start-up load already ended, the feed takes its outcome at once.
+  const [missingPersons, setMissingPersons] = useState<PersonRecord[]>(() =>
+    storiesSettled(store.getState().missingPersons)
+      ? store.getState().missingPersons.homeStories
+      : [],
+  );
+  const [loader, setLoader] = useState(() => !storiesSettled(store.getState().missingPersons));
+  const { showPhoto, viewer } = useImageViewer();
+
+  useStoreValues(select, (values) => {
+    setMissingPersons(values.homeStories);
+    if (storiesSettled(values)) setLoader(false);
+  });
+
+  const renderItem = usePersonCardRenderer('Homes', appColor, showPhoto);
+
+  let feed;
+  if (loader) {
+    feed = (
+      <ActivityIndicator
+        style={styles.spinner}
+        size="large"
+        color={appColor}
+        accessibilityLabel="Loading stories"
+      />
+    );
+  } else if (missingPersons.length === 0) {
+    feed = <Text style={styles.empty}>No Stories Yet</Text>;
+  } else {
+    feed = (
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={missingPersons}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={appColor} />
+      <Carousel slides={SLIDES} renderSlide={renderSlide} width={width} height={CAROUSEL_HEIGHT} />
+      <Text style={[styles.heading, { color: appColor }]} accessibilityRole="header">
+        Recent Stories
+      </Text>
+      {feed}
+      {viewer}
+    </View>
+  );
+}

@@ -1,0 +1,68 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { memo, useState } from 'react';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { navigateTo } from '../../app/navigation';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { personDetailData, type PersonRecord } from '../../state/records';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { styles } from './Notifications.styles';
+
+const select = (state: RootState) => ({
+  userNotification: state.missingPersons.userNotification,
+  clr: state.colorReducer.color,
+});
+
+/** The text of one notification row. */
+export const notificationText = (record: PersonRecord) =>
+  `${record.name ?? ''} ${record.status ?? ''} Person! Check`;
+
+const NotificationRow = memo(function NotificationRow({ record }: { record: PersonRecord }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowText}>{notificationText(record)}</Text>
+      <Pressable
+        style={styles.arrow}
+        onPress={() => navigateTo('PersonDetail', { data: personDetailData(record) })}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${record.name ?? ''}`}
+        hitSlop={8}
+      >
+        <AntDesign name="arrow-right" size={20} color="#555" />
+      </Pressable>
+    </View>
+  );
+});
+
+const renderRow: ListRenderItem<PersonRecord> = ({ item }) => <NotificationRow record={item} />;
+const keyOf = (item: PersonRecord, index: number) => `${String(item.id ?? '')}#${index}`;
+
+/** The user's notifications: one row per person record, each opening that person's detail. */
+export function Notifications() {
+  const store = useStore<RootState>();
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const [userNotification, setUserNotification] = useState(
+    () => store.getState().missingPersons.userNotification,
+  );
+  useStoreValues(select, (values) => {
+    setAppColor(values.clr);
+    setUserNotification(values.userNotification);
+  });
+
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar color={appColor} title="Notifications" />
+      <FlatList
+        data={userNotification}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={<Text style={styles.empty}>No Notification yet!</Text>}
+      />
+    </View>
+  );
+}

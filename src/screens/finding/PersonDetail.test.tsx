@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
+
+import { makePerson } from '../../../test/helpers';
+import { renderSignedInApp, settleTabs } from '../../../test/signedInApp';
+import { startStandIn, type StandIn } from '../../../test/standIn';
+import { currentRouteName, navigateTo, navigationRef } from '../../app/navigation';
+import { getStartChangeColor } from '../../state/actions';
+import { personDetailData } from '../../state/records';
+import { configureSettings } from '../../state/settings';
+import { ShareAlert } from '../../widgets/ShareAlert';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+  configureSettings({ EndPoint: standIn.url, ShareImageUrl: 'https://pictures.test/alert.png' });
+});
+afterAll(() => standIn.close());
+
+// The dialler, the composer and the share sheet belong to the phone; here we see what reaches them.
+const opened = jest.spyOn(Linking, 'openURL');
+const sheet = jest.spyOn(Share, 'share');
+beforeEach(() => {
+  opened.mockReset().mockResolvedValue(true);
+  sheet.mockReset().mockResolvedValue({ action: Share.sharedAction });
+});
+
+const person = personDetailData(
+  makePerson({
+    id: 31,
+    name: 'Hina Akhtar',
+    age: '11 to 15',
+    gender: 'Female',
+    status: 'Found',
+    disability: 'Speech and Language Disorder',
+    description: 'Blue shalwar kameez, short hair',
+    location: 'Saddar, Karachi',
+    post_By: 'Bilal Ahmed',
+    mobile: '+923331112223',
+    image: 'hina.jpg',
+  }),
+);
+
+async function openDetail(data?: object) {
+  const { store } = await renderSignedInApp(standIn);
+  await act(() => navigateTo('PersonDetail', data ? { data } : undefined));
+  await settleTabs();
+  return store;
+}
+
+const title = () => screen.getByRole('header', { name: person.name });
+
+describe('PersonDetail', () => {
+  it('shows every field of its record under its label, and the header title', async () => {
+    await openDetail(person);
+    expect(title()).toBeTruthy();
+    const labels = ['Age', 'Gender', 'Status', 'Disability', 'Short Description', 'Location'];
+    for (const label of [...labels, 'Posted By', 'Name', 'Contect']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    for (const value of [
+      person.age!,
+      person.gender!,
+      person.status!,
+      person.disability!,
+      person.description!,
+      person.location!,
+      person.post_By!,
+      person.mobile!,
+    ]) {
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+    expect(screen.getByText('CALL')).toBeTruthy();
+    expect(screen.getByText('SHARE')).toBeTruthy();
+  });
+
+  it('calls and texts the poster, and shares the alert of the record', async () => {
+    await openDetail(person);
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SMS' }));
+    expect(opened.mock.calls).toEqual([['tel:+923331112223'], ['sms:+923331112223?body=']]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'share' }));
+    expect(sheet.mock.calls[0]![0]).toEqual({
+      message: ShareAlert(person),
+      title: 'Wow, did you see that?',
+      url: 'https://pictures.test/alert.png',
+    });
+  });
+
+  it('opened without a record, shows its labels with empty values and opens empty addresses', async () => {
+    await openDetail();
+    expect(screen.getByRole('header', { name: '' })).toBeTruthy();
+    expect(screen.getByText('Contect')).toBeTruthy();
+    expect(screen.queryByText(person.location!)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SMS' }));
+    expect(opened.mock.calls).toEqual([['tel:'], ['sms:?body=']]);
+  });
+
+  it('takes the new theme colour while open', async () => {
+    const store = await openDetail(person);
+    act(() => {
+      store.dispatch(getStartChangeColor('#f39c12'));
+    });
+    for (const name of ['Call', 'SMS', 'share']) {
+      expect(screen.getByRole('button', { name })).toHaveStyle({ backgroundColor: '#f39c12' });
+    }
+  });
+
+  it('follows a new record given to the open screen, photo and viewer included', async () => {
+    await openDetail(person);
+    const next = personDetailData(makePerson({ name: 'Usman Tariq', status: 'Missing' }));
+    await act(() => navigateTo('PersonDetail', { data: next }));
+    expect(screen.getByRole('header', { name: 'Usman Tariq' })).toBeTruthy();
+    expect(screen.queryByText(person.location!)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Photo of Usman Tariq' }));
+    const viewed = await screen.findByLabelText('Full-size photo');
+    expect(viewed.props.source).toEqual({ uri: `${standIn.url}/data/Missing/${next.image}` });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByLabelText('Full-size photo')).toBeNull());
+  });
+
+  it('goes back to the screen below it in the Home stack, also when opened from another tab', async () => {
+    await openDetail();
+    await act(() => navigateTo('Search'));
+    await settleTabs();
+    await act(() => navigateTo('PersonDetail', { data: person }));
+    await settleTabs();
+    expect(currentRouteName()).toBe('PersonDetail');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Homes');
+  });
+});

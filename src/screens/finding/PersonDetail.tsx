@@ -1,0 +1,76 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { NO_DATA, useRouteData } from '../../app/navigation';
+import { useImageViewer } from '../../platform/ImageViewer';
+import { callNumber, textNumber } from '../../platform/phone';
+import { shareRecord } from '../../platform/share';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { photoAddress, type PersonDetailData } from '../../state/records';
+import { settings } from '../../state/settings';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { ActionButton, DetailBox, DetailRow, DetailTop } from '../../widgets/DetailParts';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { styles } from './PersonDetail.styles';
+
+const select = (state: RootState) => ({ clr: state.colorReducer.color });
+
+/**
+ * One reported person in full, from the record the screen was opened with: photo, details,
+ * description, place, who posted it and how to reach them, and the alert to share.
+ */
+export function PersonDetail() {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const data = useRouteData('PersonDetail');
+  const person: PersonDetailData = data === NO_DATA ? {} : (data ?? {});
+  const photo = photoAddress(settings().EndPoint, person);
+
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const { showPhoto, viewer } = useImageViewer();
+  useStoreValues(select, (values) => setAppColor(values.clr));
+
+  const mobile = person.mobile ?? '';
+
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar color={appColor} title={person.name ?? ''} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <DetailTop person={person} photo={photo} onPhotoPress={() => showPhoto(photo)} />
+        <DetailBox label="Short Description" text={person.description} />
+        <DetailBox label="Location" text={person.location} />
+        <Text style={styles.postedBy}>Posted By</Text>
+        <DetailRow label="Name" value={person.post_By} />
+        <DetailRow label="Contect" value={person.mobile} />
+        <View style={styles.buttons}>
+          <ActionButton
+            label="Call"
+            icon={<AntDesign name="phone" size={18} color="#fff" />}
+            color={appColor}
+            onPress={() => callNumber(mobile)}
+          />
+          <ActionButton
+            label="SMS"
+            icon={<AntDesign name="message" size={18} color="#fff" />}
+            color={appColor}
+            onPress={() => textNumber(mobile)}
+          />
+        </View>
+        <ActionButton
+          label="share"
+          icon={<Entypo name="share" size={18} color="#fff" />}
+          color={appColor}
+          onPress={() => shareRecord(person)}
+          wide
+        />
+      </ScrollView>
+      {viewer}
+    </View>
+  );
+}

@@ -1,0 +1,89 @@
+import { Image, Pressable, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+
+import type { PersonRecord } from '../state/records';
+import { styles } from './DetailParts.styles';
+
+/** A grey label at the left, the bold value at the right. */
+export function DetailRow({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+/** A grey label over a card holding a longer text. */
+export function DetailBox({ label, text }: { label: string; text: string | undefined }) {
+  return (
+    <>
+      <Text style={styles.sectionLabel}>{label}</Text>
+      <View style={styles.box}>
+        <Text style={styles.boxText}>{text}</Text>
+      </View>
+    </>
+  );
+}
+
+export interface DetailTopProps {
+  person: Pick<PersonRecord, 'name' | 'age' | 'gender' | 'status' | 'disability'>;
+  /** The photo address. */
+  photo: string;
+  onPhotoPress: () => void;
+}
+
+/**
+ * The top of a person's detail: the photo at the left (tapping it opens it full size), and at the
+ * right the name with the age, gender, status and disability rows.
+ */
+export function DetailTop({ person, photo, onPhotoPress }: DetailTopProps) {
+  return (
+    <View style={styles.top}>
+      <View style={styles.half}>
+        <Pressable
+          onPress={onPhotoPress}
+          accessibilityRole="button"
+          accessibilityLabel={`Photo of ${person.name ?? ''}`}
+        >
+          <Image source={{ uri: photo }} style={styles.photo} />
+        </Pressable>
+      </View>
+      <View style={styles.half}>
+        <Text style={styles.name}>{person.name}</Text>
+        <DetailRow label="Age" value={person.age} />
+        <DetailRow label="Gender" value={person.gender} />
+        <DetailRow label="Status" value={person.status} />
+        <DetailRow label="Disability" value={person.disability} />
+      </View>
+    </View>
+  );
+}
+
+export interface ActionButtonProps {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onPress: () => void;
+  /** Takes the whole width instead of half a row. */
+  wide?: boolean;
+}
+
+/** A button in the theme colour with an icon, its label shown in capitals. */
+export function ActionButton({ label, icon, color, onPress, wide }: ActionButtonProps) {
+  return (
+    <Pressable
+      style={[
+        styles.button,
+        wide ? styles.wideButton : styles.halfButton,
+        { backgroundColor: color },
+      ]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {icon}
+      <Text style={styles.buttonText}>{label.toUpperCase()}</Text>
+    </Pressable>
+  );
+}

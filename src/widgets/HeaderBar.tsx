@@ -1,0 +1,42 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface HeaderBarProps {
+  /** The bar's background: the screen's theme colour. */
+  color: string;
+  title: string;
+  /** Shows a white back arrow at the left that calls this. */
+  onBack?: () => void;
+}
+
+/** A screen's header bar: an optional back arrow and a white title, centred between equal sides. */
+export function HeaderBar({ color, title, onBack }: HeaderBarProps) {
+  return (
+    <View style={[styles.bar, { backgroundColor: color }]} testID="header-bar">
+      <View style={styles.side}>
+        {onBack && (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <AntDesign name="arrow-left" size={24} color="#fff" />
+          </Pressable>
+        )}
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { width: 44, alignItems: 'flex-start' },
+  back: { padding: 6 },
+  title: { flex: 1, color: '#fff', fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+});
