@@ -1,0 +1,78 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { styles } from './Aboutus.styles';
+
+/** Decoration only: none of them reacts to a press. */
+const SOCIAL_ICONS = ['facebook', 'twitter', 'google-plus', 'skype'] as const;
+
+const CREDITS = [
+  {
+    portrait: require('../../media/about-portrait-1.png'),
+    name: 'Hina Qureshi',
+    role: 'Design and user research',
+  },
+  {
+    portrait: require('../../media/about-portrait-2.png'),
+    name: 'Omar Siddiqui',
+    role: 'App and backend development',
+  },
+] as const;
+
+const select = (state: RootState) => ({ clr: state.colorReducer.color });
+
+/** Who made the app: logo, name, a line about it, social icons and two credits. Display only. */
+export function Aboutus() {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  useStoreValues(select, ({ clr }) => setAppColor(clr));
+
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar color={appColor} title="About Us" onBack={() => navigation.goBack()} />
+      <View style={styles.appRow}>
+        <View style={styles.logoSide}>
+          <Image
+            source={require('../../media/logo.png')}
+            style={styles.logo}
+            accessibilityLabel="Seekara logo"
+          />
+        </View>
+        <View style={styles.textSide}>
+          <Text style={styles.appName}>Seekara</Text>
+          <Text style={styles.description}>
+            Seekara is plateform where You can find your persons
+          </Text>
+        </View>
+      </View>
+      <View style={[styles.socialStrip, { backgroundColor: appColor }]}>
+        {SOCIAL_ICONS.map((icon) => (
+          <FontAwesome key={icon} name={icon} size={24} color="#fff" />
+        ))}
+      </View>
+      <Text style={styles.creditsHeading}>Credits</Text>
+      {CREDITS.map((credit) => (
+        <View key={credit.name} style={styles.creditCard}>
+          <Image
+            source={credit.portrait}
+            style={styles.portrait}
+            accessibilityLabel={credit.name}
+          />
+          <View style={styles.creditText}>
+            <Text style={styles.creditName}>{credit.name}</Text>
+            <Text style={styles.creditRole}>{credit.role}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}

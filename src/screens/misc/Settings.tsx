@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Switch, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { getStartChangeColor, saveColor } from '../../state/colorOperations';
+import { useAppDispatch } from '../../state/hooks';
+import type { RootState } from '../../state/store';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { styles } from './Settings.styles';
+import { flagsFor, THEMES, type ThemeFlags } from './themes';
+
+/**
+ * The theme choice: three switches that act as one radio group. A choice repaints the app at
+ * once through the store and is saved for the next start in the background.
+ */
+export function Settings() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  // Both taken from the store's colour when first shown; the screen ignores later store values.
+  const [drawColor, setDrawColor] = useState(() => store.getState().colorReducer.color);
+  const [flags, setFlags] = useState<ThemeFlags>(() =>
+    flagsFor(store.getState().colorReducer.color),
+  );
+
+  const choose = (theme: (typeof THEMES)[number]) => {
+    if (flags[theme.flag]) return;
+    setDrawColor(theme.color);
+    dispatch(getStartChangeColor(theme.color));
+    // Not awaited: the theme holds for this run even if the write fails (that is only logged).
+    void saveColor(theme.color);
+    setFlags(flagsFor(theme.color));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={drawColor} />
+      <HeaderBar color={drawColor} title="Settings" onBack={() => navigation.goBack()} />
+      <Text style={[styles.prompt, { color: drawColor }]}> Choose Your Favourite Theme </Text>
+      {THEMES.map((theme) => (
+        <View key={theme.flag} style={styles.row}>
+          <View style={[styles.swatch, { backgroundColor: theme.color }]}>
+            <Ionicons name="color-palette" size={18} color="#fff" />
+          </View>
+          <Text style={styles.name}>{theme.name}</Text>
+          <Switch
+            value={flags[theme.flag]}
+            onValueChange={() => choose(theme)}
+            trackColor={{ true: theme.color, false: 'lightgray' }}
+            accessibilityLabel={theme.name}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
