@@ -1,0 +1,83 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import type { ServerConfig } from './config.ts';
+import type { ServiceContext } from './context.ts';
+import { describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
+import { openPhotoStore } from './photos.ts';
+import { openRepository } from './repository.ts';
+import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerPhotoRoutes } from './routes/photos.ts';
+import { registerReportRoutes } from './routes/reports.ts';
+import { registerSearchRoutes } from './routes/search.ts';
+import { createSessions } from './sessions.ts';
+import { registerWebApp } from './web-app.ts';
+
+export const DATABASE_FILE = 'seekara.db';
+export const PHOTO_DIR = 'photos';
+
+/** Kept out of every log line, whatever a later change decides to log. */
+const REDACTED_PATHS = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+  'headers.cookie',
+  'headers["set-cookie"]',
+  'body.user.password',
+  'user.password',
+  'password',
+];
+
+function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+}
+
+/** The service: every route of the app's backend, on the database and photos in `dataDir`. */
+export function buildServer(config: ServerConfig): FastifyInstance {
+  mkdirSync(config.dataDir, { recursive: true });
+  const repository = openRepository(path.join(config.dataDir, DATABASE_FILE));
+  const context: ServiceContext = {
+    config,
+    repository,
+    sessions: createSessions({ repository, cookieSecure: config.cookieSecure }),
+    photos: openPhotoStore(path.join(config.dataDir, PHOTO_DIR)),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(config.logger),
+    schemaErrorFormatter: (errors) => {
+      const error = new Error(describeSchemaProblem(errors as SchemaProblem[]));
+      return Object.assign(error, { statusCode: 400 });
+    },
+  });
+  app.addHook('onClose', async () => repository.close());
+
+  // Bodyless POSTs (logout) may still say application/json; an empty body is then no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  app.register(cookie);
+  app.register(multipart);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) => {
+    request.log.info('client error: no such route');
+    return reply.code(404).send({ type: 'error', message: 'There is nothing at this address' });
+  });
+
+  registerAccountRoutes(app, context);
+  registerReportRoutes(app, context);
+  registerSearchRoutes(app, context);
+  registerPhotoRoutes(app, context);
+  registerWebApp(app, config.webDir);
+  return app;
+}

@@ -1,0 +1,17 @@
+import type { ServerConfig } from './config.ts';
+import type { PhotoStore } from './photos.ts';
+import type { Repository } from './repository.ts';
+import type { Sessions } from './sessions.ts';
+
+/** What the route modules share: the settings and the service's stores. */
+export interface ServiceContext {
+  config: ServerConfig;
+  repository: Repository;
+  sessions: Sessions;
+  photos: PhotoStore;
+}
+
+/** Every list endpoint answers this way. */
+export function listAnswer<T>(output: T[]) {
+  return { type: 'success' as const, output };
+}

@@ -1,0 +1,74 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers plain texts ("success"), so its errors are plain texts too. */
+    textAnswers?: boolean;
+  }
+}
+
+/** A mistake in the request: answered with its status and message, never as a 500. */
+export class ClientError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ClientError';
+  }
+}
+
+/** The parts of an Ajv error that a readable message needs. */
+export interface SchemaProblem {
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * One short sentence for the first schema problem, e.g. `"status" must be one of: Missing, Found`.
+ * Used both for JSON bodies and for the text parts of uploads, so they read alike.
+ */
+export function describeSchemaProblem(problems: readonly SchemaProblem[]): string {
+  const problem = problems[0];
+  if (!problem) return 'The request is not valid';
+  const missing = problem.params.missingProperty;
+  const path =
+    typeof missing === 'string' ? `${problem.instancePath}/${missing}` : problem.instancePath;
+  const where = path.replace(/^\//, '').replaceAll('/', '.');
+  const subject = where ? `"${where}"` : 'The request';
+  if (typeof missing === 'string') return `${subject} is required`;
+  const allowed = problem.params.allowedValues;
+  if (Array.isArray(allowed)) {
+    return `${subject} must be one of: ${allowed.map((value) => JSON.stringify(value)).join(', ')}`;
+  }
+  return `${subject} ${problem.message ?? 'is not valid'}`;
+}
+
+/** Answers an error in the route's own style: a plain text, or `{ type: 'error', message }`. */
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+) {
+  reply.code(statusCode);
+  if (request.routeOptions.config?.textAnswers) {
+    return reply.type('text/plain; charset=utf-8').send(message);
+  }
+  return reply.send({ type: 'error', message });
+}
+
+/**
+ * Client mistakes keep their 4xx status and a short message and are logged once, without a
+ * stack; anything else is a fault of ours: logged in full, answered with a fixed text.
+ */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code, status }, `client error: ${error.message}`);
+    return sendError(request, reply, status, error.message);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return sendError(request, reply, 500, 'Something went wrong on our side; please try again');
+}

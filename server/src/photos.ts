@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { rename, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp, { type Metadata } from 'sharp';
+
+import { ClientError } from './errors.ts';
+
+/**
+ * Uploaded photos are decoded and re-encoded before they are kept: that proves they are images,
+ * applies the EXIF orientation and drops every bit of metadata (a phone photo's EXIF can carry
+ * the place it was taken). They are stored under a random name made here, never the client's.
+ */
+
+/** Decoding a bigger image costs too much memory (a small file can expand to gigabytes). */
+export const MAX_INPUT_PIXELS = 50_000_000;
+
+const FORMATS = {
+  jpeg: { extension: 'jpg', contentType: 'image/jpeg' },
+  png: { extension: 'png', contentType: 'image/png' },
+  webp: { extension: 'webp', contentType: 'image/webp' },
+} as const;
+type PhotoFormat = keyof typeof FORMATS;
+
+const CONTENT_TYPES: Record<string, string> = Object.fromEntries(
+  Object.values(FORMATS).map((format) => [format.extension, format.contentType]),
+);
+
+/** Every name this service gives a photo looks like this, and nothing else is ever served. */
+const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+const TEMP_PREFIX = '.upload-';
+
+export interface Photo {
+  data: Buffer;
+  format: PhotoFormat;
+  width: number;
+  height: number;
+}
+
+/** The leading bytes of the three accepted formats, checked before any decoder sees the data. */
+function sniffFormat(data: Buffer): PhotoFormat | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return undefined;
+}
+
+/** Checks that `data` is a JPEG, PNG or WebP image that decodes, and re-encodes it clean. */
+export async function normalisePhoto(data: Buffer): Promise<Photo> {
+  const sniffed = sniffFormat(data);
+  if (!sniffed) throw new ClientError(400, 'The photo must be a JPEG, PNG or WebP image');
+  const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' } as const;
+
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(data, options).metadata();
+  } catch {
+    throw new ClientError(400, 'The photo could not be read as an image');
+  }
+  if (metadata.format !== sniffed) {
+    throw new ClientError(400, 'The photo must be a JPEG, PNG or WebP image');
+  }
+  if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS) {
+    throw new ClientError(413, `The photo has more than ${MAX_INPUT_PIXELS / 1e6} megapixels`);
+  }
+
+  try {
+    const { data: clean, info } = await sharp(data, options)
+      .autoOrient()
+      .toFormat(sniffed, sniffed === 'jpeg' ? { quality: 85 } : {})
+      .toBuffer({ resolveWithObject: true });
+    return { data: clean, format: sniffed, width: info.width, height: info.height };
+  } catch {
+    throw new ClientError(400, 'The photo could not be decoded; it may be damaged');
+  }
+}
+
+export interface StoredPhotoFile {
+  file: string;
+  contentType: string;
+  size: number;
+}
+
+/** The photo folder: saves photos under fresh names and finds them again by name. */
+export function openPhotoStore(dir: string) {
+  mkdirSync(dir, { recursive: true });
+  // A crash between writing and renaming leaves a temporary file behind; it is never served.
+  for (const entry of readdirSync(dir)) {
+    if (entry.startsWith(TEMP_PREFIX)) rmSync(path.join(dir, entry), { force: true });
+  }
+
+  return {
+    /** Writes the photo under a new name (temporary file, then an atomic rename); answers it. */
+    async save(photo: Photo): Promise<string> {
+      const name = `${randomBytes(16).toString('hex')}.${FORMATS[photo.format].extension}`;
+      const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`);
+      try {
+        await writeFile(temp, photo.data, { flag: 'wx' });
+        await rename(temp, path.join(dir, name));
+      } catch (error) {
+        await unlink(temp).catch(() => undefined);
+        throw error;
+      }
+      return name;
+    },
+
+    async remove(name: string): Promise<void> {
+      if (PHOTO_NAME.test(name)) await unlink(path.join(dir, name)).catch(() => undefined);
+    },
+
+    /** The stored file for a name this service made, or undefined for any other name. */
+    async find(name: string): Promise<StoredPhotoFile | undefined> {
+      const match = PHOTO_NAME.exec(name);
+      if (!match?.[1]) return undefined;
+      const file = path.join(dir, name);
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile()) return undefined;
+      return {
+        file,
+        contentType: CONTENT_TYPES[match[1]] ?? 'application/octet-stream',
+        size: info.size,
+      };
+    },
+  };
+}
+
+export type PhotoStore = ReturnType<typeof openPhotoStore>;

@@ -1,0 +1,307 @@
+import Database from 'better-sqlite3';
+
+import type { PersonRecord } from '../../src/state/records.ts';
+
+/**
+ * The one place that talks SQL. Every statement is prepared once with bound parameters; nothing
+ * from outside is ever spliced into SQL text.
+ */
+
+/** Schema steps in order; `PRAGMA user_version` holds how many have been applied. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    cell TEXT NOT NULL,
+    password TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    status TEXT NOT NULL,
+    previous_status TEXT,
+    age TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    disability TEXT NOT NULL,
+    location TEXT NOT NULL,
+    description TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    post_by TEXT NOT NULL,
+    image TEXT NOT NULL UNIQUE,
+    owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    resolved_at INTEGER,
+    name_key TEXT NOT NULL,
+    location_key TEXT NOT NULL
+  );
+  CREATE INDEX reports_by_owner ON reports(owner_id, status);
+  CREATE INDEX reports_by_status ON reports(status, id);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  cell: string;
+  /** The encoded password hash (see passwords.ts); never leaves the service. */
+  password: string;
+}
+
+export type NewUser = Omit<UserRow, 'id'>;
+
+/** The texts of a report, named as on the wire. */
+export interface ReportFields {
+  name: string;
+  status: string;
+  age: string;
+  gender: string;
+  disability: string;
+  location: string;
+  description: string;
+  mobile: string;
+  post_By: string;
+  image: string;
+}
+
+export interface NewReport extends ReportFields {
+  /** The session user who posted it, or null for a report sent without a session. */
+  ownerId: number | null;
+}
+
+/** A stored report as it goes on the wire. */
+export type StoredReport = PersonRecord & {
+  id: number;
+  status: string;
+  image: string;
+  createdat: string;
+};
+
+/** Search filters as the repository applies them; an empty text means the filter is not used. */
+export interface ReportFilters {
+  name: string;
+  location: string;
+  status: string;
+  gender: string;
+  disability: string;
+  /** Any of these age groups; an empty list means any age. */
+  ages: readonly string[];
+}
+
+interface ReportRow extends ReportFields {
+  id: number;
+  created_at: number;
+}
+
+const REPORT_COLUMNS = `id, name, status, age, gender, disability, location, description, mobile,
+  post_by AS post_By, image, created_at`;
+
+/**
+ * The key that name and location searches compare: compatibility-normalised and lower-cased with
+ * the locale-independent Unicode rules, so "ÉLODIE" finds "élodie" (SQLite's own LIKE and lower()
+ * only fold ASCII).
+ */
+export function searchKey(text: string): string {
+  return text.normalize('NFKC').toLowerCase();
+}
+
+/** A LIKE pattern that finds `text` anywhere, with `\`, `%` and `_` taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * `createdat` as the cards show it: "YYYY-MM-DD HH:MM UTC", the minute the report was stored,
+ * always in UTC so every reader sees the same text.
+ */
+export function formatCreatedAt(ms: number): string {
+  return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+function toReport({ created_at, ...fields }: ReportRow): StoredReport {
+  return { ...fields, createdat: formatCreatedAt(created_at) };
+}
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${current}; this service knows up to ${MIGRATIONS.length}`,
+    );
+  }
+  MIGRATIONS.slice(current).forEach((sql, index) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + index + 1}`);
+    })();
+  });
+}
+
+export type Repository = ReturnType<typeof openRepository>;
+
+/** Opens (creating or migrating as needed) the database in `file`. */
+export function openRepository(file: string) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const userColumns = 'id, name, email, cell, password';
+  const statements = {
+    insertUser: db.prepare<[string, string, string, string, number]>(
+      `INSERT INTO users (name, email, cell, password, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (email) DO NOTHING`,
+    ),
+    userByEmail: db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE email = ?`),
+    insertSession: db.prepare<[string, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    sessionUser: db.prepare<[string, number], UserRow>(
+      `SELECT u.id, u.name, u.email, u.cell, u.password FROM sessions s
+       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
+    deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    insertReport: db.prepare(
+      `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
+         post_by, image, owner_id, created_at, name_key, location_key)
+       VALUES (@name, @status, @age, @gender, @disability, @location, @description, @mobile,
+         @post_By, @image, @ownerId, @createdAt, @nameKey, @locationKey)
+       RETURNING ${REPORT_COLUMNS}`,
+    ),
+    reportOwner: db.prepare<[number], { ownerId: number | null }>(
+      'SELECT owner_id AS ownerId FROM reports WHERE id = ?',
+    ),
+    recentReports: db.prepare<[number], ReportRow>(
+      `SELECT ${REPORT_COLUMNS} FROM reports WHERE status <> 'resolved' ORDER BY id DESC LIMIT ?`,
+    ),
+    activeReportsOf: db.prepare<[number], ReportRow>(
+      `SELECT ${REPORT_COLUMNS} FROM reports WHERE owner_id = ? AND status <> 'resolved'
+       ORDER BY id DESC`,
+    ),
+    resolvedReportsOf: db.prepare<[number], ReportRow>(
+      `SELECT ${REPORT_COLUMNS} FROM reports WHERE owner_id = ? AND status = 'resolved'
+       ORDER BY resolved_at DESC, id DESC`,
+    ),
+    resolveReport: db.prepare<[number, number]>(
+      `UPDATE reports SET previous_status = status, status = 'resolved', resolved_at = ?
+       WHERE id = ? AND status <> 'resolved'`,
+    ),
+    // One fixed statement for every combination of filters: an unused filter is an empty text
+    // (or an empty age list) that makes its own condition true.
+    searchReports: db.prepare(
+      `SELECT ${REPORT_COLUMNS} FROM reports
+       WHERE status <> 'resolved'
+         AND (@name = '' OR name_key LIKE @namePattern ESCAPE '\\')
+         AND (@location = '' OR location_key LIKE @locationPattern ESCAPE '\\')
+         AND (@status = '' OR status = @status)
+         AND (@gender = '' OR gender = @gender)
+         AND (@disability = '' OR disability = @disability)
+         AND (@ageCount = 0 OR age IN (SELECT value FROM json_each(@ages)))
+       ORDER BY id DESC LIMIT @limit`,
+    ),
+  };
+
+  return {
+    /** Adds a user; answers the new id, or null when the e-mail is taken. */
+    createUser(user: NewUser, now = Date.now()): number | null {
+      const result = statements.insertUser.run(
+        user.name,
+        user.email,
+        user.cell,
+        user.password,
+        now,
+      );
+      return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+    },
+
+    findUserByEmail(email: string): UserRow | undefined {
+      return statements.userByEmail.get(email);
+    },
+
+    createSession(tokenHash: string, userId: number, expiresAt: number): void {
+      statements.insertSession.run(tokenHash, userId, expiresAt);
+    },
+
+    /** The user of a live session, or undefined when the session is unknown or expired. */
+    findSessionUser(tokenHash: string, now = Date.now()): UserRow | undefined {
+      return statements.sessionUser.get(tokenHash, now);
+    },
+
+    deleteSession(tokenHash: string): void {
+      statements.deleteSession.run(tokenHash);
+    },
+
+    deleteExpiredSessions(now = Date.now()): void {
+      statements.deleteExpiredSessions.run(now);
+    },
+
+    insertReport(report: NewReport, now = Date.now()): StoredReport {
+      const row = statements.insertReport.get({
+        ...report,
+        createdAt: now,
+        nameKey: searchKey(report.name),
+        locationKey: searchKey(report.location),
+      }) as ReportRow;
+      return toReport(row);
+    },
+
+    /** Who posted a report (null: posted without a session), or undefined for no such report. */
+    findReportOwner(id: number): { ownerId: number | null } | undefined {
+      return statements.reportOwner.get(id);
+    },
+
+    /** The newest reports that are not resolved, newest first. */
+    recentReports(limit: number): StoredReport[] {
+      return statements.recentReports.all(limit).map(toReport);
+    },
+
+    activeReportsOf(ownerId: number): StoredReport[] {
+      return statements.activeReportsOf.all(ownerId).map(toReport);
+    },
+
+    resolvedReportsOf(ownerId: number): StoredReport[] {
+      return statements.resolvedReportsOf.all(ownerId).map(toReport);
+    },
+
+    /** Marks a report resolved, keeping its former status; a resolved one stays as it is. */
+    resolveReport(id: number, now = Date.now()): void {
+      statements.resolveReport.run(now, id);
+    },
+
+    searchReports(filters: ReportFilters, limit: number): StoredReport[] {
+      const name = searchKey(filters.name);
+      const location = searchKey(filters.location);
+      const rows = statements.searchReports.all({
+        name,
+        namePattern: containsPattern(name),
+        location,
+        locationPattern: containsPattern(location),
+        status: filters.status,
+        gender: filters.gender,
+        disability: filters.disability,
+        ageCount: filters.ages.length,
+        ages: JSON.stringify(filters.ages),
+        limit,
+      }) as ReportRow[];
+      return rows.map(toReport);
+    },
+
+    close(): void {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  AGE_GROUPS_REPORT,
+  DISABILITIES,
+  GENDERS,
+  REPORT_STATUSES,
+  REPORT_TEXT_FIELDS,
+  type EditPostRecord,
+} from '../../../src/state/records.ts';
+import { listAnswer, type ServiceContext } from '../context.ts';
+import { ClientError } from '../errors.ts';
+import { normalisePhoto } from '../photos.ts';
+import { readUploadForm } from '../upload-form.ts';
+
+/** How many reports the home feed answers at most. */
+export const HOME_PAGE_SIZE = 100;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** The nine text parts of a report. Name and description may be empty (a found person). */
+const reportFieldsSchema = {
+  type: 'object',
+  properties: {
+    name: text(100),
+    gender: { enum: GENDERS },
+    disability: { enum: ['', ...DISABILITIES] },
+    location: { type: 'string', minLength: 1, maxLength: 200 },
+    description: text(2000),
+    status: { enum: REPORT_STATUSES },
+    age: { enum: AGE_GROUPS_REPORT },
+    post_By: text(100),
+    mobile: text(40),
+  },
+} as const;
+
+const ownPostsSchema = {
+  querystring: {
+    type: 'object',
+    properties: { data: { type: 'string', maxLength: 254, default: '' } },
+  },
+} as const;
+
+const solvedCaseSchema = {
+  body: {
+    type: 'object',
+    required: ['case'],
+    properties: {
+      case: {
+        type: 'object',
+        required: ['id'],
+        // Only the id is read: the rest of the edit form's record (its `image` may be a
+        // phone-local address) is never trusted for anything.
+        properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+      },
+    },
+  },
+} as const;
+
+export function registerReportRoutes(app: FastifyInstance, context: ServiceContext) {
+  const { config, repository, sessions, photos } = context;
+  const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
+
+  app.post('/registerMissingPerson', async (request) => {
+    const form = await readUploadForm(request, {
+      fieldNames: REPORT_TEXT_FIELDS,
+      schema: reportFieldsSchema,
+      maxPhotoBytes,
+    });
+    const photo = await normalisePhoto(form.photo);
+    const image = await photos.save(photo);
+    try {
+      const record = repository.insertReport({
+        ...form.fields,
+        image,
+        // Reports without a session stay possible (a Microsoft sign-in never reaches us); such a
+        // report has no owner, so nobody can list or resolve it as theirs.
+        ownerId: sessions.userOf(request)?.id ?? null,
+      });
+      return listAnswer([record]);
+    } catch (error) {
+      await photos.remove(image);
+      throw error;
+    }
+  });
+
+  app.get('/homeStories', async () => listAnswer(repository.recentReports(HOME_PAGE_SIZE)));
+
+  // A user's own posts, chosen by the session. The `data` the app sends (the user's phone number,
+  // or e-mail address for resolved cases) must be the session user's; anything else lists nothing.
+  app.get<{ Querystring: { data: string } }>(
+    '/activeStories',
+    { schema: ownPostsSchema },
+    async (request) => {
+      const user = sessions.userOf(request);
+      const mine = user !== undefined && request.query.data === user.cell;
+      return listAnswer(mine ? repository.activeReportsOf(user.id) : []);
+    },
+  );
+
+  app.get<{ Querystring: { data: string } }>(
+    '/getresolvedCases',
+    { schema: ownPostsSchema },
+    async (request) => {
+      const user = sessions.userOf(request);
+      const mine = user !== undefined && request.query.data.toLowerCase() === user.email;
+      return listAnswer(mine ? repository.resolvedReportsOf(user.id) : []);
+    },
+  );
+
+  app.post<{ Body: { case: EditPostRecord & { id: number } } }>(
+    '/solvedCase',
+    { schema: solvedCaseSchema, config: { textAnswers: true } },
+    async (request) => {
+      const user = sessions.userOf(request);
+      if (!user) throw new ClientError(401, 'Please log in to resolve a case');
+      const report = repository.findReportOwner(request.body.case.id);
+      if (!report) throw new ClientError(404, 'There is no such case');
+      if (report.ownerId !== user.id) {
+        throw new ClientError(403, 'Only the person who posted this case can resolve it');
+      }
+      repository.resolveReport(request.body.case.id);
+      return 'success';
+    },
+  );
+}

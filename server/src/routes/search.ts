@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  AGE_ABOVE_30,
+  AGE_GROUPS_ABOVE_30,
+  type SearchFilters,
+} from '../../../src/state/records.ts';
+import { listAnswer, type ServiceContext } from '../context.ts';
+import { sendError } from '../errors.ts';
+import { normalisePhoto } from '../photos.ts';
+import { readUploadForm } from '../upload-form.ts';
+
+/** How many reports a search answers at most. */
+export const SEARCH_PAGE_SIZE = 100;
+
+const filter = { type: 'string', maxLength: 200, default: '' } as const;
+
+const filtersSchema = {
+  body: {
+    type: 'object',
+    required: ['filters'],
+    properties: {
+      filters: {
+        type: 'object',
+        properties: {
+          name: filter,
+          status: filter,
+          disability: filter,
+          gender: filter,
+          age: filter,
+          location: filter,
+        },
+      },
+    },
+  },
+} as const;
+
+/** The report age groups an age filter stands for: "30 to Greater" is every group above 30. */
+function agesFor(age: string): readonly string[] {
+  if (age === '') return [];
+  return age === AGE_ABOVE_30 ? AGE_GROUPS_ABOVE_30 : [age];
+}
+
+export function registerSearchRoutes(app: FastifyInstance, { config, repository }: ServiceContext) {
+  const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
+
+  // Resolved cases are closed: like the home feed, searches answer only open reports.
+  app.post<{ Body: { filters: SearchFilters } }>(
+    '/searchbyfilters',
+    { schema: filtersSchema },
+    async (request) => {
+      const { name, location, status, gender, disability, age } = request.body.filters;
+      const filters = { name, location, status, gender, disability, ages: agesFor(age) };
+      return listAnswer(repository.searchReports(filters, SEARCH_PAGE_SIZE));
+    },
+  );
+
+  app.post('/searchbyimage', async (request, reply) => {
+    const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
+    const photo = await normalisePhoto(form.photo);
+    if (!config.photoMatcher) {
+      return sendError(request, reply, 501, 'Search by photo is not available yet');
+    }
+    return listAnswer(await config.photoMatcher(photo));
+  });
+}
