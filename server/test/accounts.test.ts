@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { SESSION_COOKIE } from '../src/sessions.ts';
+import { Client, newUser, registerAndLogin, serverFor, sharedServer } from './helpers.ts';
+
+const shared = sharedServer();
+const client = () => shared.client();
+const login = (c: Client, email: string, password: string) =>
+  c.post('/loginuser', { json: { user: { email, password } } });
+const whoAmI = async (c: Client) => (await c.get('/logginUserData')).json<{ _id?: string }>();
+
+describe('sign-up', () => {
+  test('keeps the e-mail lower-cased and refuses it again in any case', async () => {
+    const c = client();
+    const user = newUser({ email: 'Mixed.Case@Example.ORG' });
+    const first = await c.post('/registeruser', { json: { user } });
+    assert.equal(first.status, 200);
+    assert.equal(first.text, 'success');
+
+    const again = await c.post('/registeruser', {
+      json: { user: { ...newUser(), email: 'mixed.case@example.org' } },
+    });
+    assert.equal(again.status, 409);
+    assert.match(again.headers.get('content-type') ?? '', /^text\/plain/);
+    assert.match(again.text, /already registered/);
+
+    const signedIn = await login(c, 'MIXED.case@example.org', user.password);
+    assert.equal(signedIn.status, 200);
+    assert.equal(signedIn.json().email, 'mixed.case@example.org');
+  });
+
+  const long = (n: number) => 'x'.repeat(n);
+  const badBodies: [string, unknown, RegExp][] = [
+    ['no user', {}, /"user" is required/],
+    ['user not an object', { user: 'someone' }, /"user"/],
+    ['no name', { user: { ...newUser(), name: undefined } }, /"user\.name" is required/],
+    ['no email', { user: { ...newUser(), email: undefined } }, /"user\.email" is required/],
+    ['no password', { user: { ...newUser(), password: undefined } }, /"user\.password"/],
+    ['no cell', { user: { ...newUser(), cell: undefined } }, /"user\.cell" is required/],
+    ['empty name', { user: newUser({ name: '' }) }, /"user\.name"/],
+    ['empty password', { user: newUser({ password: '' }) }, /"user\.password"/],
+    ['name too long', { user: newUser({ name: long(101) }) }, /"user\.name"/],
+    ['cell too long', { user: newUser({ cell: long(41) }) }, /"user\.cell"/],
+    ['password too long', { user: newUser({ password: long(1025) }) }, /"user\.password"/],
+    ['email without @', { user: newUser({ email: 'nobody.example.org' }) }, /"user\.email"/],
+    ['email too long', { user: newUser({ email: `${long(250)}@x.org` }) }, /"user\.email"/],
+  ];
+  for (const [label, body, message] of badBodies) {
+    test(`refuses a sign-up with ${label}`, async () => {
+      const answer = await client().post('/registeruser', { json: body });
+      assert.equal(answer.status, 400);
+      assert.match(answer.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.match(answer.text, message);
+    });
+  }
+});
+
+describe('login', () => {
+  test('answers the user record, never the password or its hash', async () => {
+    const c = client();
+    const { user, record } = await registerAndLogin(c);
+    assert.deepEqual(Object.keys(record).sort(), ['_id', 'cell', 'email', 'name']);
+    assert.match(record._id, /^\d+$/);
+    assert.deepEqual(
+      { name: record.name, email: record.email, cell: record.cell },
+      { name: user.name, email: user.email, cell: user.cell },
+    );
+    const me = await c.get('/logginUserData');
+    assert.deepEqual(me.json(), record);
+    assert.equal(me.headers.get('cache-control'), 'no-store');
+    assert.doesNotMatch(me.text, /scrypt|password/);
+  });
+
+  test('refuses a wrong password and an unknown address alike, without a session', async () => {
+    const c = client();
+    const { user } = await registerAndLogin(c, {});
+    const stranger = client();
+    const wrong = await login(stranger, user.email, `${user.password}x`);
+    const unknown = await login(stranger, `nobody-${user.email}`, user.password);
+    for (const answer of [wrong, unknown]) {
+      assert.equal(answer.status, 401);
+      assert.deepEqual(answer.json(), {
+        type: 'error',
+        message: 'Wrong e-mail address or password',
+      });
+    }
+    assert.equal(stranger.session, undefined);
+    assert.equal((await whoAmI(stranger))._id, undefined);
+  });
+
+  test('sets an HttpOnly, SameSite=Lax cookie, Secure only when configured', async (t) => {
+    const secure = await serverFor(t, { cookieSecure: true });
+    for (const [url, isSecure] of [
+      [shared.server.url, false],
+      [secure.url, true],
+    ] as const) {
+      const c = new Client(url);
+      const user = newUser();
+      await c.post('/registeruser', { json: { user } });
+      const answer = await c.post('/loginuser', {
+        json: { user: { email: user.email, password: user.password } },
+      });
+      const cookie = answer.headers.getSetCookie().find((line) => line.startsWith(SESSION_COOKIE));
+      assert.ok(cookie, 'a session cookie is set');
+      assert.match(cookie, /; HttpOnly/i);
+      assert.match(cookie, /; SameSite=Lax/i);
+      assert.match(cookie, /; Path=\//i);
+      assert.equal(/; Secure/i.test(cookie), isSecure);
+    }
+  });
+
+  test('gives a new token at each login and ends the one it came with', async () => {
+    const c = client();
+    const { user, record } = await registerAndLogin(c);
+    const first = c.session;
+    assert.ok(first);
+
+    await login(c, user.email, user.password);
+    const second = c.session;
+    assert.ok(second);
+    assert.notEqual(second, first);
+    assert.equal((await whoAmI(c))._id, record._id);
+
+    const replay = client();
+    replay.session = first;
+    assert.equal((await whoAmI(replay))._id, undefined);
+  });
+
+  test('never adopts a token the client chose', async () => {
+    const c = client();
+    const user = newUser();
+    await c.post('/registeruser', { json: { user } });
+    c.session = 'planted-by-someone-else';
+    await login(c, user.email, user.password);
+    assert.notEqual(c.session, 'planted-by-someone-else');
+
+    const attacker = client();
+    attacker.session = 'planted-by-someone-else';
+    assert.equal((await whoAmI(attacker))._id, undefined);
+  });
+});
+
+describe('signed-in user and logout', () => {
+  test('without a session, or with an unknown one, answers a record without _id', async () => {
+    for (const token of [undefined, '', 'not-a-session', 'x'.repeat(5000)]) {
+      const c = client();
+      c.session = token;
+      const answer = await c.get('/logginUserData');
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.json(), {});
+    }
+  });
+
+  test('logout ends the session on the server: the old cookie no longer signs in', async () => {
+    const c = client();
+    const { record } = await registerAndLogin(c);
+    const token = c.session;
+    assert.equal((await whoAmI(c))._id, record._id);
+
+    const out = await c.post('/logoutUser');
+    assert.equal(out.status, 200);
+    assert.equal(out.text, 'Sucesfully logout');
+    assert.equal(c.session, undefined, 'the cookie is cleared');
+
+    const replay = client();
+    replay.session = token;
+    assert.equal((await whoAmI(replay))._id, undefined);
+  });
+
+  test('logout without a session, or with an empty JSON body, still answers the text', async () => {
+    for (const headers of [undefined, { 'content-type': 'application/json' }]) {
+      const answer = await client().post('/logoutUser', { headers });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.text, 'Sucesfully logout');
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { configFromEnv } from '../src/config.ts';
+
+test('configFromEnv: defaults that work on a fresh clone', () => {
+  const config = configFromEnv({});
+  assert.deepEqual(
+    {
+      port: config.port,
+      host: config.host,
+      dataDir: config.dataDir,
+      maxUploadMb: config.maxUploadMb,
+      cookieSecure: config.cookieSecure,
+      webDir: config.webDir,
+    },
+    {
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
+      maxUploadMb: 10,
+      cookieSecure: false,
+      webDir: undefined,
+    },
+  );
+});
+
+test('configFromEnv: reads each setting', () => {
+  const cases: [NodeJS.ProcessEnv, Record<string, unknown>][] = [
+    [{ PORT: '3000' }, { port: 3000 }],
+    [{ PORT: '  ' }, { port: 8080 }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ HOST: ' ' }, { host: '127.0.0.1' }],
+    [{ SEEKARA_DATA_DIR: '/var/lib/seekara' }, { dataDir: '/var/lib/seekara' }],
+    [{ SEEKARA_DATA_DIR: 'rel/dir' }, { dataDir: path.resolve('rel/dir') }],
+    [{ SEEKARA_MAX_UPLOAD_MB: '2.5' }, { maxUploadMb: 2.5 }],
+    [{ SEEKARA_COOKIE_SECURE: 'Yes' }, { cookieSecure: true }],
+    [{ SEEKARA_COOKIE_SECURE: '0' }, { cookieSecure: false }],
+    [{ SEEKARA_WEB_DIR: 'dist' }, { webDir: path.resolve('dist') }],
+  ];
+  for (const [env, expected] of cases) {
+    const config = configFromEnv(env) as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected)) {
+      assert.equal(config[key], value, JSON.stringify(env));
+    }
+  }
+});
+
+test('configFromEnv: refuses a setting that is not a number it can use', () => {
+  const cases: [NodeJS.ProcessEnv, RegExp][] = [
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '0' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ SEEKARA_MAX_UPLOAD_MB: 'lots' }, /SEEKARA_MAX_UPLOAD_MB/],
+    [{ SEEKARA_MAX_UPLOAD_MB: '0' }, /SEEKARA_MAX_UPLOAD_MB/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(() => configFromEnv(env), message, JSON.stringify(env));
+  }
+});

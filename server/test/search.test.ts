@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+
+import type { SearchFilters } from '../../src/state/records.ts';
+import {
+  addReport,
+  namesOf,
+  registerAndLogin,
+  sharedServer,
+  type ReportFields,
+} from './helpers.ts';
+
+const shared = sharedServer();
+
+/** The reports searched, oldest first; the last one is resolved before any search. */
+const REPORTS: Partial<ReportFields>[] = [
+  { name: 'Élodie Martin', gender: 'Female', location: 'Lyon Centre', age: '26 to 30' },
+  { name: '100%', gender: 'Male', disability: 'Memory Loss', location: 'Block_7 Market' },
+  { name: '1000', gender: 'Male', disability: 'Others', location: 'Block 77 Market' },
+  { name: 'Omar Farooq', gender: 'Male', location: 'Karachi', age: '41 to 45' },
+  { name: 'Sara', gender: 'Female', location: 'karachi east', status: 'Found', age: '36 to 40' },
+  { name: "O'Brien", gender: 'Male', location: 'Dublin', age: '16 to 20' },
+  { name: 'Closed Case', gender: 'Female', location: 'Karachi', age: '31 to 35' },
+];
+const OPEN_NEWEST_FIRST = REPORTS.slice(0, -1)
+  .map((report) => report.name)
+  .reverse();
+
+before(async () => {
+  await shared.ready();
+  const owner = shared.client();
+  await registerAndLogin(owner);
+  const ages = ['31 to 35', '46 or older'];
+  let last = 0;
+  for (const [index, report] of REPORTS.entries()) {
+    const age = report.age ?? ages[index % 2];
+    last = (await addReport(owner, { status: 'Missing', ...report, age })).id;
+  }
+  const resolved = await owner.post('/solvedCase', { json: { case: { id: last } } });
+  assert.equal(resolved.text, 'success');
+});
+
+const search = (filters: Partial<SearchFilters>) =>
+  shared.client().post('/searchbyfilters', { json: { filters } });
+
+const cases: [string, Partial<SearchFilters>, (string | undefined)[]][] = [
+  [
+    'no filter used',
+    { name: '', status: '', disability: '', gender: '', age: '', location: '' },
+    OPEN_NEWEST_FIRST,
+  ],
+  ['no filter sent', {}, OPEN_NEWEST_FIRST],
+  ['a name in other case, non-ASCII', { name: 'ÉLODIE' }, ['Élodie Martin']],
+  ['a name lower-cased', { name: 'élodie' }, ['Élodie Martin']],
+  ['a name decomposed', { name: 'E\u0301lodie' }, ['Élodie Martin']],
+  ['a name inside a word', { name: 'ODIE MAR' }, ['Élodie Martin']],
+  ['a literal %', { name: '100%' }, ['100%']],
+  ['a lone %', { name: '%' }, ['100%']],
+  ['a literal _', { location: 'block_7' }, ['100%']],
+  ['a lone _', { location: '_' }, ['100%']],
+  ['a quote', { name: "o'b" }, ["O'Brien"]],
+  ['a location in other case', { location: 'KARACHI' }, ['Sara', 'Omar Farooq']],
+  ['an exact status', { status: 'Found' }, ['Sara']],
+  ['a status in other case', { status: 'found' }, []],
+  ['the resolved status', { status: 'resolved' }, []],
+  ['an exact gender', { gender: 'Female' }, ['Sara', 'Élodie Martin']],
+  ['a gender in other case', { gender: 'female' }, []],
+  ['an exact disability', { disability: 'Memory Loss' }, ['100%']],
+  ['one age group', { age: '26 to 30' }, ['Élodie Martin']],
+  ['every group above 30', { age: '30 to Greater' }, ['Sara', 'Omar Farooq', '1000', '100%']],
+  ['an unknown age group', { age: '99 to 100' }, []],
+  ['filters together', { gender: 'Male', location: 'karachi' }, ['Omar Farooq']],
+  ['filters that exclude each other', { gender: 'Female', status: 'Found', name: 'omar' }, []],
+  ['SQL in a name', { name: "' OR 1=1 --" }, []],
+  ['SQL in a location', { location: "%' OR '1'='1" }, []],
+  ['SQL in an exact filter', { status: "Missing' OR '1'='1" }, []],
+];
+
+for (const [label, filters, expected] of cases) {
+  test(`filters: ${label}`, async () => {
+    const answer = await search(filters);
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(namesOf(answer), expected);
+  });
+}
