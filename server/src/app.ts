@@ -20,16 +20,24 @@ import { registerWebApp } from './web-app.ts';
 export const DATABASE_FILE = 'seekara.db';
 export const PHOTO_DIR = 'photos';
 
-/** Kept out of every log line, whatever a later change decides to log. */
+/**
+ * Kept out of every log line, whatever a later change decides to log. Headers are also caught one
+ * level down: the multipart parser logs its options, request headers included, at trace level.
+ */
 const REDACTED_PATHS = [
   'req.headers.cookie',
   'req.headers.authorization',
   'res.headers["set-cookie"]',
   'headers.cookie',
+  'headers.authorization',
   'headers["set-cookie"]',
+  '*.headers.cookie',
+  '*.headers.authorization',
+  '*.headers["set-cookie"]',
   'body.user.password',
   'user.password',
   'password',
+  '*.password',
 ];
 
 function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['logger'] {
@@ -51,6 +59,10 @@ export function buildServer(config: ServerConfig): FastifyInstance {
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    // Every value the routes read is text or an id the service gave out, and the app sends them
+    // as such: a number, a boolean or a list in their place is a mistake to refuse, not to turn
+    // into text (`"password": true` would otherwise become the password "true").
+    ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: (errors) => {
       const error = new Error(describeSchemaProblem(errors as SchemaProblem[]));
       return Object.assign(error, { statusCode: 400 });

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { Client, newUser, postReport, serverFor } from './helpers.ts';
+
+test('the log never carries a password or a session token, even at trace level', async (t) => {
+  const lines: string[] = [];
+  const server = await serverFor(t, {
+    logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+  });
+  const c = new Client(server.url);
+  const user = newUser({ password: 'Pa55-word-never-logged' });
+  const credentials = { user: { email: user.email, password: user.password } };
+
+  await c.post('/registeruser', { json: { user } });
+  await c.post('/loginuser', { json: { user: { ...credentials.user, password: 'wrong-one' } } });
+  await c.post('/loginuser', { json: credentials });
+  const token = c.session;
+  assert.ok(token);
+  await c.get('/logginUserData');
+  await postReport(c);
+  // Bodies the parser refuses, with the password inside them.
+  await c.post('/loginuser', { body: `${JSON.stringify(credentials)}x`, headers: jsonType });
+  await c.post('/loginuser', { body: JSON.stringify(credentials).slice(0, -3), headers: jsonType });
+  await c.post('/registeruser', { json: { user: { ...user, cell: 'c'.repeat(50) } } });
+  await c.post('/logoutUser');
+  await server.app.close();
+
+  const log = lines.join('');
+  assert.ok(lines.length > 20, 'requests were logged');
+  assert.match(log, /"url":"\/loginuser"/);
+  for (const secret of [user.password, 'wrong-one', token]) {
+    assert.ok(!log.includes(secret), `the log holds ${secret}`);
+  }
+});
+
+const jsonType = { 'content-type': 'application/json' };
