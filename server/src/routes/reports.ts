@@ -50,8 +50,16 @@ const solvedCaseSchema = {
         type: 'object',
         required: ['id'],
         // Only the id is read: the rest of the edit form's record (its `image` may be a
-        // phone-local address) is never trusted for anything.
-        properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+        // phone-local address) is never trusted for anything. The wire type lets the id be a
+        // number or its text; both name the same case.
+        properties: {
+          id: {
+            anyOf: [
+              { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+              { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+            ],
+          },
+        },
       },
     },
   },
@@ -108,18 +116,19 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     },
   );
 
-  app.post<{ Body: { case: EditPostRecord & { id: number } } }>(
+  app.post<{ Body: { case: EditPostRecord & { id: number | string } } }>(
     '/solvedCase',
     { schema: solvedCaseSchema, config: { textAnswers: true } },
     async (request) => {
       const user = sessions.userOf(request);
       if (!user) throw new ClientError(401, 'Please log in to resolve a case');
-      const report = repository.findReportOwner(request.body.case.id);
+      const id = Number(request.body.case.id);
+      const report = repository.findReportOwner(id);
       if (!report) throw new ClientError(404, 'There is no such case');
       if (report.ownerId !== user.id) {
         throw new ClientError(403, 'Only the person who posted this case can resolve it');
       }
-      repository.resolveReport(request.body.case.id);
+      repository.resolveReport(id);
       return 'success';
     },
   );
