@@ -82,6 +82,15 @@ describe('Homes feed', () => {
     expect(screen.queryByText('No Stories Yet') !== null).toBe(cards === 0);
   });
 
+  it('draws only the cards near the window of a feed of thousands', () => {
+    const many = Array.from({ length: 3000 }, (_, index) => makePerson({ id: index + 1 }));
+    const base = createStore().getState().missingPersons;
+    renderWithStore(<Homes />, createStore({ missingPersons: { ...base, homeStories: many } }));
+    const drawn = screen.getAllByText(/^Posted by /).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
   it('keeps waiting when something else changes before the load answers', () => {
     const { store } = renderWithStore(<Homes />);
     act(() => {
