@@ -48,7 +48,7 @@ export async function shareContent(content: ShareContent): Promise<void> {
     return;
   }
   try {
-    const outcome = await Share.share(content, { dialogTitle: content.title });
+    const outcome = await Share.share(content);
     log.debug('share: sheet closed', outcome);
   } catch (error) {
     // Dismissing the browser's sheet rejects too; neither is the user's problem.
