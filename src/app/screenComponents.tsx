@@ -1,9 +1,14 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ActiveCases } from '../screens/cases/ActiveCases';
+import { AddPerson } from '../screens/cases/AddPerson';
+import { EditPost } from '../screens/cases/EditPost';
+import { ResolvedCases } from '../screens/cases/ResolvedCases';
 import { Homes } from '../screens/finding/Homes';
 import { Notifications } from '../screens/finding/Notifications';
 import { PersonDetail } from '../screens/finding/PersonDetail';
+import { Search } from '../screens/finding/Search';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -30,16 +35,16 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   PersonDetail,
   Profile: pendingScreen('Profile'),
   ProfileEdit: pendingScreen('ProfileEdit'),
-  EditPost: pendingScreen('EditPost'),
-  ActiveCases: pendingScreen('ActiveCases'),
-  ResolvedCases: pendingScreen('ResolvedCases'),
+  EditPost,
+  ActiveCases,
+  ResolvedCases,
   ResolvedCaseDetail: pendingScreen('ResolvedCaseDetail'),
   Aboutus: pendingScreen('Aboutus'),
   Settings: pendingScreen('Settings'),
   Feedback: pendingScreen('Feedback'),
   Notifications,
-  Search: pendingScreen('Search'),
-  AddPerson: pendingScreen('AddPerson'),
+  Search,
+  AddPerson,
 };
 
 const styles = StyleSheet.create({

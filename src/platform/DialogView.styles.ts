@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+
+export const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  box: {
+    width: '86%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    paddingTop: 22,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 24,
+  },
+  title: { fontSize: 19, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
+  message: { fontSize: 16, color: '#424242', marginBottom: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  buttonText: { color: '#00897b', fontWeight: 'bold', fontSize: 14, textTransform: 'uppercase' },
+});

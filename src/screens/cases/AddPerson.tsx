@@ -1,0 +1,207 @@
+import { useState } from 'react';
+import { Image, ScrollView } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { navigateTo } from '../../app/navigation';
+import { photoForm } from '../../platform/photoForm';
+import { screenToast } from '../../platform/screenToast';
+import { addPerson, resetRegisterMissingPersonStatus } from '../../state/actions';
+import { registerMissingPerson } from '../../state/caseOperations';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { useAppDispatch } from '../../state/hooks';
+import { log } from '../../state/log';
+import {
+  AGE_GROUPS_REPORT,
+  DISABILITIES,
+  GENDERS,
+  titleCase,
+  type PersonRecord,
+} from '../../state/records';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { Dropdown } from '../../widgets/Dropdown';
+import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
+import { pickPhoto } from '../../widgets/PhotoPicker';
+import { styles } from './AddPerson.styles';
+import { passesChecks, useStatusButtons, type Check } from './caseForm';
+import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
+import { formScreen } from './formParts.styles';
+
+export const AGE_ITEMS = ['Select an age group', ...AGE_GROUPS_REPORT] as const;
+export const GENDER_ITEMS = ['Gender', ...GENDERS] as const;
+export const DISABILITY_ITEMS = ['Select disability if any', ...DISABILITIES] as const;
+
+/** The upload placeholder, the photo field's value until a photo is chosen. */
+const UPLOAD_PLACEHOLDER: number = require('../../media/upload-placeholder.png');
+
+interface ReportForm {
+  name: string;
+  location: string;
+  description: string;
+  status: string;
+  age: string;
+  gender: string;
+  disability: string;
+  image: string | typeof UPLOAD_PLACEHOLDER;
+}
+
+/** What the form must hold before it is sent, in the order it is checked. */
+const CHECKS: readonly Check<ReportForm>[] = [
+  { fails: (f) => f.name === '' && f.status === 'Missing', text: "Enter person's name" },
+  { fails: (f) => f.location === '', text: 'Enter the location' },
+  { fails: (f) => f.description === '', text: 'Enter the description' },
+  { fails: (f) => f.age === '' || f.age === AGE_ITEMS[0], text: 'Select an age group' },
+  { fails: (f) => f.gender === '' || f.gender === GENDER_ITEMS[0], text: 'Select Gender' },
+  { fails: (f) => f.disability === DISABILITY_ITEMS[0], text: 'Select a Disability' },
+  { fails: (f) => f.image === UPLOAD_PLACEHOLDER, text: 'Image is mendatory' },
+];
+
+/** The photo's file name: the location and the age group as typed, and the time of sending. */
+const photoFileName = (form: ReportForm) => `${form.location}_${form.age}_${Date.now()}.jpg`;
+
+const select = (state: RootState) => ({
+  registerMissingPersonStatus: state.missingPersons.registerMissingPersonStatus,
+  loader: state.missingPersons.loader,
+  user: state.userReducer.user,
+  clr: state.colorReducer.color,
+});
+
+/**
+ * The report form: a few fields and one photo about a missing or found person, sent to the
+ * backend as one multipart upload. It learns the outcome from the store's upload status and acts
+ * on each outcome once. It lives in its own tab, so it keeps its entries after a report.
+ */
+export function AddPerson() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+
+  const [name, setName] = useState('');
+  const [location, setLocation] = useState('');
+  const [description, setDescription] = useState('');
+  const [status, setStatus] = useState('Missing');
+  const { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus } = useStatusButtons(
+    'Missing',
+    setStatus,
+  );
+  const [age, setAge] = useState('');
+  const [gender, setGender] = useState('');
+  const [disability, setDisability] = useState('');
+  const [image, setImage] = useState<ReportForm['image']>(UPLOAD_PLACEHOLDER);
+  const [loader, setLoader] = useState(false);
+  const form: ReportForm = { name, location, description, status, age, gender, disability, image };
+
+  const { user } = useStoreValues(select, ({ clr, registerMissingPersonStatus }) => {
+    setAppColor(clr);
+    if (registerMissingPersonStatus === 'done') {
+      screenToast('Successfully Uploaded', 'success');
+      const own: PersonRecord = {
+        name,
+        gender,
+        disability,
+        location,
+        description,
+        status,
+        age,
+        image: typeof image === 'string' ? image : undefined,
+        id: 1 + Math.random(),
+      };
+      dispatch(addPerson(own));
+      dispatch(resetRegisterMissingPersonStatus());
+      setLoader(false);
+      navigateTo('Homes');
+    } else if (registerMissingPersonStatus === 'error') {
+      screenToast('Error Occurred', 'error');
+      setLoader(false);
+      dispatch(resetRegisterMissingPersonStatus());
+    }
+  });
+
+  const onValueChange = (value: string) => setAge(value);
+  const onGenderChange = (value: string) => setGender(value);
+  const DisabilityHandler = (value: string) => setDisability(value);
+  const uploadImage = () => pickPhoto(setImage);
+
+  const onSubmit = async () => {
+    if (loader || !passesChecks(form, CHECKS) || typeof image !== 'string') return;
+    setLoader(true);
+    let body: FormData;
+    try {
+      body = await photoForm(image, photoFileName(form), [
+        ['name', name],
+        ['gender', gender],
+        ['disability', disability],
+        ['location', location],
+        ['description', description],
+        ['status', status],
+        ['age', age],
+        ['post_By', user.name ?? ''],
+        ['mobile', user.cell ?? ''],
+      ]);
+    } catch (error) {
+      // The photo could not be read: nothing was sent, and the user may try again.
+      log.warn('report form: the photo could not be read', error);
+      screenToast('Error Occurred', 'error');
+      setLoader(false);
+      return;
+    }
+    void dispatch(registerMissingPerson(body));
+  };
+
+  return (
+    <>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar color={appColor} title="Report a Person" />
+      <ScrollView
+        style={formScreen.window}
+        contentContainerStyle={formScreen.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <StatusButtons
+          missingLook={MistabBtnCls}
+          foundLook={FndtabBtnCls}
+          chosenLook={chosenLook}
+          onChoose={chooseStatus}
+        />
+        <FloatingLabelInput
+          label="Name"
+          value={name}
+          onChangeText={(text) => setName(titleCase(text))}
+        />
+        <FloatingLabelInput
+          label="Location"
+          value={location}
+          onChangeText={(text) => setLocation(titleCase(text))}
+        />
+        <FloatingLabelInput label="Description" value={description} onChangeText={setDescription} />
+        <Dropdown label="Age Group" items={AGE_ITEMS} value={age} onValueChange={onValueChange} />
+        <Dropdown
+          label="Gender"
+          items={GENDER_ITEMS}
+          value={gender}
+          onValueChange={onGenderChange}
+        />
+        <Dropdown
+          label="Disability"
+          items={DISABILITY_ITEMS}
+          value={disability}
+          onValueChange={DisabilityHandler}
+        />
+        <PhotoArea onPress={uploadImage}>
+          {typeof image === 'string' ? (
+            <Image source={{ uri: image }} style={styles.photo} accessibilityLabel="Chosen photo" />
+          ) : (
+            <Image source={image} style={styles.placeholder} accessibilityLabel="No photo yet" />
+          )}
+        </PhotoArea>
+        <SubmitButton
+          label="Submit & Post"
+          appColor={appColor}
+          busy={loader}
+          onPress={() => void onSubmit()}
+        />
+      </ScrollView>
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+import { ActivityIndicator, FlatList, Text } from 'react-native';
+
+import { useImageViewer } from '../../platform/ImageViewer';
+import type { PersonRecord } from '../../state/records';
+import { usePersonCardRenderer, type CardVariant } from '../../widgets/PersonCard';
+import { styles } from './CaseList.styles';
+
+interface CaseListProps {
+  variant: Extract<CardVariant, 'ActiveCases' | 'ResolvedCases'>;
+  /** The records shown, in order. */
+  fakeArray: readonly PersonRecord[];
+  /** A spinner stands in place of the list. */
+  loader: boolean;
+  appColor: string;
+  emptyText: string;
+  /** What pressing the empty-list text does; without it the text is not pressable. */
+  onEmptyPress?: () => void;
+}
+
+const keyOf = (item: PersonRecord, index: number) =>
+  item.id !== undefined && item.id !== null ? `${String(item.id)}#${index}` : `#${index}`;
+
+/**
+ * The body of a list of the user's own cases: a spinner, the cards, or a text when there are
+ * none; with the full-screen viewer that a card's photo opens.
+ */
+export function CaseList(props: CaseListProps) {
+  const { variant, fakeArray, loader, appColor, emptyText, onEmptyPress } = props;
+  const { showPhoto, viewer } = useImageViewer();
+  const renderItem = usePersonCardRenderer(variant, appColor, showPhoto);
+
+  let body;
+  if (loader) {
+    body = <ActivityIndicator style={styles.spinner} size="large" color={appColor} />;
+  } else if (fakeArray.length > 0) {
+    body = (
+      <FlatList
+        data={fakeArray}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+      />
+    );
+  } else {
+    body = (
+      <Text
+        style={styles.empty}
+        onPress={onEmptyPress}
+        accessibilityRole={onEmptyPress ? 'link' : undefined}
+      >
+        {emptyText}
+      </Text>
+    );
+  }
+
+  return (
+    <>
+      {body}
+      {viewer}
+    </>
+  );
+}

@@ -1,0 +1,235 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { Alert } from 'react-native';
+
+import { currentRouteName, navigateTo } from '../../app/navigation';
+import { configureSettings } from '../../state/settings';
+import { createStore } from '../../state/store';
+import { makePerson, makeUser, recordToasts } from '../../../test/helpers';
+import { pressInNextDialog } from '../../../test/photoChoice';
+import { renderApp } from '../../../test/renderApp';
+import { startStandIn, type StandIn } from '../../../test/standIn';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+  configureSettings({ EndPoint: standIn.url });
+  await Font.loadAsync({
+    ...AntDesign.font,
+    ...Entypo.font,
+    ...Ionicons.font,
+    ...MaterialCommunityIcons.font,
+  });
+});
+afterAll(() => standIn.close());
+afterEach(() => jest.restoreAllMocks());
+
+const user = makeUser({ name: 'Sara Khan', email: 'sara@example.com', cell: '03001112223' });
+const first = makePerson({ id: 11, name: 'Ali Raza', createdat: '2026-12-01 09:00' });
+const second = makePerson({
+  id: 12,
+  name: 'Hina Akhtar',
+  status: 'Found',
+  age: '46 or older',
+  gender: 'Female',
+  disability: '',
+  location: 'Saddar',
+  description: 'Blue scarf',
+  mobile: '03009998887',
+  post_By: 'Sara Khan',
+  createdat: '2026-12-02 10:30',
+  image: 'hina.jpg',
+});
+
+/** Signs in, opens the active posts with two posts, and opens the edit screen of the second. */
+async function editSecondPost() {
+  standIn.reply('GET', '/logginUserData', { body: user });
+  standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [first] } });
+  standIn.reply('GET', '/activeStories', { body: { type: 'success', output: [first, second] } });
+  standIn.reply('GET', '/getresolvedCases', { body: { type: 'success', output: [] } });
+  const { store } = renderApp(createStore());
+  await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+  await act(() => navigateTo('ActiveCases'));
+  const edits = await screen.findAllByRole('link', { name: 'Edit' });
+  fireEvent.press(edits[1]!);
+  await waitFor(() => expect(screen.getByLabelText('Location').props.value).toBe('Saddar'));
+  await labelsSettled();
+  return store;
+}
+
+/** Lets the labels of the text boxes finish moving. */
+const labelsSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+const tick = () =>
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Mark this case as resolved' }));
+const ticked = () =>
+  screen.getByRole('checkbox', { name: 'Mark this case as resolved' }).props.accessibilityState
+    ?.checked;
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Update & Post' }));
+const requestsTo = (path: string) => standIn.received.filter((r) => r.path === path);
+
+describe('EditPost', () => {
+  it('fills the form from the post, keeping an age group it does not offer', async () => {
+    await editSecondPost();
+    expect(screen.getByLabelText('Name').props.value).toBe('Hina Akhtar');
+    expect(screen.getByLabelText('Description').props.value).toBe('Blue scarf');
+    const age = screen.getByLabelText('Age Group');
+    expect(age.props.items[0]).toMatchObject({ label: '46 or older', value: '46 or older' });
+    expect(age.props.items.map((item: { value: string }) => item.value).slice(1)).toEqual([
+      'Select an age group',
+      '1 to 5',
+      '6 to 10',
+      '11 to 15',
+      '16 to 20',
+      '21 to 25',
+      '26 to 30',
+      '30 to Greater',
+    ]);
+    expect(screen.getByRole('button', { name: 'Found' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('updates in the store only: the edited post comes first and keeps poster, number and time', async () => {
+    const store = await editSecondPost();
+    const loads = requestsTo('/activeStories').length;
+    fireEvent.changeText(screen.getByLabelText('Name'), 'hina  A.');
+    fireEvent.changeText(screen.getByLabelText('Description'), '');
+    await labelsSettled();
+    const { toasts, stop } = recordToasts();
+    submit();
+    stop();
+    expect(currentRouteName()).toBe('ActiveCases');
+    expect(toasts.map((t) => [t.text, t.type, t.duration])).toEqual([
+      ['Successfully Updated', 'success', 3000],
+    ]);
+    const posts = store.getState().missingPersons.UserPosts;
+    expect(posts.map((post) => post.id)).toEqual([12, 11]);
+    expect(posts[0]).toEqual({
+      email: 'sara@example.com',
+      name: 'hina  A.',
+      gender: 'Female',
+      disability: '',
+      location: 'Saddar',
+      description: '',
+      status: 'Found',
+      age: '46 or older',
+      image: 'hina.jpg',
+      currentStatus: 'Found',
+      id: 12,
+      mobile: '03009998887',
+      post_By: 'Sara Khan',
+      createdat: '2026-12-02 10:30',
+    });
+    expect(requestsTo('/solvedCase')).toHaveLength(0);
+    // The list below shows the edit at the top, without asking the backend again.
+    await screen.findByText('hina  A.');
+    expect(requestsTo('/activeStories')).toHaveLength(loads);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'an emptied location',
+      () => fireEvent.changeText(screen.getByLabelText('Location'), ''),
+      'Select the Location',
+    ],
+    [
+      'the age prompt',
+      () =>
+        fireEvent(screen.getByLabelText('Age Group'), 'change', {
+          nativeEvent: { newValue: 'Select an age group' },
+        }),
+      'Select an age group',
+    ],
+    [
+      'the disability prompt',
+      () =>
+        fireEvent(screen.getByLabelText('Disability'), 'change', {
+          nativeEvent: { newValue: 'Select a Disability if any' },
+        }),
+      'Select a Disability',
+    ],
+  ])('stops at %s with its warning', async (_case, change, warning) => {
+    const store = await editSecondPost();
+    change();
+    await labelsSettled();
+    const { toasts, stop } = recordToasts();
+    submit();
+    stop();
+    expect(toasts.map((t) => [t.text, t.type])).toEqual([[warning, 'warning']]);
+    expect(currentRouteName()).toBe('EditPost');
+    expect(store.getState().missingPersons.UserPosts.map((post) => post.id)).toEqual([11, 12]);
+  });
+
+  it.each(['Ask me later', 'Cancel', 'a tap outside'])(
+    'leaves the box unticked after %s',
+    async (answer) => {
+      await editSecondPost();
+      const alert = jest.spyOn(Alert, 'alert').mockImplementationOnce((_t, _m, buttons) => {
+        buttons?.find((button) => button.text === answer)?.onPress?.();
+      });
+      tick();
+      expect(alert.mock.calls[0]?.slice(0, 2)).toEqual([
+        "Hina Akhtar's Case Resolution",
+        'Are your sure to resolve this case',
+      ]);
+      expect(ticked()).toBe(false);
+    },
+  );
+
+  it('after "OK", unticks without a dialog; the next dialog still names the post as it opened', async () => {
+    await editSecondPost();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Renamed');
+    await labelsSettled();
+    pressInNextDialog('OK');
+    tick();
+    expect(ticked()).toBe(true);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    alert.mockClear();
+    tick();
+    expect(ticked()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+    tick();
+    expect(alert.mock.calls[0]?.[0]).toBe("Hina Akhtar's Case Resolution");
+  });
+
+  it('resolves: sends the record, opens the resolved cases at once, and moves the post there', async () => {
+    const store = await editSecondPost();
+    standIn.reply('POST', '/solvedCase', { body: 'success' });
+    pressInNextDialog('OK');
+    tick();
+    const { toasts, stop } = recordToasts();
+    submit();
+    expect(currentRouteName()).toBe('ResolvedCases');
+    await waitFor(() =>
+      expect(toasts.map((t) => t.text)).toContain('Sucesfully Resolved Your Case'),
+    );
+    stop();
+    expect(toasts.map((t) => t.text)).not.toContain('Successfully Updated');
+
+    const sent = requestsTo('/solvedCase').at(-1)?.json as { case: Record<string, unknown> };
+    expect(Object.entries(sent.case)).toEqual([
+      ['email', 'sara@example.com'],
+      ['name', 'Hina Akhtar'],
+      ['gender', 'Female'],
+      ['disability', ''],
+      ['location', 'Saddar'],
+      ['description', 'Blue scarf'],
+      ['status', 'resolved'],
+      ['age', '46 or older'],
+      ['image', 'hina.jpg'],
+      ['currentStatus', 'Found'],
+      ['id', 12],
+    ]);
+    expect(requestsTo('/getresolvedCases').at(-1)?.query).toEqual({ data: 'sara@example.com' });
+    await waitFor(() => {
+      const slice = store.getState().missingPersons;
+      expect(slice.UserPosts.map((post) => post.id)).toEqual([11]);
+      expect(slice.ResolvedCases.map((post) => post.id)).toContain(12);
+    });
+  });
+});

@@ -1,0 +1,229 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, Text } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { NO_DATA, navigateTo, useRouteData } from '../../app/navigation';
+import { showDialog } from '../../platform/dialog';
+import { screenToast } from '../../platform/screenToast';
+import { modifyPerson } from '../../state/actions';
+import { resolvedCases } from '../../state/caseOperations';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { useAppDispatch } from '../../state/hooks';
+import { sameId } from '../../state/ids';
+import { log } from '../../state/log';
+import {
+  AGE_GROUPS_FILTER,
+  DISABILITIES,
+  GENDERS,
+  photoAddress,
+  type EditPostData,
+  type EditPostRecord,
+} from '../../state/records';
+import { settings } from '../../state/settings';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { Dropdown } from '../../widgets/Dropdown';
+import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
+import { pickPhoto } from '../../widgets/PhotoPicker';
+import { passesChecks, useStatusButtons, type Check } from './caseForm';
+import { styles } from './EditPost.styles';
+import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
+import { formScreen } from './formParts.styles';
+
+export const EDIT_AGE_PROMPT = 'Select an age group';
+export const EDIT_DISABILITY_PROMPT = 'Select a Disability if any';
+
+/** What the edit must hold before it is handed on, in the order it is checked. */
+const CHECKS: readonly Check<EditPostRecord>[] = [
+  { fails: (r) => !r.age || r.age === EDIT_AGE_PROMPT, text: 'Select an age group' },
+  { fails: (r) => !r.gender || r.gender === 'Gender', text: 'Select Gender' },
+  { fails: (r) => r.disability === EDIT_DISABILITY_PROMPT, text: 'Select a Disability' },
+  { fails: (r) => !r.location, text: 'Select the Location' },
+  { fails: (r) => r.image === settings().PlaceholderImageUrl, text: 'Image is mendatory' },
+];
+
+const select = (state: RootState) => ({
+  user: state.userReducer.user,
+  clr: state.colorReducer.color,
+});
+
+/**
+ * Changes one of the user's active posts, or marks its case as resolved. A change lives in the
+ * store only; a resolve is sent to the backend. The form is filled once, from the post it was
+ * opened with.
+ */
+export function EditPost() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const data = useRouteData('EditPost');
+  const [post] = useState<EditPostData>(() => (data === NO_DATA ? {} : (data ?? {})));
+
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+
+  const [id, setId] = useState<EditPostData['id']>(undefined);
+  const [name, setName] = useState('');
+  const [location, setLocation] = useState('');
+  const [description, setDescription] = useState('');
+  const [age, setAge] = useState('');
+  const [gender, setGender] = useState('');
+  const [disability, setDisability] = useState('');
+  const [status, setStatus] = useState('Missing');
+  const { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus, highlight } = useStatusButtons(
+    'none',
+    setStatus,
+  );
+  const [currentStatus, setCurrentStatus] = useState('');
+  const [image, setImage] = useState(() => settings().PlaceholderImageUrl);
+  const [resolvedCase, setResolvedCase] = useState(false);
+
+  const { user } = useStoreValues(select, ({ clr }) => setAppColor(clr));
+
+  // The form is filled once, just after it is first shown: its boxes start empty, and their
+  // labels float up as the post's values arrive.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setName(post.name ?? '');
+    setGender(post.gender ?? '');
+    setDisability(post.disability ?? '');
+    setLocation(post.location ?? '');
+    setDescription(post.description ?? '');
+    setStatus(post.status ?? '');
+    setAge(post.age ?? '');
+    setId(post.id);
+    if (post.image !== undefined) setImage(post.image);
+    setCurrentStatus(post.status ?? '');
+    highlight(post.status === 'Missing' ? 'Missing' : 'Found');
+    // Once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [post]);
+
+  const onValueChange = (value: string) => setAge(value);
+  const onGenderChange = (value: string) => setGender(value);
+  const DisabilityHandler = (value: string) => setDisability(value);
+  const uploadImage = () => pickPhoto(setImage);
+
+  const resolvedCaseHandler = () => {
+    if (resolvedCase) {
+      setResolvedCase(false);
+      return;
+    }
+    showDialog({
+      title: `${post.name ?? ''}'s Case Resolution`,
+      message: 'Are your sure to resolve this case',
+      buttons: [
+        { text: 'Ask me later' },
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'OK',
+          onPress: () => {
+            setResolvedCase(true);
+            setStatus('resolved');
+          },
+        },
+      ],
+    });
+  };
+
+  const onSubmit = () => {
+    const record: EditPostRecord = {
+      email: user.email,
+      name,
+      gender,
+      disability,
+      location,
+      description,
+      status,
+      age,
+      image,
+      currentStatus,
+      id,
+    };
+    if (!passesChecks(record, CHECKS)) return;
+    if (resolvedCase) {
+      log.debug('edit form: resolving', record);
+      void dispatch(resolvedCases(record));
+      navigateTo('ResolvedCases');
+      return;
+    }
+    log.debug('edit form: updating', record);
+    // The edit replaces the stored post, whose poster, number and time it keeps: its card still
+    // shows when it was posted and its alert still gives the number to call.
+    const stored = store.getState().missingPersons.UserPosts.find((p) => sameId(p.id, id));
+    const kept = stored && {
+      mobile: stored.mobile,
+      post_By: stored.post_By,
+      createdat: stored.createdat,
+    };
+    dispatch(modifyPerson({ ...record, ...kept }));
+    navigateTo('ActiveCases');
+    screenToast('Successfully Updated', 'success');
+  };
+
+  const storedPhoto = photoAddress(settings().EndPoint, post);
+
+  return (
+    <>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar color={appColor} title="Modify a Post" onBack={() => navigation.goBack()} />
+      <ScrollView
+        style={formScreen.window}
+        contentContainerStyle={formScreen.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Pressable
+          style={styles.resolveRow}
+          onPress={resolvedCaseHandler}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: resolvedCase }}
+          accessibilityLabel="Mark this case as resolved"
+        >
+          <MaterialCommunityIcons
+            name={resolvedCase ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={26}
+            color={appColor}
+          />
+          <Text style={styles.resolveText}>Mark this case as resolved</Text>
+        </Pressable>
+        <StatusButtons
+          missingLook={MistabBtnCls}
+          foundLook={FndtabBtnCls}
+          chosenLook={chosenLook}
+          onChoose={chooseStatus}
+        />
+        <FloatingLabelInput label="Name" value={name} onChangeText={setName} />
+        <FloatingLabelInput label="Location" value={location} onChangeText={setLocation} />
+        <FloatingLabelInput label="Description" value={description} onChangeText={setDescription} />
+        <Dropdown
+          label="Age Group"
+          items={[age, EDIT_AGE_PROMPT, ...AGE_GROUPS_FILTER]}
+          value={age}
+          onValueChange={onValueChange}
+        />
+        <Dropdown
+          label="Gender"
+          items={[gender, 'Gender', ...GENDERS]}
+          value={gender}
+          onValueChange={onGenderChange}
+        />
+        <Dropdown
+          label="Disability"
+          items={[disability, EDIT_DISABILITY_PROMPT, ...DISABILITIES]}
+          value={disability}
+          onValueChange={DisabilityHandler}
+        />
+        <PhotoArea onPress={uploadImage}>
+          <Image
+            source={{ uri: storedPhoto }}
+            style={styles.photo}
+            accessibilityLabel="Post photo"
+          />
+        </PhotoArea>
+        <SubmitButton label="Update & Post" appColor={appColor} onPress={onSubmit} />
+      </ScrollView>
+    </>
+  );
+}

@@ -1,0 +1,304 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { navigateTo } from '../../app/navigation';
+import { useImageViewer } from '../../platform/ImageViewer';
+import { photoForm } from '../../platform/photoForm';
+import { screenToast } from '../../platform/screenToast';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { search } from '../../state/actions';
+import { backend, type Answer } from '../../state/backend';
+import { useAppDispatch } from '../../state/hooks';
+import { log } from '../../state/log';
+import {
+  AGE_GROUPS_FILTER,
+  DISABILITIES,
+  GENDERS,
+  REPORT_STATUSES,
+  titleCase,
+  type PersonRecord,
+  type SearchFilters,
+} from '../../state/records';
+import { outputList } from '../../state/slices/listOutput';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { Dropdown } from '../../widgets/Dropdown';
+import { usePersonCardRenderer } from '../../widgets/PersonCard';
+import { pickPhoto } from '../../widgets/PhotoPicker';
+import { styles } from './Search.styles';
+
+/** Each picker's entries: its placeholder, which names it, then the values it offers. */
+export const STATUS_ITEMS = ['Status', ...REPORT_STATUSES] as const;
+export const DISABILITY_ITEMS = ['Disability', ...DISABILITIES] as const;
+export const GENDER_ITEMS = ['Gender', ...GENDERS] as const;
+export const AGE_GROUP_ITEMS = ['Age Group', ...AGE_GROUPS_FILTER] as const;
+
+const select = (state: RootState) => ({
+  userStatus: state.userReducer.userStatus,
+  clr: state.colorReducer.color,
+  SearchStories: state.SearchReducer.SearchStories,
+});
+
+interface FilterBoxProps {
+  icon: 'person' | 'location-searching';
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** A text box of the filter panel: an icon, then white text over the search area's colour. */
+function FilterBox({ icon, placeholder, value, onChangeText }: FilterBoxProps) {
+  return (
+    <View style={styles.textBox}>
+      <MaterialIcons name={icon} size={20} color="#fff" />
+      <TextInput
+        style={styles.textInput}
+        placeholder={placeholder}
+        placeholderTextColor="#eee"
+        accessibilityLabel={placeholder}
+        value={value}
+        onChangeText={onChangeText}
+      />
+    </View>
+  );
+}
+
+const keyOf = (item: PersonRecord, index: number) => `${String(item.id ?? '')}#${index}`;
+
+/**
+ * Looks through the backend's reports by photo or by filters. The screen asks the backend itself
+ * and keeps the results of the last answered search; a failed search leaves the earlier results.
+ */
+export function Search() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const [image, setImage] = useState('');
+  const [show, setShow] = useState(false);
+  const [searchName, setSearchName] = useState('');
+  const [filterLocation, setFilterLocation] = useState('');
+  const [selectedStatus, setSelectedStatus] = useState('');
+  const [selectedDisability, setSelectedDisability] = useState('');
+  const [selectedGender, setSelectedGender] = useState('');
+  const [selectedAgeGroup, setSelectedAgeGroup] = useState('');
+  const [loader, setLoader] = useState(false);
+  const [postShow, setPostShow] = useState(false);
+  const [fakeArray, setFakeArray] = useState<PersonRecord[]>([]);
+  const { showPhoto, viewer } = useImageViewer();
+
+  const { userStatus } = useStoreValues(select, ({ clr }) => setAppColor(clr));
+
+  /** Shows an answer's records; a failed search only ends the spinner. */
+  const takeAnswer = (answer: Answer) => {
+    if (answer.kind === 'ok') {
+      const output = outputList(answer.data) ?? [];
+      log.debug('search: answer', output);
+      setFakeArray(output);
+      setPostShow(true);
+    } else {
+      log.debug('search: failed', answer.error);
+    }
+    setLoader(false);
+  };
+
+  const uploadImage = () => pickPhoto(setImage);
+
+  const SearchHandler = async () => {
+    if (image === '') {
+      screenToast('Please Select an image to search', 'warning');
+      return;
+    }
+    dispatch(search(image));
+    setLoader(true);
+    let form: FormData;
+    try {
+      form = await photoForm(image, `${Date.now()}.jpg`);
+    } catch (error) {
+      takeAnswer({ kind: 'failed', error: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    takeAnswer(await backend.searchbyimage(form));
+  };
+
+  const toggleFilter = () => setShow((shown) => !shown);
+  const onStatusChange = (value: string) => setSelectedStatus(value);
+  const onDisabilityChange = (value: string) => setSelectedDisability(value);
+  const onGenderChange = (value: string) => setSelectedGender(value);
+  const onAgeGroupChange = (value: string) => setSelectedAgeGroup(value);
+
+  const filterHandler = async () => {
+    const placeholderChosen =
+      selectedStatus === STATUS_ITEMS[0] ||
+      selectedDisability === DISABILITY_ITEMS[0] ||
+      selectedGender === GENDER_ITEMS[0] ||
+      selectedAgeGroup === AGE_GROUP_ITEMS[0];
+    if (placeholderChosen) {
+      setSelectedStatus('');
+      setSelectedDisability('');
+      setSelectedGender('');
+      setSelectedAgeGroup('');
+      return;
+    }
+    const filters: SearchFilters = {
+      name: searchName,
+      status: selectedStatus,
+      disability: selectedDisability,
+      gender: selectedGender,
+      age: selectedAgeGroup,
+      location: filterLocation,
+    };
+    if (Object.values(filters).every((value) => value === '')) {
+      screenToast('Select atleast one field', 'warning');
+      return;
+    }
+    setLoader(true);
+    takeAnswer(await backend.searchbyfilters(filters));
+  };
+
+  // Side by side in pairs: status and disability, then gender and age group.
+  const pickerRows = [
+    [
+      {
+        label: 'Status',
+        items: STATUS_ITEMS,
+        value: selectedStatus,
+        onValueChange: onStatusChange,
+      },
+      {
+        label: 'Disability',
+        items: DISABILITY_ITEMS,
+        value: selectedDisability,
+        onValueChange: onDisabilityChange,
+      },
+    ],
+    [
+      {
+        label: 'Gender',
+        items: GENDER_ITEMS,
+        value: selectedGender,
+        onValueChange: onGenderChange,
+      },
+      {
+        label: 'Age Group',
+        items: AGE_GROUP_ITEMS,
+        value: selectedAgeGroup,
+        onValueChange: onAgeGroupChange,
+      },
+    ],
+  ] as const;
+
+  const renderItem = usePersonCardRenderer('Search', appColor, showPhoto);
+
+  let results;
+  if (loader) {
+    results = (
+      <ActivityIndicator
+        style={styles.spinner}
+        size="large"
+        color={appColor}
+        accessibilityLabel="Loading results"
+      />
+    );
+  } else if (postShow) {
+    results = (
+      <FlatList
+        data={fakeArray}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          fakeArray.length > 0 ? (
+            <Text style={[styles.heading, { color: appColor }]} role="heading">
+              Top Results
+            </Text>
+          ) : null
+        }
+        ListEmptyComponent={<Text style={styles.hint}>No Record Found Yet! Try Again</Text>}
+      />
+    );
+  } else {
+    results = <Text style={styles.hint}>Find Your Loved once, From Above Search Area</Text>;
+  }
+
+  return (
+    <View style={styles.window}>
+      <ThemedStatusBar color={appColor} />
+      <View style={[styles.area, { backgroundColor: appColor }]}>
+        <View style={styles.photoField}>
+          <Pressable
+            style={styles.photoText}
+            onPress={uploadImage}
+            accessibilityRole="button"
+            accessibilityLabel="Choose a photo"
+          >
+            <View pointerEvents="none">
+              <TextInput
+                style={styles.photoInput}
+                placeholder="Search By Image"
+                accessibilityLabel="Search By Image"
+                value={image}
+                editable={false}
+              />
+            </View>
+          </Pressable>
+          <Pressable
+            style={styles.camera}
+            onPress={() => void SearchHandler()}
+            accessibilityRole="button"
+            accessibilityLabel="Search by photo"
+            hitSlop={6}
+          >
+            <AntDesign name="camera" size={24} color="#555" />
+          </Pressable>
+        </View>
+        <Pressable style={styles.toggle} onPress={toggleFilter} accessibilityRole="button">
+          <MaterialIcons name="subject" size={20} color="#fff" />
+          <Text style={styles.toggleText}>More Search Options</Text>
+        </Pressable>
+        {show && (
+          <View>
+            <FilterBox
+              icon="person"
+              placeholder="Search by Name"
+              value={searchName}
+              onChangeText={(text) => setSearchName(titleCase(text))}
+            />
+            <FilterBox
+              icon="location-searching"
+              placeholder="Location"
+              value={filterLocation}
+              onChangeText={(text) => setFilterLocation(titleCase(text))}
+            />
+            {pickerRows.map((row) => (
+              <View key={row[0].label} style={styles.pickerRow}>
+                {row.map((picker) => (
+                  <Dropdown key={picker.label} {...picker} style={styles.picker} />
+                ))}
+              </View>
+            ))}
+            <Pressable
+              style={styles.searchButton}
+              onPress={() => void filterHandler()}
+              accessibilityRole="button"
+            >
+              <Text style={styles.searchText}>Search</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+      <View style={styles.results}>{results}</View>
+      <Pressable
+        style={[styles.add, { backgroundColor: appColor, shadowColor: appColor }]}
+        onPress={() => navigateTo(userStatus ? 'AddPerson' : 'Login')}
+        accessibilityRole="button"
+        accessibilityLabel="Add report"
+      >
+        <AntDesign name="plus" size={28} color="#fff" />
+      </Pressable>
+      {viewer}
+    </View>
+  );
+}
