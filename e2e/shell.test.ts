@@ -34,7 +34,7 @@ async function openSignedIn(name = 'Ayesha Khan') {
   const context = await app.newContext();
   await signIn(context, name);
   const page = await app.open(context);
-  await screenTitled(page, 'Homes').waitFor();
+  await page.getByText('Recent Stories').waitFor();
   return page;
 }
 

@@ -54,12 +54,13 @@ describe('start-up gate', () => {
     ['an empty record', {}, 'Login'],
     ['a record with an id and no name', { _id: 'u1' }, 'Login'],
     ['a plain text', 'nobody', 'Login'],
-  ])('answered with %s, opens %s', async (_case, body, expected) => {
+  ])('answered with %s, opens the right screen', async (_case, body, expected) => {
     standIn.reply('GET', '/logginUserData', { body });
     standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [] } });
     renderApp(createStore());
     await waitFor(() => expect(currentRouteName()).toBe(expected));
-    expect(screen.getByRole('heading', { name: expected })).toBeTruthy();
+    // Only the branch shown is mounted: no tab bar while signed out.
+    expect(screen.queryAllByText('SeekaraAdd')).toHaveLength(expected === 'Homes' ? 1 : 0);
   });
 
   it('opens Login when the backend does not answer', async () => {
