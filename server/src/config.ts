@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { FastifyServerOptions } from 'fastify';
 
+import type { LoginLimitOptions } from './login-limits.ts';
 import type { PhotoMatcher } from './photo-search.ts';
 
 /** Everything the service needs to run; `buildServer` takes it whole. */
@@ -18,6 +19,8 @@ export interface ServerConfig {
   photoMatcher?: PhotoMatcher;
   /** Folder of the web build served at `/`; without it only the API is served. */
   webDir?: string;
+  /** Failed-login limits, when not the defaults (tests set a clock of their own). */
+  loginLimits?: Partial<LoginLimitOptions>;
 }
 
 export interface ListenConfig {

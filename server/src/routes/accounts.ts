@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { LoginBody, RegisterBody, UserRecord } from '../../../src/state/records.ts';
 import type { ServiceContext } from '../context.ts';
-import { ClientError } from '../errors.ts';
+import { ClientError, sendError } from '../errors.ts';
+import { createLoginLimiter, tooManyLoginsMessage } from '../login-limits.ts';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
 import type { UserRow } from '../repository.ts';
 
@@ -45,8 +46,10 @@ const normaliseEmail = (address: string) => address.toLowerCase();
 
 export function registerAccountRoutes(
   app: FastifyInstance,
-  { repository, sessions }: ServiceContext,
+  { config, repository, sessions }: ServiceContext,
 ) {
+  const loginLimits = createLoginLimiter(config.loginLimits);
+
   app.post<{ Body: RegisterBody }>(
     '/registeruser',
     { schema: registerSchema, config: { textAnswers: true } },
@@ -64,12 +67,21 @@ export function registerAccountRoutes(
   );
 
   app.post<{ Body: LoginBody }>('/loginuser', { schema: loginSchema }, async (request, reply) => {
-    const user = repository.findUserByEmail(normaliseEmail(request.body.user.email));
+    const address = normaliseEmail(request.body.user.email);
+    // Checked before the password, so that a refused guess is not even tried.
+    const attempt = loginLimits.attempt(address, request.ip);
+    if (!attempt.allowed) {
+      request.log.info('client error: too many failed logins');
+      reply.header('Retry-After', String(attempt.retryAfterS));
+      return sendError(request, reply, 429, tooManyLoginsMessage(attempt.retryAfterS));
+    }
+    const user = repository.findUserByEmail(address);
     const matches = await verifyPassword(
       request.body.user.password,
       user?.password ?? (await UNKNOWN_USER_HASH),
     );
     if (!user || !matches) throw new ClientError(401, 'Wrong e-mail address or password');
+    attempt.succeeded();
     sessions.start(request, reply, user.id);
     return userRecord(user);
   });
