@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActiveCases } from '../screens/cases/ActiveCases';
 import { AddPerson } from '../screens/cases/AddPerson';
 import { EditPost } from '../screens/cases/EditPost';
+import { ResolvedCaseDetail } from '../screens/cases/ResolvedCaseDetail';
 import { ResolvedCases } from '../screens/cases/ResolvedCases';
 import { Homes } from '../screens/finding/Homes';
 import { Notifications } from '../screens/finding/Notifications';
@@ -38,7 +39,7 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   EditPost,
   ActiveCases,
   ResolvedCases,
-  ResolvedCaseDetail: pendingScreen('ResolvedCaseDetail'),
+  ResolvedCaseDetail,
   Aboutus: pendingScreen('Aboutus'),
   Settings: pendingScreen('Settings'),
   Feedback: pendingScreen('Feedback'),

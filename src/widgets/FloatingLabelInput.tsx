@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FLOAT_MS, LABEL_COLOR, LABEL_SIZE, LABEL_TOP, styles } from './FloatingLabelInput.styles';
@@ -23,15 +23,19 @@ export function FloatingLabelInput({ label, value, ...inputProps }: FloatingLabe
   const [inputClass, setInputClass] = useState(styles.unfocused);
   // Starts where it belongs, without animation.
   const [position] = useState(() => new Animated.Value(value === '' ? 0 : 1));
+  const aimedAt = useRef(value === '' ? 0 : 1);
+  const target = floatTarget(isFocused, value);
 
   useEffect(() => {
+    if (aimedAt.current === target) return;
+    aimedAt.current = target;
     // Starting a timing on the value stops the one still running, from the position reached.
     Animated.timing(position, {
-      toValue: floatTarget(isFocused, value),
+      toValue: target,
       duration: FLOAT_MS,
       useNativeDriver: false,
     }).start();
-  }, [position, isFocused, value]);
+  }, [position, target]);
 
   const handleFocus = () => {
     setIsFocused(true);

@@ -1,38 +1,31 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { USERLOGIN } from '../../state/actionTypes';
-import { configureSettings } from '../../state/settings';
 import { createStore } from '../../state/store';
 import { makePerson, makeUser, recordToasts } from '../../../test/helpers';
 import { receivedParts } from '../../../test/multipart';
 import { nextPhotoChoice } from '../../../test/photoChoice';
 import { renderApp } from '../../../test/renderApp';
+import { labelsSettled, screenStandIn } from '../../../test/screenStandIn';
 import { renderWithStore } from '../../../test/renderWithStore';
-import { startStandIn, type StandIn } from '../../../test/standIn';
 import { AddPerson } from './AddPerson';
 
 // Node's multipart bodies are the browser's kind, so the photo is read the browser's way: fetched
 // from its address, here one that the stand-in serves.
 jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
 
-let standIn: StandIn;
+const setup = screenStandIn();
 let photoUri: string;
-beforeAll(async () => {
-  standIn = await startStandIn();
-  configureSettings({ EndPoint: standIn.url });
-  photoUri = `${standIn.url}/picked/photo.jpg`;
-  standIn.reply('GET', '/picked/photo.jpg', { body: 'jpeg bytes', contentType: 'image/jpeg' });
-  await Font.loadAsync({ ...AntDesign.font, ...Entypo.font, ...Ionicons.font });
+beforeAll(() => {
+  photoUri = `${setup.standIn.url}/picked/photo.jpg`;
+  setup.standIn.reply('GET', '/picked/photo.jpg', {
+    body: 'jpeg bytes',
+    contentType: 'image/jpeg',
+  });
 });
-afterAll(() => standIn.close());
-afterEach(() => jest.restoreAllMocks());
 
-const uploads = () => standIn.received.filter((r) => r.path === '/registerMissingPerson');
+const uploads = () => setup.standIn.received.filter((r) => r.path === '/registerMissingPerson');
 
 interface Entries {
   status?: 'Found';
@@ -44,9 +37,6 @@ interface Entries {
   disability?: string;
   photo?: boolean;
 }
-
-/** Lets the labels of the text boxes finish floating. */
-const labelsSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
 /** Fills the form as a user would: typing, choosing drop-down entries, picking a photo. */
 async function fill(entries: Entries) {
@@ -137,8 +127,8 @@ function signedInStore() {
 }
 
 async function openFormInApp() {
-  standIn.reply('GET', '/logginUserData', { body: makeUser({ name: 'Sara Khan' }) });
-  standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [makePerson()] } });
+  setup.standIn.reply('GET', '/logginUserData', { body: makeUser({ name: 'Sara Khan' }) });
+  setup.standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [makePerson()] } });
   const { store } = renderApp(createStore());
   await waitFor(() => expect(currentRouteName()).toBe('Homes'));
   await act(() => navigateTo('AddPerson'));
@@ -148,7 +138,7 @@ async function openFormInApp() {
 describe('AddPerson sending a report', () => {
   it('sends the ten parts in order, with the photo named after place, age and time', async () => {
     const stored = makePerson({ id: 501, name: 'Ali  Raza' });
-    standIn.reply('POST', '/registerMissingPerson', {
+    setup.standIn.reply('POST', '/registerMissingPerson', {
       body: { type: 'success', output: [stored] },
     });
     const store = await openFormInApp();
@@ -196,12 +186,18 @@ describe('AddPerson sending a report', () => {
     // Back on the form: the entries stay, and the same report can go again under a new name.
     await act(() => navigateTo('AddPerson'));
     expect(screen.getByLabelText('Location').props.value).toBe('Lahore  Old City');
+    setup.standIn.reply('POST', '/registerMissingPerson', {
+      body: { type: 'success', output: [makePerson({ id: 502 })] },
+    });
     submit();
     await waitFor(() => expect(uploads().length).toBeGreaterThanOrEqual(2));
   });
 
   it('shows "Error Occurred" for each failed upload and lets the user send again', async () => {
-    standIn.reply('POST', '/registerMissingPerson', { status: 500, body: { message: 'broken' } });
+    setup.standIn.reply('POST', '/registerMissingPerson', {
+      status: 500,
+      body: { message: 'broken' },
+    });
     const store = await openFormInApp();
     await fill({ ...COMPLETE, status: 'Found', name: '' });
     const { toasts, stop } = recordToasts();

@@ -1,32 +1,14 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { Alert } from 'react-native';
 
 import { currentRouteName, navigateTo } from '../../app/navigation';
-import { configureSettings } from '../../state/settings';
 import { createStore } from '../../state/store';
 import { makePerson, makeUser, recordToasts } from '../../../test/helpers';
 import { pressInNextDialog } from '../../../test/photoChoice';
 import { renderApp } from '../../../test/renderApp';
-import { startStandIn, type StandIn } from '../../../test/standIn';
+import { labelsSettled, screenStandIn } from '../../../test/screenStandIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-  configureSettings({ EndPoint: standIn.url });
-  await Font.loadAsync({
-    ...AntDesign.font,
-    ...Entypo.font,
-    ...Ionicons.font,
-    ...MaterialCommunityIcons.font,
-  });
-});
-afterAll(() => standIn.close());
-afterEach(() => jest.restoreAllMocks());
+const setup = screenStandIn();
 
 const user = makeUser({ name: 'Sara Khan', email: 'sara@example.com', cell: '03001112223' });
 const first = makePerson({ id: 11, name: 'Ali Raza', createdat: '2026-12-01 09:00' });
@@ -47,10 +29,12 @@ const second = makePerson({
 
 /** Signs in, opens the active posts with two posts, and opens the edit screen of the second. */
 async function editSecondPost() {
-  standIn.reply('GET', '/logginUserData', { body: user });
-  standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [first] } });
-  standIn.reply('GET', '/activeStories', { body: { type: 'success', output: [first, second] } });
-  standIn.reply('GET', '/getresolvedCases', { body: { type: 'success', output: [] } });
+  setup.standIn.reply('GET', '/logginUserData', { body: user });
+  setup.standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [first] } });
+  setup.standIn.reply('GET', '/activeStories', {
+    body: { type: 'success', output: [first, second] },
+  });
+  setup.standIn.reply('GET', '/getresolvedCases', { body: { type: 'success', output: [] } });
   const { store } = renderApp(createStore());
   await waitFor(() => expect(currentRouteName()).toBe('Homes'));
   await act(() => navigateTo('ActiveCases'));
@@ -61,16 +45,13 @@ async function editSecondPost() {
   return store;
 }
 
-/** Lets the labels of the text boxes finish moving. */
-const labelsSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-
 const tick = () =>
   fireEvent.press(screen.getByRole('checkbox', { name: 'Mark this case as resolved' }));
 const ticked = () =>
   screen.getByRole('checkbox', { name: 'Mark this case as resolved' }).props.accessibilityState
     ?.checked;
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Update & Post' }));
-const requestsTo = (path: string) => standIn.received.filter((r) => r.path === path);
+const requestsTo = (path: string) => setup.standIn.received.filter((r) => r.path === path);
 
 describe('EditPost', () => {
   it('fills the form from the post, keeping an age group it does not offer', async () => {
@@ -199,7 +180,7 @@ describe('EditPost', () => {
 
   it('resolves: sends the record, opens the resolved cases at once, and moves the post there', async () => {
     const store = await editSecondPost();
-    standIn.reply('POST', '/solvedCase', { body: 'success' });
+    setup.standIn.reply('POST', '/solvedCase', { body: 'success' });
     pressInNextDialog('OK');
     tick();
     const { toasts, stop } = recordToasts();

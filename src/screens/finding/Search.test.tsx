@@ -1,34 +1,24 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 
 import { currentRouteName, navigateTo } from '../../app/navigation';
-import { configureSettings } from '../../state/settings';
 import { createStore } from '../../state/store';
 import { makePerson, makeUser, recordToasts } from '../../../test/helpers';
 import { receivedParts } from '../../../test/multipart';
 import { nextPhotoChoice } from '../../../test/photoChoice';
 import { renderApp } from '../../../test/renderApp';
+import { screenStandIn } from '../../../test/screenStandIn';
 import { renderWithStore } from '../../../test/renderWithStore';
-import { startStandIn, type StandIn } from '../../../test/standIn';
 import { Search } from './Search';
 
 // Node's multipart bodies are the browser's kind, so the photo is read the browser's way.
 jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-  configureSettings({ EndPoint: standIn.url });
-  standIn.reply('GET', '/picked.jpg', { body: 'jpeg bytes', contentType: 'image/jpeg' });
-  await Font.loadAsync({ ...AntDesign.font, ...Entypo.font, ...MaterialIcons.font });
+const setup = screenStandIn();
+beforeAll(() => {
+  setup.standIn.reply('GET', '/picked.jpg', { body: 'jpeg bytes', contentType: 'image/jpeg' });
 });
-afterAll(() => standIn.close());
-afterEach(() => jest.restoreAllMocks());
 
-const requestsTo = (path: string) => standIn.received.filter((r) => r.path === path);
+const requestsTo = (path: string) => setup.standIn.received.filter((r) => r.path === path);
 
 function openFilters() {
   const rendered = renderWithStore(<Search />);
@@ -76,7 +66,7 @@ describe('Search by filters', () => {
 
   it('sends the six filters in order, title-cased and empty where not given, and lists the answer', async () => {
     const found = makePerson({ name: 'Ali Khan', post_By: 'Bilal', createdat: '2026-12-01' });
-    standIn.reply('POST', '/searchbyfilters', { body: { output: [found] } });
+    setup.standIn.reply('POST', '/searchbyfilters', { body: { output: [found] } });
     openFilters();
     fireEvent.changeText(screen.getByLabelText('Location'), 'old  LAHORE city');
     choose('Age Group', '30 to Greater');
@@ -94,13 +84,13 @@ describe('Search by filters', () => {
     ]);
 
     // A failed search keeps the results on screen; an answer without a list shows none.
-    standIn.reply('POST', '/searchbyfilters', { status: 500, body: { message: 'down' } });
+    setup.standIn.reply('POST', '/searchbyfilters', { status: 500, body: { message: 'down' } });
     pressSearch();
     await waitFor(() => expect(screen.queryByLabelText('Loading results')).toBeNull(), {
       timeout: 5000,
     });
     expect(screen.getByText('Ali Khan')).toBeTruthy();
-    standIn.reply('POST', '/searchbyfilters', { body: { type: 'success' } });
+    setup.standIn.reply('POST', '/searchbyfilters', { body: { type: 'success' } });
     pressSearch();
     await screen.findByText('No Record Found Yet! Try Again');
     expect(screen.queryByText('Top Results')).toBeNull();
@@ -121,12 +111,12 @@ describe('Search by photo', () => {
   });
 
   it('sends the photo alone, named by the time, and returns to the hint when it fails', async () => {
-    standIn.reply('POST', '/searchbyimage', {
+    setup.standIn.reply('POST', '/searchbyimage', {
       status: 501,
       body: { message: 'not available yet' },
     });
     const { store } = renderWithStore(<Search />);
-    const photo = `${standIn.url}/picked.jpg`;
+    const photo = `${setup.standIn.url}/picked.jpg`;
     nextPhotoChoice(photo);
     fireEvent.press(screen.getByRole('button', { name: 'Choose a photo' }));
     await waitFor(() => expect(screen.getByLabelText('Search By Image').props.value).toBe(photo));
@@ -148,8 +138,8 @@ describe('Search add button', () => {
     ['nobody is signed in', 'Login', false],
     ['a user is signed in', 'AddPerson', true],
   ])('when %s, opens %s', async (_case, route, signedIn) => {
-    standIn.reply('GET', '/logginUserData', { body: signedIn ? makeUser() : {} });
-    standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [] } });
+    setup.standIn.reply('GET', '/logginUserData', { body: signedIn ? makeUser() : {} });
+    setup.standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [] } });
     const store = createStore();
     renderApp(store);
     await waitFor(() => expect(currentRouteName()).toBe(signedIn ? 'Homes' : 'Login'));

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import { currentRouteName, navigateTo } from '../../app/navigation';
+import { createStore } from '../../state/store';
+import { ShareAlert } from '../../widgets/ShareAlert';
+import { makePerson, makeUser } from '../../../test/helpers';
+import { renderApp } from '../../../test/renderApp';
+import { screenStandIn } from '../../../test/screenStandIn';
+import type { Reply } from '../../../test/standIn';
+
+const setup = screenStandIn();
+
+const user = makeUser({ email: 'sara@example.com', cell: '03001112223' });
+
+async function signedIn(lists: { active?: Reply; resolved?: Reply }) {
+  setup.standIn.reply('GET', '/logginUserData', { body: user });
+  setup.standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [makePerson()] } });
+  setup.standIn.reply('GET', '/activeStories', lists.active ?? { body: { output: [] } });
+  setup.standIn.reply('GET', '/getresolvedCases', lists.resolved ?? { body: { output: [] } });
+  const { store } = renderApp(createStore());
+  await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+  return store;
+}
+
+describe('ActiveCases', () => {
+  it('asks for the posts of the user’s number, and without posts offers the report form', async () => {
+    await signedIn({ active: { body: { type: 'success', output: [] } } });
+    await act(() => navigateTo('ActiveCases'));
+    expect(screen.getByRole('header', { name: 'Active Post' })).toBeTruthy();
+    const invite = await screen.findByText('No Case Yet, Please add your case!');
+    expect(setup.standIn.received.filter((r) => r.path === '/activeStories').at(-1)?.query).toEqual(
+      {
+        data: '03001112223',
+      },
+    );
+    fireEvent.press(invite);
+    expect(currentRouteName()).toBe('AddPerson');
+  });
+
+  it('ends its spinner on a failed load and shows the posts the store holds', async () => {
+    const store = await signedIn({ active: { status: 500, body: 'down' } });
+    await act(() => navigateTo('ActiveCases'));
+    await screen.findByText('No Case Yet, Please add your case!');
+    expect(store.getState().missingPersons.userStoriesError).toBeInstanceOf(Date);
+  });
+});
+
+describe('ResolvedCases', () => {
+  const resolved = makePerson({
+    id: 40,
+    name: 'Hina',
+    status: 'resolved',
+    mobile: '03007776665',
+    createdat: '2026-11-01',
+  });
+
+  it('lists the cases found by the user’s e-mail; a card opens the case in full', async () => {
+    await signedIn({ resolved: { body: { type: 'success', output: [resolved] } } });
+    await act(() => navigateTo('ResolvedCases'));
+    fireEvent.press(await screen.findByRole('link', { name: 'Read More' }));
+    expect(currentRouteName()).toBe('ResolvedCaseDetail');
+    expect(
+      setup.standIn.received.filter((r) => r.path === '/getresolvedCases').at(-1)?.query,
+    ).toEqual({
+      data: 'sara@example.com',
+    });
+
+    expect(screen.getByRole('header', { name: 'Hina resolved Person ' })).toBeTruthy();
+    expect(screen.queryByText('Posted By')).toBeNull();
+    const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
+    fireEvent.press(screen.getByRole('button', { name: 'share' }));
+    expect(sheet.mock.calls[0]?.[0].message).toBe(ShareAlert(resolved));
+    expect(sheet.mock.calls[0]?.[0].message).toMatch(/Contact No\.: \*03007776665\*$/);
+  });
+
+  it('without cases shows "No Case Yet!", which leads nowhere, and its back icon leads home', async () => {
+    await signedIn({ resolved: { status: 500, body: 'down' } });
+    await act(() => navigateTo('ActiveCases'));
+    await act(() => navigateTo('ResolvedCases'));
+    const none = await screen.findByText('No Case Yet!');
+    expect(none.props.onPress).toBeUndefined();
+    const backs = screen.getAllByRole('button', { name: 'Back' });
+    fireEvent.press(backs.at(-1)!);
+    expect(currentRouteName()).toBe('Homes');
+  });
+});

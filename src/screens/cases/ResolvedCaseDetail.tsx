@@ -1,0 +1,65 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { NO_DATA, useRouteData } from '../../app/navigation';
+import { useImageViewer } from '../../platform/ImageViewer';
+import { shareRecord } from '../../platform/share';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { photoAddress, type ResolvedCaseDetailData } from '../../state/records';
+import { settings } from '../../state/settings';
+import type { RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { ActionButton, DetailBox, DetailTop } from '../../widgets/DetailParts';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { styles } from './ResolvedCaseDetail.styles';
+
+const select = (state: RootState) => ({ clr: state.colorReducer.color });
+
+/** The title: the name, the status and " Person ", blanks included. */
+export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
+  `${person.name ?? ''} ${person.status ?? ''} Person `;
+
+/**
+ * One resolved case in full, from the record it was opened with: photo, details, description and
+ * place, and the alert to share. Everything comes from the record it currently holds.
+ */
+export function ResolvedCaseDetail() {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const data = useRouteData('ResolvedCaseDetail');
+  const person: ResolvedCaseDetailData = data === NO_DATA ? {} : (data ?? {});
+  const photo = photoAddress(settings().EndPoint, person);
+
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const { showPhoto, viewer } = useImageViewer();
+  useStoreValues(select, ({ clr }) => setAppColor(clr));
+
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar
+        color={appColor}
+        title={resolvedCaseTitle(person)}
+        onBack={() => navigation.goBack()}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <DetailTop person={person} photo={photo} onPhotoPress={() => showPhoto(photo)} />
+        <DetailBox label="Short Description" text={person.description} />
+        <DetailBox label="Location" text={person.location} />
+        <View style={styles.share}>
+          <ActionButton
+            label="share"
+            icon={<Entypo name="share" size={18} color="#fff" />}
+            color={appColor}
+            onPress={() => shareRecord(person)}
+            wide
+          />
+        </View>
+      </ScrollView>
+      {viewer}
+    </View>
+  );
+}
