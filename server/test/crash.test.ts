@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
+import { DATABASE_FILE, PHOTO_DIR } from '../src/app.ts';
+import {
+  Client,
+  outputOf,
+  postReport,
+  registerAndLogin,
+  serverFor,
+  STORED_PHOTO_NAME,
+  tempDirFor,
+  type Owner,
+  type StoredRecord,
+} from './helpers.ts';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+/** A port nobody listens on right now (main.ts takes a fixed port, not 0). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+interface BackendProcess {
+  child: ChildProcess;
+  url: string;
+  /** Everything it printed: its log lines and its start-up line. */
+  output: string[];
+}
+
+/** Starts `main.ts` as its own process on `dataDir`; killed when `owner` ends if still running. */
+async function startBackendProcess(owner: Owner, dataDir: string): Promise<BackendProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SEEKARA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  owner.after(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  const output: string[] = [];
+  const started = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no start-up line:\n${output.join('')}`)),
+      60_000,
+    );
+    const listen = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      if (output.join('').includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', listen);
+    child.stderr.on('data', listen);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend exited (${code}) before listening:\n${output.join('')}`));
+    });
+  });
+  await started;
+  return { child, url: `http://127.0.0.1:${port}`, output };
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** A photo of random pixels, so that writing it takes a while: a kill may land mid-write. */
+const noisyPhoto = () =>
+  sharp({
+    create: {
+      width: 600,
+      height: 600,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+
+test('after a SIGKILL in the middle of uploads and resolves, a restart loses nothing answered', async (t) => {
+  const dataDir = tempDirFor(t);
+  const backend = await startBackendProcess(t, dataDir);
+  const c = new Client(backend.url);
+  const { user, record: me } = await registerAndLogin(c);
+  await c.post('/loginuser', { json: { user: { email: user.email, password: 'a-wrong-guess' } } });
+  const photo = await noisyPhoto();
+
+  const answered = new Map<number, StoredRecord>();
+  const resolvedAnswered = new Set<number>();
+  let stopped = false;
+  const KILL_AFTER = 12;
+
+  // Four clients upload side by side and resolve every third report they posted, until the kill
+  // cuts them off (or, at worst, after a fixed number of rounds).
+  const worker = async () => {
+    const mine = new Client(backend.url);
+    mine.session = c.session;
+    for (let round = 0; round < 60 && !stopped; round += 1) {
+      try {
+        const answer = await postReport(mine, { name: `Crash ${round}` }, photo);
+        if (answer.status !== 200) throw new Error(`upload refused: ${answer.text}`);
+        const [stored] = outputOf(answer);
+        assert.ok(stored);
+        answered.set(stored.id, stored);
+        if (round % 3 === 0) {
+          const done = await mine.post('/solvedCase', { json: { case: { id: stored.id } } });
+          if (done.text === 'success') resolvedAnswered.add(stored.id);
+        }
+      } catch (error) {
+        if (stopped) return;
+        throw error;
+      }
+      if (answered.size >= KILL_AFTER && !stopped) {
+        stopped = true;
+        // A moment later, so that the kill lands wherever the other uploads happen to be.
+        setTimeout(() => backend.child.kill('SIGKILL'), Math.random() * 40);
+      }
+    }
+  };
+  await Promise.all([worker(), worker(), worker(), worker()]);
+  await killed(backend.child);
+  assert.equal(backend.child.signalCode, 'SIGKILL');
+  assert.ok(answered.size >= KILL_AFTER, `${answered.size} uploads answered`);
+
+  // The database as the crash left it.
+  const raw = new Database(path.join(dataDir, DATABASE_FILE));
+  assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
+  assert.equal(raw.pragma('foreign_key_check').length, 0);
+  raw.close();
+
+  // A photo cut off mid-write, as a kill between writing its temporary file and renaming it
+  // into place leaves one (whether this kill did is a matter of timing).
+  const photoDir = path.join(dataDir, PHOTO_DIR);
+  writeFileSync(path.join(photoDir, '.upload-00112233aabbccdd'), photo.subarray(0, 1000));
+
+  const restarted = await serverFor(t, { dataDir });
+  const again = new Client(restarted.url);
+  again.session = c.session;
+  assert.deepEqual((await again.get('/logginUserData')).json(), me, 'the session survived');
+
+  const active = outputOf(await again.get(`/activeStories?data=${encodeURIComponent(user.cell)}`));
+  const closed = outputOf(
+    await again.get(`/getresolvedCases?data=${encodeURIComponent(user.email)}`),
+  );
+  const stored = new Map([...active, ...closed].map((record) => [record.id, record]));
+  assert.equal(stored.size, active.length + closed.length, 'no report is listed twice');
+  for (const [id, record] of answered) {
+    const found = stored.get(id);
+    assert.ok(found, `report ${id} was answered "success" but is gone`);
+    assert.deepEqual({ ...found, status: '' }, { ...record, status: '' });
+  }
+  const closedIds = new Set(closed.map((record) => record.id));
+  for (const id of resolvedAnswered) assert.ok(closedIds.has(id), `resolved case ${id} reopened`);
+
+  // Only whole photos under names of ours are left, and every stored report's photo is served.
+  for (const name of readdirSync(photoDir)) {
+    assert.match(name, STORED_PHOTO_NAME, `a stray file: ${name}`);
+    await sharp(readFileSync(path.join(photoDir, name)), { failOn: 'truncated' }).stats();
+  }
+  for (const record of stored.values()) {
+    const served = await fetch(`${restarted.url}/data/${record.status}/${record.image}`);
+    assert.equal(served.status, 200, record.image);
+    const { width } = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    assert.equal(width, 600);
+  }
+
+  // The restarted service takes new work for the same session.
+  const later = await postReport(again, { name: 'After The Crash' }, photo);
+  const [next] = outputOf(later);
+  assert.ok(next && next.id > Math.max(...stored.keys()));
+  assert.equal(
+    (await again.post('/solvedCase', { json: { case: { id: next.id } } })).text,
+    'success',
+  );
+
+  // The process's own log, written until the kill, never held the password.
+  const log = backend.output.join('');
+  assert.match(log, /"url":"\/registerMissingPerson"/);
+  for (const secret of [user.password, 'a-wrong-guess', c.session ?? '']) {
+    assert.ok(secret && !log.includes(secret), 'the log holds a secret');
+  }
+});
