@@ -8,14 +8,24 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
+import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
+import { sharedFaceDetector } from './faces/pool.ts';
 import { openPhotoStore } from './photos.ts';
 import { openRepository } from './repository.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPhotoRoutes } from './routes/photos.ts';
 import { registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
 import { createSessions } from './sessions.ts';
 import { registerWebApp } from './web-app.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's face matching (its `backfilled` settles once older reports are indexed). */
+    faces: FaceMatching;
+  }
+}
 
 export const DATABASE_FILE = 'seekara.db';
 export const PHOTO_DIR = 'photos';
@@ -50,12 +60,7 @@ function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['lo
 export function buildServer(config: ServerConfig): FastifyInstance {
   mkdirSync(config.dataDir, { recursive: true });
   const repository = openRepository(path.join(config.dataDir, DATABASE_FILE));
-  const context: ServiceContext = {
-    config,
-    repository,
-    sessions: createSessions({ repository, cookieSecure: config.cookieSecure }),
-    photos: openPhotoStore(path.join(config.dataDir, PHOTO_DIR)),
-  };
+  const photos = openPhotoStore(path.join(config.dataDir, PHOTO_DIR));
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
@@ -68,7 +73,25 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       return Object.assign(error, { statusCode: 400 });
     },
   });
-  app.addHook('onClose', async () => repository.close());
+  const faces = createFaceMatching({
+    records: repository,
+    photos,
+    detector: config.faceDetector ?? sharedFaceDetector(),
+    log: app.log,
+  });
+  app.decorate('faces', faces);
+  // The background indexing stops, and its last write lands, before the database closes.
+  app.addHook('onClose', async () => {
+    await faces.stop();
+    repository.close();
+  });
+  const context: ServiceContext = {
+    config,
+    repository,
+    sessions: createSessions({ repository, cookieSecure: config.cookieSecure }),
+    photos,
+    faces,
+  };
 
   // Bodyless POSTs (logout) may still say application/json; an empty body is then no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -89,6 +112,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   registerAccountRoutes(app, context);
   registerReportRoutes(app, context);
   registerSearchRoutes(app, context);
+  registerNotificationRoutes(app, context);
   registerPhotoRoutes(app, context);
   registerWebApp(app, config.webDir);
   return app;

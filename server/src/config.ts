@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import type { FastifyServerOptions } from 'fastify';
 
+import type { FaceDetector } from './faces/detector.ts';
 import type { LoginLimitOptions } from './login-limits.ts';
-import type { PhotoMatcher } from './photo-search.ts';
 
 /** Everything the service needs to run; `buildServer` takes it whole. */
 export interface ServerConfig {
@@ -15,8 +15,11 @@ export interface ServerConfig {
   cookieSecure: boolean;
   /** Fastify's logger setting: `false` for silence, or pino options. */
   logger: FastifyServerOptions['logger'];
-  /** Finds reports whose photo matches an uploaded one; without it photo search answers 501. */
-  photoMatcher?: PhotoMatcher;
+  /**
+   * Finds the faces in photos for search by photo and match notifications; by default the
+   * process-wide face-api worker pool (faces/pool.ts).
+   */
+  faceDetector?: FaceDetector;
   /** Folder of the web build served at `/`; without it only the API is served. */
   webDir?: string;
   /** Failed-login limits, when not the defaults (tests set a clock of their own). */

@@ -1,4 +1,5 @@
 import type { ServerConfig } from './config.ts';
+import type { FaceMatching } from './faces/face-matching.ts';
 import type { PhotoStore } from './photos.ts';
 import type { Repository } from './repository.ts';
 import type { Sessions } from './sessions.ts';
@@ -9,6 +10,7 @@ export interface ServiceContext {
   repository: Repository;
   sessions: Sessions;
   photos: PhotoStore;
+  faces: FaceMatching;
 }
 
 /** Every list endpoint answers this way. */

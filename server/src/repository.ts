@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { PersonRecord } from '../../src/state/records.ts';
+import { openFaceRecords } from './faces/face-records.ts';
 
 /**
  * The one place that talks SQL. Every statement is prepared once with bound parameters; nothing
@@ -45,6 +46,32 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX reports_by_owner ON reports(owner_id, status);
   CREATE INDEX reports_by_status ON reports(status, id);
+  `,
+  // Faces and match notifications (faces/face-records.ts). `face_model` names the model that
+  // found a report's faces; NULL until they have been looked for.
+  `
+  ALTER TABLE reports ADD COLUMN face_model TEXT;
+  CREATE TABLE report_faces (
+    id INTEGER PRIMARY KEY,
+    report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    score REAL NOT NULL,
+    box_x REAL NOT NULL,
+    box_y REAL NOT NULL,
+    box_width REAL NOT NULL,
+    box_height REAL NOT NULL,
+    embedding BLOB NOT NULL
+  );
+  CREATE INDEX report_faces_by_report ON report_faces(report_id);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    own_report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    distance REAL NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, report_id)
+  );
+  CREATE INDEX notifications_by_user ON notifications(user_id, created_at);
   `,
 ];
 
@@ -99,12 +126,12 @@ export interface ReportFilters {
   ages: readonly string[];
 }
 
-interface ReportRow extends ReportFields {
+export interface ReportRow extends ReportFields {
   id: number;
   created_at: number;
 }
 
-const REPORT_COLUMNS = `id, name, status, age, gender, disability, location, description, mobile,
+export const REPORT_COLUMNS = `id, name, status, age, gender, disability, location, description, mobile,
   post_by AS post_By, image, created_at`;
 
 /**
@@ -129,7 +156,7 @@ export function formatCreatedAt(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
-function toReport({ created_at, ...fields }: ReportRow): StoredReport {
+export function toReport({ created_at, ...fields }: ReportRow): StoredReport {
   return { ...fields, createdat: formatCreatedAt(created_at) };
 }
 
@@ -299,6 +326,8 @@ export function openRepository(file: string) {
       }) as ReportRow[];
       return rows.map(toReport);
     },
+
+    ...openFaceRecords(db),
 
     close(): void {
       db.close();

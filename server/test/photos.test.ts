@@ -6,7 +6,8 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { PHOTO_DIR } from '../src/app.ts';
-import type { Photo } from '../src/photos.ts';
+import type { FaceDetector } from '../src/faces/detector.ts';
+import { NO_FACE_MESSAGE } from '../src/faces/face-matching.ts';
 import {
   addReport,
   Client,
@@ -187,9 +188,11 @@ describe('refused uploads', () => {
 });
 
 describe('search by photo', () => {
-  test('answers 501 for a good photo until a matcher exists', async () => {
+  test('answers a good photo without a face with an empty list and says why', async () => {
     const form = formOf([{ name: 'image', value: await png(), filename: 'me.png' }]);
-    assertRefused(await client().post('/searchbyimage', { form }), 501, /not available yet/);
+    const answer = await client().post('/searchbyimage', { form });
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(answer.json(), { type: 'success', output: [], message: NO_FACE_MESSAGE });
   });
 
   test('refuses a missing, repeated or extra part', async () => {
@@ -205,25 +208,28 @@ describe('search by photo', () => {
     }
   });
 
-  test('hands a configured matcher the re-encoded photo and answers its list', async (t) => {
-    const seen: Photo[] = [];
-    const matched = { id: 7, name: 'Matched', status: 'Missing', image: 'x.jpg' };
-    const withMatcher = await serverFor(t, {
-      photoMatcher: async (photo) => {
-        seen.push(photo);
-        return [matched];
+  test('hands the face detector the re-encoded photo', async (t) => {
+    const seen: Buffer[] = [];
+    const recording: FaceDetector = {
+      model: 'recording',
+      detectFaces: async (image) => {
+        seen.push(image);
+        return [];
       },
-    });
+      close: async () => undefined,
+    };
+    const withDetector = await serverFor(t, { faceDetector: recording });
     const image = await jpeg(40, 20, { orientation: 6 });
     const form = formOf([{ name: 'image', value: image, filename: 'me.jpg' }]);
-    const answer = await new Client(withMatcher.url).post('/searchbyimage', { form });
+    const answer = await new Client(withDetector.url).post('/searchbyimage', { form });
     assert.equal(answer.status, 200);
-    assert.deepEqual(answer.json(), { type: 'success', output: [matched] });
+    assert.deepEqual(answer.json().output, []);
+    const [photo] = await Promise.all(seen.map((data) => sharp(data).metadata()));
+    assert.equal(seen.length, 1);
     assert.deepEqual(
-      seen.map(({ format, width, height }) => ({ format, width, height })),
-      [{ format: 'jpeg', width: 20, height: 40 }],
+      { format: photo?.format, width: photo?.width, height: photo?.height, exif: photo?.exif },
+      { format: 'jpeg', width: 20, height: 40, exif: undefined },
     );
-    assert.equal((await sharp(seen[0]?.data).metadata()).exif, undefined);
   });
 });
 

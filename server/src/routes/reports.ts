@@ -66,7 +66,7 @@ const solvedCaseSchema = {
 } as const;
 
 export function registerReportRoutes(app: FastifyInstance, context: ServiceContext) {
-  const { config, repository, sessions, photos } = context;
+  const { config, repository, sessions, photos, faces } = context;
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
   app.post('/registerMissingPerson', async (request) => {
@@ -77,19 +77,19 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     });
     const photo = await normalisePhoto(form.photo);
     const image = await photos.save(photo);
+    // Reports without a session stay possible (a Microsoft sign-in never reaches us); such a
+    // report has no owner, so nobody can list or resolve it as theirs.
+    const ownerId = sessions.userOf(request)?.id ?? null;
+    let record;
     try {
-      const record = repository.insertReport({
-        ...form.fields,
-        image,
-        // Reports without a session stay possible (a Microsoft sign-in never reaches us); such a
-        // report has no owner, so nobody can list or resolve it as theirs.
-        ownerId: sessions.userOf(request)?.id ?? null,
-      });
-      return listAnswer([record]);
+      record = repository.insertReport({ ...form.fields, image, ownerId });
     } catch (error) {
       await photos.remove(image);
       throw error;
     }
+    // Its faces are searchable, and the posters of matching reports told, once this answers.
+    await faces.indexNewReport({ record, ownerId }, photo.data);
+    return listAnswer([record]);
   });
 
   app.get('/homeStories', async () => listAnswer(repository.recentReports(HOME_PAGE_SIZE)));

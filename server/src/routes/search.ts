@@ -6,7 +6,6 @@ import {
   type SearchFilters,
 } from '../../../src/state/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
-import { sendError } from '../errors.ts';
 import { normalisePhoto } from '../photos.ts';
 import { readUploadForm } from '../upload-form.ts';
 
@@ -41,7 +40,10 @@ function agesFor(age: string): readonly string[] {
   return age === AGE_ABOVE_30 ? AGE_GROUPS_ABOVE_30 : [age];
 }
 
-export function registerSearchRoutes(app: FastifyInstance, { config, repository }: ServiceContext) {
+export function registerSearchRoutes(
+  app: FastifyInstance,
+  { config, repository, faces }: ServiceContext,
+) {
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
   // Resolved cases are closed: like the home feed, searches answer only open reports.
@@ -55,12 +57,11 @@ export function registerSearchRoutes(app: FastifyInstance, { config, repository 
     },
   );
 
-  app.post('/searchbyimage', async (request, reply) => {
+  // The query photo is only looked at: it is neither saved nor indexed.
+  app.post('/searchbyimage', async (request) => {
     const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
     const photo = await normalisePhoto(form.photo);
-    if (!config.photoMatcher) {
-      return sendError(request, reply, 501, 'Search by photo is not available yet');
-    }
-    return listAnswer(await config.photoMatcher(photo));
+    const { output, message } = await faces.search(photo.data);
+    return message === undefined ? listAnswer(output) : { ...listAnswer(output), message };
   });
 }

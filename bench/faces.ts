@@ -1,0 +1,152 @@
+/**
+ * Face matching on the labelled photos: time per photo, how the two match thresholds split
+ * same-person from different-person pairs, rank-1 search, group photos, and the exact scan's
+ * time over many stored faces. Prints figures; asserts nothing.
+ */
+import { faceDistance } from '../server/src/faces/detector.ts';
+import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
+import { createExactScan } from '../server/src/faces/lookup.ts';
+import { createFaceDetector } from '../server/src/faces/pool.ts';
+import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from '../server/src/faces/thresholds.ts';
+import {
+  describeLabelled,
+  FACES_DIR,
+  labelledPhotos,
+  missingFaces,
+  rankOneMisses,
+  readLabelled,
+  type DescribedPhoto,
+} from '../server/test/labelled-faces.ts';
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const percent = (part: number, whole: number) =>
+  `${part}/${whole} (${((100 * part) / Math.max(whole, 1)).toFixed(1)} %)`;
+
+function summary(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  const mean = sorted.reduce((sum, t) => sum + t, 0) / Math.max(sorted.length, 1);
+  return `median ${ms(median)}, mean ${ms(mean)}, min ${ms(sorted[0] ?? 0)}, max ${ms(sorted.at(-1) ?? 0)}`;
+}
+
+async function timePhotos() {
+  const detector = createFaceDetector({ workers: 1 });
+  try {
+    const first = labelledPhotos()[0];
+    const coldStart = performance.now();
+    if (first) await detector.detectFaces(readLabelled(first.file));
+    console.log(
+      `cold start (worker, wasm backend, weights, first photo): ${ms(performance.now() - coldStart)}`,
+    );
+
+    const described = await describeLabelled(detector);
+    console.log(`\nper photo, warm, one worker (decode + detect + landmarks + descriptor):`);
+    for (const photo of described) {
+      const scores = photo.detected.map((face) => face.score.toFixed(2)).join(' ');
+      console.log(
+        `  ${photo.file.padEnd(22)} ${ms(photo.ms).padStart(7)}  faces ${photo.detected.length} [${scores}]`,
+      );
+    }
+    console.log(`  all: ${summary(described.map((photo) => photo.ms))}`);
+    return described;
+  } finally {
+    await detector.close();
+  }
+}
+
+async function timeParallel(workers: number) {
+  const detector = createFaceDetector({ workers });
+  try {
+    const photos = labelledPhotos().map((photo) => readLabelled(photo.file));
+    await Promise.all(photos.slice(0, workers).map((data) => detector.detectFaces(data)));
+    const start = performance.now();
+    await Promise.all(photos.map((data) => detector.detectFaces(data)));
+    const elapsed = performance.now() - start;
+    console.log(
+      `${workers} workers, ${photos.length} photos at once: ${ms(elapsed)} (${ms(elapsed / photos.length)} a photo)`,
+    );
+  } finally {
+    await detector.close();
+  }
+}
+
+function pairFigures(described: DescribedPhoto[]) {
+  const singles = described.filter((photo) => photo.single && photo.detected[0]);
+  const same: number[] = [];
+  const different: number[] = [];
+  singles.forEach((a, i) => {
+    for (const b of singles.slice(i + 1)) {
+      const distance = faceDistance(a.detected[0]!.embedding, b.detected[0]!.embedding);
+      (a.people[0] === b.people[0] ? same : different).push(distance);
+    }
+  });
+  console.log(
+    `\npairs of single-person photos (their most confident face): ${same.length} same-person, ${different.length} different-person`,
+  );
+  console.log(
+    `  largest same-person distance ${Math.max(...same).toFixed(3)}, smallest different-person ${Math.min(...different).toFixed(3)}`,
+  );
+  const thresholds = [0.4, NOTIFY_DISTANCE, 0.5, SEARCH_DISTANCE, 0.6, 0.65];
+  for (const threshold of [...new Set(thresholds)].sort()) {
+    const role =
+      threshold === SEARCH_DISTANCE
+        ? ' (search)'
+        : threshold === NOTIFY_DISTANCE
+          ? ' (notify)'
+          : '';
+    const accepted = same.filter((d) => d < threshold).length;
+    const falseAccepts = different.filter((d) => d < threshold).length;
+    console.log(
+      `  below ${threshold.toFixed(2)}${role.padEnd(9)} same-person accepted ${percent(accepted, same.length)}, false accepts ${percent(falseAccepts, different.length)}`,
+    );
+  }
+}
+
+function rankOne(described: DescribedPhoto[]) {
+  const { asked, misses } = rankOneMisses(described, SEARCH_DISTANCE);
+  console.log(
+    `\nrank 1 below the search distance, each photo against all the others: ${percent(asked - misses.length, asked)}`,
+  );
+  for (const line of misses) console.log(`  missed: ${line}`);
+}
+
+function groups(described: DescribedPhoto[]) {
+  console.log('\ngroup photos: faces found / labelled');
+  for (const photo of described.filter((p) => !p.single)) {
+    console.log(`  ${photo.file}: ${photo.detected.length} / ${photo.faces}`);
+  }
+}
+
+function scanTimes() {
+  console.log(
+    '\nexact scan at the search distance, one query face (random embeddings about 0.9 apart, as different people are):',
+  );
+  for (const count of [10_000, 100_000]) {
+    const lookup = createExactScan(EMBEDDING_LENGTH);
+    const random = () =>
+      Float32Array.from({ length: EMBEDDING_LENGTH }, () => Math.random() * 0.2 - 0.1);
+    for (let id = 0; id < count; id += 1) lookup.add(id, [random()]);
+    for (let run = 0; run < 5; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
+    const runs = 20;
+    const start = performance.now();
+    for (let run = 0; run < runs; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
+    const each = (performance.now() - start) / runs;
+    console.log(`  ${String(count).padStart(7)} faces: ${each.toFixed(1)} ms a query`);
+  }
+}
+
+if (missingFaces) {
+  console.log(`faces: skipped, ${missingFaces}`);
+} else {
+  console.log(
+    `faces: face-api SSD + 128-number descriptor on the tfjs wasm backend, photos in ${FACES_DIR}`,
+  );
+  console.log(`thresholds: search below ${SEARCH_DISTANCE}, notify below ${NOTIFY_DISTANCE}\n`);
+  const described = await timePhotos();
+  console.log('');
+  await timeParallel(2);
+  pairFigures(described);
+  rankOne(described);
+  groups(described);
+  scanTimes();
+}

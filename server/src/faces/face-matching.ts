@@ -1,0 +1,176 @@
+import { readFile } from 'node:fs/promises';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { PhotoStore } from '../photos.ts';
+import type { StoredReport } from '../repository.ts';
+import type { DetectedFace, FaceDetector } from './detector.ts';
+import type { FaceRecords } from './face-records.ts';
+import { createExactScan, type FaceLookup } from './lookup.ts';
+import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
+
+/** face-api's descriptor length; a detector with another length needs its own lookup. */
+export const EMBEDDING_LENGTH = 128;
+/** How many reports a photo search answers at most. */
+export const MATCH_PAGE_SIZE = 100;
+/** Answered with an empty list when the query photo shows no face. */
+export const NO_FACE_MESSAGE = 'No face was found in this photo';
+
+/** Reports stored before matching existed (or under another model) are indexed this many at a time. */
+const BACKFILL_BATCH = 20;
+
+/** The two kinds of report that match each other. */
+const OTHER_KIND: Record<string, string> = { Missing: 'Found', Found: 'Missing' };
+
+export interface PhotoSearchResult {
+  output: StoredReport[];
+  message?: string;
+}
+
+export interface NewReport {
+  record: StoredReport;
+  ownerId: number | null;
+}
+
+export interface FaceMatchingOptions {
+  records: FaceRecords;
+  photos: PhotoStore;
+  detector: FaceDetector;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Face matching over the stored reports: indexes each report's faces as it is stored, answers
+ * photo searches, and tells posters when a report of the other kind shows the same person.
+ * The stored faces are read once here; reports not indexed yet are indexed in the background.
+ */
+export function createFaceMatching({ records, photos, detector, log }: FaceMatchingOptions) {
+  const lookup: FaceLookup = createExactScan(EMBEDDING_LENGTH);
+  const stored = records.storedFaces(detector.model);
+  for (const [reportId, embeddings] of groupByReport(stored)) lookup.add(reportId, embeddings);
+  let stopped = false;
+
+  function remember(reportId: number, faces: DetectedFace[]) {
+    records.saveFaces(reportId, detector.model, faces);
+    lookup.remove(reportId);
+    lookup.add(
+      reportId,
+      faces.map((face) => face.embedding),
+    );
+  }
+
+  /**
+   * Records a notification for each poster of a pair of matching reports of the other kind, each
+   * pointing at the other report. Reports by the same user never notify each other; a report sent
+   * without a session notifies only the other poster.
+   */
+  function notifyMatches({ record, ownerId }: NewReport, faces: DetectedFace[]) {
+    const otherKind = OTHER_KIND[record.status];
+    if (!otherKind || faces.length === 0) return;
+    const matches = lookup
+      .closestReports(
+        faces.map((face) => face.embedding),
+        NOTIFY_DISTANCE,
+      )
+      .filter((match) => match.reportId !== record.id);
+    const reports = records.openReports(matches.map((match) => match.reportId));
+    for (const { reportId, distance } of matches) {
+      const other = reports.get(reportId);
+      if (!other || other.record.status !== otherKind) continue;
+      if (ownerId !== null && other.ownerId === ownerId) continue;
+      if (other.ownerId !== null) {
+        records.addNotification({
+          userId: other.ownerId,
+          reportId: record.id,
+          ownReportId: reportId,
+          distance,
+        });
+      }
+      if (ownerId !== null) {
+        records.addNotification({ userId: ownerId, reportId, ownReportId: record.id, distance });
+      }
+    }
+  }
+
+  async function index(report: NewReport, photo: Buffer) {
+    const faces = await detector.detectFaces(photo);
+    if (stopped) return;
+    remember(report.record.id, faces);
+    notifyMatches(report, faces);
+  }
+
+  async function backfill() {
+    const failed = new Set<number>();
+    while (!stopped) {
+      const batch = records
+        .reportsToIndex(detector.model, BACKFILL_BATCH + failed.size)
+        .filter((report) => !failed.has(report.id));
+      if (batch.length === 0) return;
+      for (const { id, image } of batch) {
+        if (stopped) return;
+        try {
+          const file = await photos.find(image);
+          if (!file) throw new Error('its photo is missing');
+          const report = records.openReports([id]).get(id);
+          if (report) await index(report, await readFile(file.file));
+          else failed.add(id);
+        } catch (error) {
+          failed.add(id);
+          log.warn({ err: error, reportId: id }, 'could not index the faces of a report');
+        }
+      }
+    }
+  }
+
+  const backfilled = backfill().catch((error: unknown) => {
+    log.error({ err: error }, 'indexing the stored reports stopped');
+  });
+
+  return {
+    /** Settles once the reports stored without faces have been indexed. */
+    backfilled,
+
+    /**
+     * Finds and keeps the faces of a report just stored, and records the notifications it calls
+     * for. A failure is logged, not raised: the report stays, and is indexed at the next start.
+     */
+    async indexNewReport(report: NewReport, photo: Buffer): Promise<void> {
+      try {
+        await index(report, photo);
+      } catch (error) {
+        log.warn({ err: error, reportId: report.record.id }, 'could not index a new report');
+      }
+    },
+
+    /** The open reports showing a face of the photo, closest first, each once. */
+    async search(photo: Buffer): Promise<PhotoSearchResult> {
+      const faces = await detector.detectFaces(photo);
+      if (faces.length === 0) return { output: [], message: NO_FACE_MESSAGE };
+      const matches = lookup.closestReports(
+        faces.map((face) => face.embedding),
+        SEARCH_DISTANCE,
+      );
+      const reports = records.openReports(matches.map((match) => match.reportId));
+      const output = matches.flatMap(({ reportId }) => reports.get(reportId)?.record ?? []);
+      return { output: output.slice(0, MATCH_PAGE_SIZE) };
+    },
+
+    /** Stops the background indexing and waits for it; nothing is written afterwards. */
+    async stop(): Promise<void> {
+      stopped = true;
+      await backfilled;
+    },
+  };
+}
+
+export type FaceMatching = ReturnType<typeof createFaceMatching>;
+
+function groupByReport(faces: { reportId: number; embedding: Float32Array }[]) {
+  const byReport = new Map<number, Float32Array[]>();
+  for (const { reportId, embedding } of faces) {
+    const list = byReport.get(reportId);
+    if (list) list.push(embedding);
+    else byReport.set(reportId, [embedding]);
+  }
+  return byReport;
+}

@@ -1,0 +1,12 @@
+import type { DetectedFace } from './detector.ts';
+
+/** Sent to a face worker: RGB pixels, `height` rows of `width` x 3 bytes. */
+export interface WorkerJob {
+  id: number;
+  pixels: Uint8Array<ArrayBuffer>;
+  width: number;
+  height: number;
+}
+
+/** A worker's answer to one job. */
+export type WorkerAnswer = { id: number; faces: DetectedFace[] } | { id: number; error: string };

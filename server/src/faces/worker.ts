@@ -1,0 +1,21 @@
+import { parentPort } from 'node:worker_threads';
+
+import { describeFaces, loadFaceApiModel } from './face-api-model.ts';
+import type { WorkerAnswer, WorkerJob } from './worker-messages.ts';
+
+/** One model per worker thread; jobs arrive one at a time (the pool never sends a second early). */
+const port = parentPort;
+if (!port) throw new Error('worker.ts runs as a worker thread');
+
+// Start reading the weights at once; a failure is answered to each job rather than crashing.
+loadFaceApiModel().catch(() => undefined);
+
+port.on('message', async ({ id, pixels, width, height }: WorkerJob) => {
+  let answer: WorkerAnswer;
+  try {
+    answer = { id, faces: await describeFaces(pixels, width, height) };
+  } catch (error) {
+    answer = { id, error: error instanceof Error ? error.message : String(error) };
+  }
+  port.postMessage(answer);
+});
