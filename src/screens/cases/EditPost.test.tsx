@@ -48,8 +48,7 @@ async function editSecondPost() {
 const tick = () =>
   fireEvent.press(screen.getByRole('checkbox', { name: 'Mark this case as resolved' }));
 const ticked = () =>
-  screen.getByRole('checkbox', { name: 'Mark this case as resolved' }).props.accessibilityState
-    ?.checked;
+  screen.queryByRole('checkbox', { name: 'Mark this case as resolved', checked: true }) !== null;
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Update & Post' }));
 const requestsTo = (path: string) => setup.standIn.received.filter((r) => r.path === path);
 
@@ -70,9 +69,8 @@ describe('EditPost', () => {
       '26 to 30',
       '30 to Greater',
     ]);
-    expect(screen.getByRole('button', { name: 'Found' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('button', { name: 'Found', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Missing', selected: false })).toBeTruthy();
   });
 
   it('updates in the store only: the edited post comes first and keeps poster, number and time', async () => {

@@ -178,7 +178,7 @@ export function EditPost() {
           style={styles.resolveRow}
           onPress={resolvedCaseHandler}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: resolvedCase }}
+          aria-checked={resolvedCase}
           accessibilityLabel="Mark this case as resolved"
         >
           <MaterialCommunityIcons

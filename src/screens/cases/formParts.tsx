@@ -31,7 +31,7 @@ export function StatusButtons({
           style={look.button}
           onPress={() => onChoose(status)}
           accessibilityRole="button"
-          accessibilityState={{ selected: look === chosenLook }}
+          aria-selected={look === chosenLook}
         >
           <Text style={look.label}>{status}</Text>
         </Pressable>
@@ -71,7 +71,7 @@ export function SubmitButton({ label, appColor, onPress, busy = false }: SubmitB
       onPress={busy ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
     >
       {busy ? (
         <ActivityIndicator color="#fff" accessibilityLabel="Sending" />

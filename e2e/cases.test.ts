@@ -1,0 +1,350 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { pullDrawer, signIn, startTestApp } from './harness.ts';
+
+const app = startTestApp();
+
+/** A small real JPEG. */
+const jpeg = () =>
+  sharp({ create: { width: 48, height: 36, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    .jpeg()
+    .toBuffer();
+
+interface Entries {
+  status?: 'Missing' | 'Found';
+  name?: string;
+  location?: string;
+  description?: string;
+  age?: string;
+  gender?: string;
+  disability?: string;
+  photo?: boolean;
+}
+
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** A toast with exactly this text. */
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+async function openSignedIn(context?: BrowserContext) {
+  const ctx = context ?? (await app.newContext());
+  const user = await signIn(ctx);
+  const page = await app.open(ctx);
+  await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
+  return { page, user };
+}
+
+async function openReportForm(page: Page) {
+  await page.getByRole('tab', { name: 'SeekaraAdd' }).click();
+  await page.getByRole('heading', { name: 'Report a Person' }).waitFor();
+}
+
+/** Takes a photo through the "Select Option" choice and the browser's file chooser. */
+async function choosePhoto(page: Page, opener: string) {
+  await page.getByRole('button', { name: opener }).click();
+  const choice = page.getByRole('dialog', { name: 'Select Option' });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    choice.getByRole('button', { name: 'Choose from Library…' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'picked.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
+  await choice.waitFor({ state: 'detached' });
+}
+
+/** Fills the report form as a user would. */
+async function fillReport(page: Page, entries: Entries) {
+  if (entries.status) await page.getByRole('button', { name: entries.status }).click();
+  for (const [label, text] of [
+    ['Name', entries.name],
+    ['Location', entries.location],
+    ['Description', entries.description],
+  ] as const) {
+    if (text !== undefined) await page.getByRole('textbox', { name: label }).fill(text);
+  }
+  for (const [label, value] of [
+    ['Age Group', entries.age],
+    ['Gender', entries.gender],
+    ['Disability', entries.disability],
+  ] as const) {
+    if (value !== undefined) await page.getByRole('combobox', { name: label }).selectOption(value);
+  }
+  if (entries.photo) {
+    await choosePhoto(page, 'Upload Photo');
+    await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
+  }
+}
+
+const COMPLETE: Entries = {
+  name: 'zainab  BIBI',
+  location: 'rawalpindi saddar',
+  description: 'Red shawl, speaks Pashto',
+  age: '6 to 10',
+  gender: 'Female',
+  photo: true,
+};
+
+/** Reports a person through the form and waits for the feed it returns to. */
+async function reportThroughForm(page: Page, entries: Entries) {
+  await openReportForm(page);
+  await fillReport(page, entries);
+  await page.getByRole('button', { name: 'Submit & Post' }).click();
+  await toast(page, 'Successfully Uploaded').waitFor();
+  await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
+}
+
+/** The names on the feed's cards, top to bottom. */
+const feedNames = (page: Page) =>
+  page
+    .getByRole('button', { name: /^Photo of / })
+    .filter({ visible: true })
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+
+describe('reporting a person', () => {
+  it('uploads the form with its photo, says "Successfully Uploaded" and shows it last in the feed', async () => {
+    const { page } = await openSignedIn();
+    // One report is there before the app loads its feed.
+    await page.request.post('/registerMissingPerson', {
+      multipart: {
+        image: { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg() },
+        name: 'Earlier Report',
+        gender: 'Male',
+        disability: '',
+        location: 'Quetta',
+        description: 'd',
+        status: 'Found',
+        age: '1 to 5',
+        post_By: 'Someone',
+        mobile: '0301',
+      },
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Photo of Earlier Report' }).waitFor();
+
+    const [upload] = await Promise.all([
+      page.waitForRequest((request) => request.url().endsWith('/registerMissingPerson')),
+      reportThroughForm(page, COMPLETE),
+    ]);
+    assert.match(upload.headers()['content-type'] ?? '', /^multipart\/form-data; boundary=/);
+    const names = await feedNames(page);
+    assert.equal(names.at(-1), 'Photo of Zainab  Bibi');
+    assert.ok(names.includes('Photo of Earlier Report'));
+
+    // The stored photo is the one chosen, and its record has the normalised texts.
+    const listed = (await (await page.request.get('/homeStories')).json()) as {
+      output: { name: string; location: string; status: string; image: string }[];
+    };
+    const mine = listed.output.find((record) => record.name === 'Zainab  Bibi');
+    assert.equal(mine?.location, 'Rawalpindi Saddar');
+    const photo = await page.request.get(`/data/${mine?.status}/${mine?.image}`);
+    assert.equal(photo.status(), 200);
+    assert.equal(photo.headers()['content-type'], 'image/jpeg');
+    await page.context().close();
+  });
+
+  it('checks the form in its order, one warning at a time, and sends nothing', async () => {
+    const { page } = await openSignedIn();
+    await openReportForm(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/registerMissingPerson')) sent.push(request.url());
+    });
+    const steps: [Entries, string][] = [
+      [{}, "Enter person's name"],
+      [{ status: 'Found' }, 'Enter the location'],
+      [{ location: 'Multan', description: 'Tall' }, 'Select an age group'],
+      [{ age: '16 to 20', gender: 'Gender' }, 'Select Gender'],
+      [{ gender: 'Male', disability: 'Select disability if any' }, 'Select a Disability'],
+      [{ disability: 'Others' }, 'Image is mendatory'],
+    ];
+    for (const [entries, warning] of steps) {
+      await fillReport(page, entries);
+      await page.getByRole('button', { name: 'Submit & Post' }).click();
+      await toast(page, warning).waitFor();
+      assert.equal(await page.getByRole('alert').count(), 1, `only "${warning}" shows`);
+      await toast(page, warning).waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(sent, []);
+    await page.context().close();
+  });
+});
+
+/** Posts a report of the signed-in user through the API, as the form does. */
+async function postOwnReport(page: Page, user: { name: string; cell: string }, name: string) {
+  const answer = await page.request.post('/registerMissingPerson', {
+    multipart: {
+      image: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: await jpeg() },
+      name,
+      gender: 'Male',
+      disability: 'Memory Loss',
+      location: 'Peshawar',
+      description: 'Grey beard',
+      status: 'Missing',
+      age: '46 or older',
+      post_By: user.name,
+      mobile: user.cell,
+    },
+  });
+  assert.equal(answer.status(), 200, await answer.text());
+}
+
+async function openActivePosts(page: Page) {
+  await pullDrawer(page);
+  await page.getByRole('menuitem', { name: 'Active Posts' }).click();
+  await page.getByRole('heading', { name: 'Active Post' }).waitFor();
+}
+
+/** The names on the cards shown, top to bottom. */
+const cardNames = feedNames;
+
+describe('active posts, editing and resolving', () => {
+  it('resolves a case: tick, "OK", "Update & Post"; it moves to the resolved cases', async () => {
+    const { page, user } = await openSignedIn();
+    await postOwnReport(page, user, 'Gul Khan');
+    await postOwnReport(page, user, 'Sher Ali');
+    await openActivePosts(page);
+    await page.getByRole('button', { name: 'Photo of Gul Khan' }).waitFor();
+
+    const card = page.getByRole('button', { name: 'Photo of Gul Khan' }).locator('xpath=..');
+    await card.getByRole('link', { name: 'Edit' }).click();
+    await page.getByRole('heading', { name: 'Modify a Post' }).waitFor();
+    const box = page.getByRole('checkbox', { name: 'Mark this case as resolved' });
+
+    // Dismissing the question in any way leaves the box as it was.
+    const question = page.getByRole('dialog', { name: "Gul Khan's Case Resolution" });
+    for (const dismiss of ['Ask me later', 'Cancel', 'outside']) {
+      await box.click();
+      await question.getByText('Are your sure to resolve this case').waitFor();
+      if (dismiss === 'outside') await page.mouse.click(8, 8);
+      else await question.getByRole('button', { name: dismiss }).click();
+      await question.waitFor({ state: 'detached' });
+      assert.equal(await box.getAttribute('aria-checked'), 'false', `after ${dismiss}`);
+    }
+    await box.click();
+    await question.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+
+    await page.getByRole('button', { name: 'Update & Post' }).click();
+    await page.getByRole('heading', { name: 'Resolved Cases' }).waitFor();
+    await toast(page, 'Sucesfully Resolved Your Case').waitFor();
+    await page.getByRole('button', { name: 'Photo of Gul Khan' }).waitFor();
+    assert.equal(await toast(page, 'Successfully Updated').count(), 0);
+
+    // The back icon leads home; the active posts no longer hold the case.
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
+    await openActivePosts(page);
+    await page.getByRole('button', { name: 'Photo of Sher Ali' }).waitFor();
+    assert.deepEqual(await cardNames(page), ['Photo of Sher Ali']);
+    await page.context().close();
+  });
+
+  it('an update without the tick puts the edited post first, with its time still shown', async () => {
+    const { page, user } = await openSignedIn();
+    await postOwnReport(page, user, 'Noor Jahan');
+    await postOwnReport(page, user, 'Rafiq Ahmed');
+    await openActivePosts(page);
+    await page.getByRole('button', { name: 'Photo of Rafiq Ahmed' }).waitFor();
+    // The backend lists the newest first: the older post is the last card.
+    assert.deepEqual(await cardNames(page), ['Photo of Rafiq Ahmed', 'Photo of Noor Jahan']);
+
+    const card = page.getByRole('button', { name: 'Photo of Noor Jahan' }).locator('xpath=..');
+    const posted = await card.innerText();
+    await card.getByRole('link', { name: 'Edit' }).click();
+    await page.getByRole('heading', { name: 'Modify a Post' }).waitFor();
+    const age = page.getByRole('combobox', { name: 'Age Group' });
+    assert.equal(await age.inputValue(), '46 or older');
+    await page.getByRole('textbox', { name: 'Name' }).fill('noor J.');
+    await page.getByRole('button', { name: 'Update & Post' }).click();
+    await toast(page, 'Successfully Updated').waitFor();
+    await page.getByRole('heading', { name: 'Active Post' }).waitFor();
+    await page.getByRole('button', { name: 'Photo of noor J.' }).waitFor();
+    assert.deepEqual(await cardNames(page), ['Photo of noor J.', 'Photo of Rafiq Ahmed']);
+    const edited = await page
+      .getByRole('button', { name: 'Photo of noor J.' })
+      .locator('xpath=..')
+      .innerText();
+    const time = /\d{4}-\d\d-\d\d[^\n]*/.exec(posted)?.[0];
+    assert.ok(time && edited.includes(time), `the edited card keeps the time: ${edited}`);
+    await page.context().close();
+  });
+});
+
+async function openSearchFilters(page: Page) {
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await page.getByText('Find Your Loved once, From Above Search Area').waitFor();
+  await page.getByRole('button', { name: 'More Search Options' }).click();
+  await page.getByRole('textbox', { name: 'Search by Name' }).waitFor();
+}
+
+const PICKERS = ['Status', 'Disability', 'Gender', 'Age Group'];
+
+describe('search', () => {
+  it('finds a posted report by part of its name, typed in small letters', async () => {
+    const { page, user } = await openSignedIn();
+    await postOwnReport(page, user, 'Shabana Parveen');
+    await postOwnReport(page, user, 'Imran Qureshi');
+    await openSearchFilters(page);
+    await page.getByRole('textbox', { name: 'Search by Name' }).fill('parv');
+    assert.equal(await page.getByRole('textbox', { name: 'Search by Name' }).inputValue(), 'Parv');
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/searchbyfilters')),
+      page.getByRole('button', { name: 'Search', exact: true }).click(),
+    ]);
+    assert.deepEqual(request.postDataJSON(), {
+      filters: { name: 'Parv', status: '', disability: '', gender: '', age: '', location: '' },
+    });
+    await page.getByRole('heading', { name: 'Top Results' }).waitFor();
+    assert.deepEqual(await cardNames(page), ['Photo of Shabana Parveen']);
+    await page.context().close();
+  });
+
+  it('clears the pickers when one holds its placeholder, then wants at least one field', async () => {
+    const { page } = await openSignedIn();
+    await openSearchFilters(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/searchby')) sent.push(r.url());
+    });
+    await page.getByRole('combobox', { name: 'Status' }).selectOption('Missing');
+    await page.getByRole('combobox', { name: 'Age Group' }).selectOption('30 to Greater');
+    await page.getByRole('combobox', { name: 'Gender' }).selectOption('Male');
+    await page.getByRole('combobox', { name: 'Gender' }).selectOption('Gender');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    for (const picker of PICKERS) {
+      assert.equal(await page.getByRole('combobox', { name: picker }).inputValue(), picker);
+    }
+    assert.equal(await page.getByRole('alert').count(), 0);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await toast(page, 'Select atleast one field').waitFor();
+    assert.deepEqual(sent, []);
+    await page.context().close();
+  });
+
+  it('sends the chosen photo alone to the photo search; a failed search leaves the hint', async () => {
+    const { page } = await openSignedIn();
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search by photo' }).click();
+    await toast(page, 'Please Select an image to search').waitFor();
+
+    await choosePhoto(page, 'Choose a photo');
+    const field = page.getByRole('textbox', { name: 'Search By Image' });
+    assert.match(await field.inputValue(), /^blob:/);
+    // The failure path, whatever the photo matching of the day would answer.
+    let body = '';
+    await page.route('**/searchbyimage', async (route) => {
+      body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+      await route.fulfill({ status: 501, json: { message: 'not available' } });
+    });
+    await page.getByRole('button', { name: 'Search by photo' }).click();
+    await shown(page, 'Find Your Loved once, From Above Search Area').waitFor();
+    assert.match(body, /name="image"; filename="\d+\.jpg"\r\nContent-Type: image\/jpeg/);
+    assert.equal((body.match(/Content-Disposition/g) ?? []).length, 1);
+    await page.context().close();
+  });
+});
