@@ -3,9 +3,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { EdgeSwipe } from '../platform/EdgeSwipe';
+import { useAppDispatch } from '../state/hooks';
+import { startNotifications } from '../state/notificationOperations';
 
 import { DrawerMenu } from './DrawerMenu';
 import { navigationRef, openDrawer } from './navigation';
@@ -52,6 +55,12 @@ function TabIcon({ name, color }: { name: string; color: string }) {
 }
 
 function SignedInTabs() {
+  const dispatch = useAppDispatch();
+  // Reaching the signed-in part loads the user's match notifications.
+  useEffect(() => {
+    void dispatch(startNotifications());
+  }, [dispatch]);
+
   return (
     <Tab.Navigator
       screenOptions={{

@@ -91,4 +91,5 @@ export const backend = {
   searchbyimage: (form: FormData) => request({ method: 'POST', path: '/searchbyimage', form }),
   searchbyfilters: (filters: SearchFilters) =>
     request({ method: 'POST', path: '/searchbyfilters', json: { filters } }),
+  notifications: () => request({ method: 'GET', path: '/notifications' }),
 };

@@ -83,3 +83,28 @@ describe('Notifications', () => {
     expect(screen.getByRole('header', { name: 'Hina Akhtar' })).toBeTruthy();
   });
 });
+
+describe('Notifications loading', () => {
+  afterEach(() => standIn.reply('GET', '/notifications', { status: 404, body: 'no route' }));
+  const asked = () => standIn.received.filter((request) => request.path === '/notifications');
+
+  it('asks the backend once the tabs show and each time the tab comes into view', async () => {
+    standIn.received.length = 0;
+    standIn.reply('GET', '/notifications', { body: { type: 'success', output: [hina] } });
+    await renderSignedInApp(standIn);
+    await waitFor(() => expect(asked()).toHaveLength(1));
+
+    await act(() => navigateTo('Notifications'));
+    await settleTabs();
+    expect(await screen.findByText('Hina Akhtar Found Person! Check')).toBeTruthy();
+    expect(asked()).toHaveLength(2);
+
+    standIn.reply('GET', '/notifications', { body: { type: 'success', output: [ali, hina] } });
+    await act(() => navigateTo('Homes'));
+    await settleTabs();
+    await act(() => navigateTo('Notifications'));
+    await settleTabs();
+    expect(await screen.findByText('Ali Raza Missing Person! Check')).toBeTruthy();
+    expect(asked()).toHaveLength(3);
+  });
+});

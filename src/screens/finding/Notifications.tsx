@@ -1,10 +1,13 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { memo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { useAppDispatch } from '../../state/hooks';
+import { loadNotifications } from '../../state/notificationOperations';
 import { personDetailData, type PersonRecord } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
@@ -51,6 +54,13 @@ export function Notifications() {
     setAppColor(values.clr);
     setUserNotification(values.userNotification);
   });
+  const dispatch = useAppDispatch();
+  // Each visit asks the backend again: matches arrive whenever someone posts a report.
+  useFocusEffect(
+    useCallback(() => {
+      void dispatch(loadNotifications());
+    }, [dispatch]),
+  );
 
   return (
     <View style={styles.screen}>
