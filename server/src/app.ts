@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { ServerConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
+import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
 import { openPhotoStore } from './photos.ts';
@@ -19,6 +19,7 @@ import { registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
 import { createSessions } from './sessions.ts';
 import { registerWebApp } from './web-app.ts';
+import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './well-formed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,7 +99,12 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    else {
+      parseJson(request, body as string, (error, value) => {
+        if (!error && holdsBrokenText(value)) done(new ClientError(400, BROKEN_TEXT_MESSAGE));
+        else done(error, value);
+      });
+    }
   });
 
   app.register(cookie);

@@ -33,6 +33,15 @@ function uploadLimits(fieldCount: number, maxPhotoBytes: number) {
   };
 }
 
+/** Longest part name quoted back in a message; a client may send a name of any length. */
+const MAX_QUOTED_NAME = 40;
+
+/** A part's name as messages quote it, e.g. `"owner_id"`, shortened when long. */
+function quoted(name: string | undefined): string {
+  if (!name) return 'without a name';
+  return `"${name.length > MAX_QUOTED_NAME ? `${name.slice(0, MAX_QUOTED_NAME)}…` : name}"`;
+}
+
 /** Turns what the multipart parser throws into a client error with a clear message. */
 function uploadError(error: unknown, maxPhotoBytes: number): Error {
   if (error instanceof ClientError) return error;
@@ -75,16 +84,16 @@ export async function readUploadForm<F extends string>(
     const parts = request.parts({ limits: uploadLimits(fieldNames.length, maxPhotoBytes) });
     for await (const part of parts) {
       const name = part.fieldname;
-      if (seen.has(name)) complain(`The part "${name}" was sent more than once`);
+      if (seen.has(name)) complain(`The part ${quoted(name)} was sent more than once`);
       seen.add(name);
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        if (name !== PHOTO_PART) complain(`Unexpected file part "${name}"`);
+        if (name !== PHOTO_PART) complain(`Unexpected file part ${quoted(name)}`);
         else photo ??= data;
       } else if (name === PHOTO_PART) {
         complain(`The part "${PHOTO_PART}" must be a file`);
       } else if (!allowed.has(name)) {
-        complain(`Unexpected part "${name}"`);
+        complain(`Unexpected part ${quoted(name)}`);
       } else if (part.valueTruncated) {
         complain(`The part "${name}" is too long`);
       } else if (typeof part.value === 'string') {

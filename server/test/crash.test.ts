@@ -150,7 +150,7 @@ test('after a SIGKILL in the middle of uploads and resolves, a restart loses not
   // The database as the crash left it.
   const raw = new Database(path.join(dataDir, DATABASE_FILE));
   assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
-  assert.equal(raw.pragma('foreign_key_check').length, 0);
+  assert.deepEqual(raw.pragma('foreign_key_check'), []);
   raw.close();
 
   // A photo cut off mid-write, as a kill between writing its temporary file and renaming it
