@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Login } from '../screens/accounts/Login';
+import { SignUp } from '../screens/accounts/SignUp';
 import { ActiveCases } from '../screens/cases/ActiveCases';
 import { AddPerson } from '../screens/cases/AddPerson';
 import { EditPost } from '../screens/cases/EditPost';
@@ -29,8 +31,8 @@ function pendingScreen(name: ScreenName): ComponentType {
 /** The component of every route of the map. */
 export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   SplashScreen,
-  Login: pendingScreen('Login'),
-  SignUp: pendingScreen('SignUp'),
+  Login,
+  SignUp,
   azure: pendingScreen('azure'),
   Homes,
   PersonDetail,

@@ -1,0 +1,48 @@
+import { StyleSheet } from 'react-native';
+
+/** The link colour of the form that is not shown. */
+export const OTHER_FORM_GREEN = '#90a578';
+export const SPINNER_GREEN = 'green';
+export const WHITE = '#fff';
+export const FIELD_ICON_SIZE = 20;
+const FIELD_BORDER = 'rgba(255,255,255,0.8)';
+
+export const styles = StyleSheet.create({
+  window: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 32 },
+  brand: { alignItems: 'center', marginBottom: 20 },
+  logo: { width: '75%', height: 120 },
+  tagline: { color: WHITE, fontSize: 16, marginTop: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  switchText: { color: WHITE, fontSize: 20, fontWeight: 'bold' },
+  switchLink: { color: OTHER_FORM_GREEN, fontSize: 20, fontWeight: 'bold' },
+  bar: { color: WHITE, fontSize: 34, marginHorizontal: 14 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: FIELD_BORDER,
+    borderRadius: 25,
+    paddingHorizontal: 16,
+    height: 50,
+    marginBottom: 16,
+  },
+  fieldIcon: { marginRight: 10 },
+  input: { flex: 1, color: WHITE, fontSize: 16, height: '100%' },
+  button: {
+    backgroundColor: WHITE,
+    borderRadius: 25,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  buttonText: { color: '#000', fontWeight: 'bold', fontSize: 16 },
+  plainText: { color: WHITE, fontSize: 14 },
+  lineLink: { color: WHITE, fontSize: 14, fontWeight: 'bold' },
+});

@@ -1,0 +1,238 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { SCREEN_TOAST_MS, showToast } from '../../platform/toast';
+import { clearAuthOutcome } from '../../state/actions';
+import { useAppDispatch } from '../../state/hooks';
+import type { Operation, RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { FIELD_ICON_SIZE, SPINNER_GREEN, styles, WHITE } from './AuthForm.styles';
+import { useThemeColor } from './themeColor';
+
+interface FormOutcome {
+  /** The fields whose new values stop the spinner: the outcome and the theme colour. */
+  select: (state: RootState) => { outcome: string | number; clr: string };
+  /** The outcome that moves the form on, and where to. */
+  success: string;
+  next: 'Tabs' | 'Login';
+}
+
+const OUTCOMES: Record<'login' | 'register', FormOutcome> = {
+  login: {
+    select: (state: RootState) => ({
+      outcome: state.userReducer.loginLoader,
+      clr: state.colorReducer.color,
+    }),
+    success: 'move',
+    next: 'Tabs',
+  },
+  register: {
+    select: (state: RootState) => ({
+      outcome: state.userReducer.registerLoader,
+      clr: state.colorReducer.color,
+    }),
+    success: 'success',
+    next: 'Login',
+  },
+};
+
+/**
+ * What the two forms share: the spinner, the theme colour and the outcome of their request. An
+ * outcome left from an earlier visit is cleared when the form is first shown, so that it can
+ * neither send the form on nor hide the next one that reads the same; each time the form receives
+ * store values its spinner stops, and a new success moves on once.
+ */
+export function useAuthForm(kind: keyof typeof OUTCOMES) {
+  const { select, success, next } = OUTCOMES[kind];
+  const dispatch = useAppDispatch();
+  const [loader, setLoader] = useState(false);
+  const appColor = useThemeColor();
+
+  useEffect(() => {
+    dispatch(clearAuthOutcome());
+  }, [dispatch]);
+
+  useStoreValues(select, ({ outcome }, previous) => {
+    setLoader(false);
+    if (outcome === success && previous.outcome !== success) navigateTo(next);
+  });
+
+  /** Shows the first input problem, or turns the spinner on and starts the request. */
+  const submit = (problem: string | undefined, request: () => Operation) => {
+    if (problem) {
+      inputToast(problem);
+      return;
+    }
+    setLoader(true);
+    void dispatch(request());
+  };
+
+  return { loader, appColor, submit };
+}
+
+/** A form's own input message: 3 seconds at the bottom, without a button. */
+export function inputToast(text: string): void {
+  showToast({ text, type: 'error', duration: SCREEN_TOAST_MS });
+}
+
+/** The whole screen, in the theme colour, scrolling. */
+export function AuthScreen({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <ScrollView
+      style={[styles.window, { backgroundColor: color }]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The logo and the tag line over both forms. */
+export function Brand() {
+  return (
+    <View style={styles.brand}>
+      <Image
+        source={require('../../media/main_logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.tagline}>Find Your Missing Person</Text>
+    </View>
+  );
+}
+
+type FormName = 'Login' | 'Signup';
+
+const ROUTE_OF = { Login: 'Login', Signup: 'SignUp' } as const;
+
+/** "Login | Signup": the form shown is its heading, the other a link to it. */
+export function FormSwitch({ current }: { current: FormName }) {
+  const part = (name: FormName) =>
+    name === current ? (
+      <Text style={styles.switchText} role="heading">
+        {name}
+      </Text>
+    ) : (
+      <Text
+        style={styles.switchLink}
+        accessibilityRole="link"
+        onPress={() => navigateTo(ROUTE_OF[name])}
+      >
+        {name}
+      </Text>
+    );
+  return (
+    <View style={styles.switchRow}>
+      {part('Login')}
+      <Text style={styles.bar}>|</Text>
+      {part('Signup')}
+    </View>
+  );
+}
+
+type IconSet = ComponentType<{ name: string; size: number; color: string }>;
+
+export interface RoundFieldProps {
+  /** The decorative icon at the field's left: its set and its name. */
+  Icons: unknown;
+  icon: string;
+  placeholder: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+}
+
+/** A rounded text box with a decorative icon at its left; the placeholder names it. */
+export function RoundField({ Icons, icon, placeholder, ...input }: RoundFieldProps) {
+  const Icon = Icons as IconSet;
+  return (
+    <View style={styles.field}>
+      <View style={styles.fieldIcon} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon name={icon} size={FIELD_ICON_SIZE} color={WHITE} />
+      </View>
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor={WHITE}
+        accessibilityLabel={placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...input}
+      />
+    </View>
+  );
+}
+
+type FieldIcon = Pick<RoundFieldProps, 'Icons' | 'icon'>;
+
+/** "Email": hands on the text lower-cased; the box shows it as typed. */
+export function EmailField({ onEmail, ...icon }: FieldIcon & { onEmail: (text: string) => void }) {
+  return (
+    <RoundField
+      {...icon}
+      placeholder="Email"
+      keyboardType="email-address"
+      onChangeText={(text) => onEmail(text.toLowerCase())}
+    />
+  );
+}
+
+/** "Password": always masked, handed on exactly as typed. */
+export function PasswordField({
+  onPassword,
+  ...icon
+}: FieldIcon & { onPassword: (text: string) => void }) {
+  return <RoundField {...icon} placeholder="Password" secureTextEntry onChangeText={onPassword} />;
+}
+
+export interface SubmitButtonProps {
+  label: string;
+  loader: boolean;
+  onPress: () => void;
+  /** The button ignores presses while its spinner shows. */
+  lockedWhileLoading?: boolean;
+}
+
+/** The white submit button; a green spinner takes the place of its text while `loader` is on. */
+export function SubmitButton({ label, loader, onPress, lockedWhileLoading }: SubmitButtonProps) {
+  const locked = loader && lockedWhileLoading === true;
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      disabled={locked}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: loader, disabled: locked }}
+    >
+      {loader ? (
+        <ActivityIndicator color={SPINNER_GREEN} accessibilityLabel="Loading" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A plain line of text, optionally a link to another form. */
+export function FormLine({ text, to }: { text: string; to?: 'Login' | 'SignUp' }) {
+  return to ? (
+    <Text style={styles.lineLink} accessibilityRole="link" onPress={() => navigateTo(to)}>
+      {text}
+    </Text>
+  ) : (
+    <Text style={styles.plainText}>{text}</Text>
+  );
+}

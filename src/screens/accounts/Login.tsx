@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { getStartUserLogin } from '../../state/accountOperations';
+import {
+  AuthScreen,
+  Brand,
+  FormLine,
+  FormSwitch,
+  EmailField,
+  PasswordField,
+  SubmitButton,
+  useAuthForm,
+} from './AuthForm';
+import { styles } from './Login.styles';
+import { validateEmail } from './validateEmail';
+
+/** The login checks in their order: the message of the first that fails, or undefined. */
+function loginProblem({ email, password }: { email: string; password: string }) {
+  if (email === '' || !validateEmail(email)) return 'Please Provide a valid Email address';
+  if (password === '') return 'Please Provide a valid Password';
+  return undefined;
+}
+
+/** Signs a user in with an e-mail address and a password, then opens the signed-in tabs. */
+export function Login() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const { loader, appColor, submit } = useAuthForm('login');
+
+  const onSubmit = () =>
+    submit(loginProblem({ email, password }), () =>
+      getStartUserLogin({ user: { email, password } }),
+    );
+
+  return (
+    <AuthScreen color={appColor}>
+      <Brand />
+      <FormSwitch current="Login" />
+      <EmailField Icons={Ionicons} icon="mail" onEmail={setEmail} />
+      <PasswordField Icons={Ionicons} icon="eye" onPassword={setPassword} />
+      <Text style={styles.forgot}>Forgot Password?</Text>
+      <SubmitButton label="LOGIN" loader={loader} onPress={onSubmit} />
+      <View style={styles.bottomRow}>
+        <FormLine text="Don't have an Account?" />
+        <FormLine text="Signup" to="SignUp" />
+      </View>
+    </AuthScreen>
+  );
+}

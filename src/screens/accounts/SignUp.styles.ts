@@ -1,0 +1,9 @@
+import { StyleSheet } from 'react-native';
+
+import { WHITE } from './AuthForm.styles';
+
+export const styles = StyleSheet.create({
+  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  termsText: { color: WHITE, fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  already: { alignItems: 'center', marginTop: 24 },
+});

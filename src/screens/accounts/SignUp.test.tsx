@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderWithStore } from '../../../test/renderWithStore';
+import { fill, formRig, requestsTo, startSignedOut } from '../../../test/signedOut';
+import { currentRouteName } from '../../app/navigation';
+import { getStartChangeColor } from '../../state/actions';
+import { SignUp } from './SignUp';
+
+const rig = formRig();
+const toastTexts = rig.toastTexts;
+
+const pressSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'SIGNUP' }));
+
+const GOOD = {
+  'User Name': 'Sara Khan',
+  Email: 'sara@example.com',
+  'Phone Number': '03001234567',
+  Password: 'pw',
+};
+
+describe('SignUp checks its input in order, stopping at the first failure', () => {
+  it.each([
+    ['all fields empty', {}, 'Please provide a username'],
+    ['no user name', { ...GOOD, 'User Name': '' }, 'Please provide a username'],
+    [
+      'a user name and a bad address',
+      { 'User Name': 'Sara', Email: 'sara@@example.com' },
+      'Please Provide a valid Email address',
+    ],
+    [
+      'a blank user name and no address',
+      { 'User Name': ' ', 'Phone Number': '1', Password: 'pw' },
+      'Please Provide a valid Email address',
+    ],
+    ['no phone number', { ...GOOD, 'Phone Number': '' }, 'Please provide your valid Phone Number'],
+    ['no password', { ...GOOD, Password: '' }, 'Please Set a Password'],
+  ])('%s', (_case, typed, message) => {
+    renderWithStore(<SignUp />);
+    fill(typed);
+    pressSignUp();
+    rig.expectOnlyInputToast(message, '/registeruser');
+  });
+});
+
+describe('SignUp request', () => {
+  it('sends the title-cased name, the lower-cased address and the phone and password as typed', async () => {
+    rig.standIn().reply('POST', '/registeruser', { status: 409, body: 'already registered' });
+    renderWithStore(<SignUp />);
+    fill({
+      'User Name': 'aBC  dEF',
+      Email: 'SARA@Example.COM',
+      'Phone Number': '0300-abc+',
+      Password: ' ',
+    });
+    pressSignUp();
+    await waitFor(() => expect(rig.spinning()).toBe(false));
+    expect(requestsTo(rig.standIn(), '/registeruser').map((request) => request.json)).toEqual([
+      { user: { name: 'Abc  Def', email: 'sara@example.com', password: ' ', cell: '0300-abc+' } },
+    ]);
+  });
+
+  it('ignores presses while a registration is under way, and every failure stops the spinner', async () => {
+    rig.standIn().reply('POST', '/registeruser', { status: 409, body: 'already registered' });
+    renderWithStore(<SignUp />);
+    fill(GOOD);
+    for (const attempt of [1, 2]) {
+      pressSignUp();
+      expect(rig.spinning()).toBe(true);
+      pressSignUp();
+      await waitFor(() => expect(rig.spinning()).toBe(false));
+      expect(requestsTo(rig.standIn(), '/registeruser')).toHaveLength(attempt);
+    }
+    expect(toastTexts()).toEqual(['Error occoured! Try Again', 'Error occoured! Try Again']);
+  });
+});
+
+describe('SignUp navigation', () => {
+  it('goes to Login once per successful registration, never on an old one', async () => {
+    rig.standIn().reply('POST', '/registeruser', { body: 'success' });
+    const { store } = await startSignedOut(rig.standIn());
+
+    for (const name of ['Sara Khan', 'Ali Raza']) {
+      fireEvent.press(screen.getAllByRole('link', { name: 'Signup' })[0]!);
+      expect(currentRouteName()).toBe('SignUp');
+      // New store values reach the screen while the last registration's "success" could still be around.
+      act(() => {
+        store.dispatch(getStartChangeColor(name === 'Sara Khan' ? '#f39c12' : '#05CE1D'));
+      });
+      expect(currentRouteName()).toBe('SignUp');
+
+      fill({ ...GOOD, 'User Name': name });
+      pressSignUp();
+      await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    }
+    expect(toastTexts()).toEqual(['Sucesfully Register', 'Sucesfully Register']);
+    expect(store.getState().userReducer.userStatus).toBe(false);
+    expect(store.getState().userReducer.user).toEqual({});
+  });
+
+  it('leads back to Login from the "Login" link and the "Already have an Account?" line', async () => {
+    await startSignedOut(rig.standIn());
+    for (const link of ['Login', 'Already have an Account?']) {
+      fireEvent.press(screen.getAllByRole('link', { name: 'Signup' })[0]!);
+      fireEvent.press(screen.getByRole('link', { name: link }));
+      expect(currentRouteName()).toBe('Login');
+    }
+  });
+});

@@ -1,0 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { registerUser } from '../../state/accountOperations';
+import { titleCase } from '../../state/records';
+import {
+  AuthScreen,
+  Brand,
+  FormLine,
+  FormSwitch,
+  EmailField,
+  PasswordField,
+  RoundField,
+  SubmitButton,
+  useAuthForm,
+} from './AuthForm';
+import { FIELD_ICON_SIZE, WHITE } from './AuthForm.styles';
+import { styles } from './SignUp.styles';
+import { validateEmail } from './validateEmail';
+
+interface SignUpFields {
+  username: string;
+  email: string;
+  cell: string;
+  password: string;
+}
+
+/** The sign-up checks in their order: the message of the first that fails, or undefined. */
+function signUpProblem({ username, email, cell, password }: SignUpFields) {
+  if (username === '') return 'Please provide a username';
+  if (email === '' || !validateEmail(email)) return 'Please Provide a valid Email address';
+  if (cell === '') return 'Please provide your valid Phone Number';
+  if (password === '') return 'Please Set a Password';
+  return undefined;
+}
+
+const TERMS = 'Accept Terms and Conditions, Privacy and Policy';
+
+/** Registers a new user; a registration does not sign in, it leads to the Login screen. */
+export function SignUp() {
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [cell, setCell] = useState('');
+  const { loader, appColor, submit } = useAuthForm('register');
+
+  const onSubmit = () =>
+    submit(signUpProblem({ username, email, cell, password }), () =>
+      registerUser({ user: { name: username, email, password, cell } }),
+    );
+
+  return (
+    <AuthScreen color={appColor}>
+      <Brand />
+      <FormSwitch current="Signup" />
+      <RoundField
+        Icons={Ionicons}
+        icon="person"
+        placeholder="User Name"
+        onChangeText={(text) => setUsername(titleCase(text))}
+      />
+      <EmailField Icons={MaterialCommunityIcons} icon="email" onEmail={setEmail} />
+      <RoundField
+        Icons={Ionicons}
+        icon="call"
+        placeholder="Phone Number"
+        keyboardType="numeric"
+        onChangeText={setCell}
+      />
+      <PasswordField
+        Icons={MaterialCommunityIcons}
+        icon="form-textbox-password"
+        onPassword={setPassword}
+      />
+      <View style={styles.terms}>
+        <View
+          accessibilityRole="checkbox"
+          accessibilityLabel={TERMS}
+          accessibilityState={{ checked: true, disabled: true }}
+        >
+          <MaterialCommunityIcons name="checkbox-marked" size={FIELD_ICON_SIZE} color={WHITE} />
+        </View>
+        <Text style={styles.termsText}>| {TERMS}</Text>
+      </View>
+      <SubmitButton label="SIGNUP" loader={loader} onPress={onSubmit} lockedWhileLoading />
+      <View style={styles.already}>
+        <FormLine text="Already have an Account?" to="Login" />
+      </View>
+    </AuthScreen>
+  );
+}
