@@ -326,7 +326,7 @@ describe('search', () => {
     await page.context().close();
   });
 
-  it('sends the chosen photo alone to the photo search; a failed search leaves the hint', async () => {
+  it('sends the chosen photo alone to the photo search; a failure leaves the hint, an answer shows', async () => {
     const { page } = await openSignedIn();
     await page.getByRole('tab', { name: 'Search' }).click();
     await page.getByRole('button', { name: 'Search by photo' }).click();
@@ -345,6 +345,12 @@ describe('search', () => {
     await shown(page, 'Find Your Loved once, From Above Search Area').waitFor();
     assert.match(body, /name="image"; filename="\d+\.jpg"\r\nContent-Type: image\/jpeg/);
     assert.equal((body.match(/Content-Disposition/g) ?? []).length, 1);
+
+    // Answered by the backend: a picture without a face matches nobody.
+    await page.unroute('**/searchbyimage');
+    await page.getByRole('button', { name: 'Search by photo' }).click();
+    await shown(page, 'No Record Found Yet! Try Again').waitFor({ timeout: 60_000 });
+    assert.equal(await page.getByRole('heading', { name: 'Top Results' }).count(), 0);
     await page.context().close();
   });
 });
