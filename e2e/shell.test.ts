@@ -4,11 +4,9 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { pullDrawer, signIn, startTestApp } from './harness.ts';
+import { waitForScreen } from './screens.ts';
 
 const app = startTestApp();
-
-/** The screen shown, by the heading that a not-yet-built screen shows. */
-const screenTitled = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
@@ -34,14 +32,14 @@ async function openSignedIn(name = 'Ayesha Khan') {
   const context = await app.newContext();
   await signIn(context, name);
   const page = await app.open(context);
-  await page.getByText('Recent Stories').waitFor();
+  await waitForScreen(page, 'Homes');
   return page;
 }
 
 describe('start-up gate', () => {
   it('opens Login when nobody is signed in, without a tab bar', async () => {
     const page = await app.open();
-    await screenTitled(page, 'Login').waitFor();
+    await waitForScreen(page, 'Login');
     assert.equal(await page.getByRole('tab').count(), 0);
     await page.context().close();
   });
@@ -56,12 +54,12 @@ describe('start-up gate', () => {
 describe('drawer menu', () => {
   it('offers Login and Register to a signed-out user', async () => {
     const page = await app.open();
-    await screenTitled(page, 'Login').waitFor();
+    await waitForScreen(page, 'Login');
     await pullDrawer(page);
     await page.getByText('Please Login First For Any Activity').waitFor();
     assert.deepEqual(await namesOf(page, 'menuitem'), ['Login', 'Register']);
     await page.getByRole('link', { name: 'Register Yourself' }).click();
-    await screenTitled(page, 'SignUp').waitFor();
+    await waitForScreen(page, 'SignUp');
     await page.context().close();
   });
 
@@ -73,7 +71,7 @@ describe('drawer menu', () => {
 
     for (const tab of ['Search', 'Notifications']) {
       await menuItem(page, tab).click();
-      await screenTitled(page, tab).waitFor();
+      await waitForScreen(page, tab);
       assert.equal(
         await page.getByRole('tab', { name: tab }).getAttribute('aria-selected'),
         'true',
@@ -81,7 +79,7 @@ describe('drawer menu', () => {
       await pullDrawer(page);
     }
     await menuItem(page, 'Settings').click();
-    await screenTitled(page, 'Settings').waitFor();
+    await waitForScreen(page, 'Settings');
     assert.equal(
       await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'),
       'true',
@@ -93,11 +91,11 @@ describe('drawer menu', () => {
     const page = await openSignedIn();
     await pullDrawer(page);
     await menuItem(page, 'Logout').click();
-    await screenTitled(page, 'Login').waitFor();
+    await waitForScreen(page, 'Login');
     await page.getByText('Sucesfully logout').waitFor();
     assert.equal(await page.getByRole('tab').count(), 0);
     await page.reload();
-    await screenTitled(page, 'Login').waitFor();
+    await waitForScreen(page, 'Login');
     await page.context().close();
   });
 });
