@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Login } from '../screens/accounts/Login';
+import { Profile } from '../screens/accounts/Profile';
+import { ProfileEdit } from '../screens/accounts/ProfileEdit';
 import { SignUp } from '../screens/accounts/SignUp';
 import { ActiveCases } from '../screens/cases/ActiveCases';
 import { AddPerson } from '../screens/cases/AddPerson';
@@ -36,8 +38,8 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   azure: pendingScreen('azure'),
   Homes,
   PersonDetail,
-  Profile: pendingScreen('Profile'),
-  ProfileEdit: pendingScreen('ProfileEdit'),
+  Profile,
+  ProfileEdit,
   EditPost,
   ActiveCases,
   ResolvedCases,

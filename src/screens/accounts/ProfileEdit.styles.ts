@@ -1,0 +1,30 @@
+import { StyleSheet } from 'react-native';
+
+export const PLACEHOLDER_GREY = '#808080';
+const BORDER_GREY = '#d3d3d3';
+const WHITE = '#fff';
+
+export const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: WHITE },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  close: { width: 44, padding: 6 },
+  title: { flex: 1, color: WHITE, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  save: { width: 44, color: WHITE, fontSize: 15, textAlign: 'right' },
+  body: { padding: 16 },
+  topImage: { alignSelf: 'center', width: 160, height: 120, marginBottom: 16 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  box: {
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginBottom: 14,
+  },
+  label: { fontSize: 13, color: '#333', marginBottom: 2 },
+  input: { fontSize: 15, paddingVertical: 4, color: '#000' },
+  area: { minHeight: 100, textAlignVertical: 'top' },
+  button: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
+});
