@@ -16,6 +16,9 @@ const itemSquareColor = (page: Page, item: string) =>
   page
     .getByRole('menuitem', { name: item, exact: true })
     .evaluate((e) => getComputedStyle(e.firstElementChild as Element).backgroundColor);
+/** The background of the header bar that holds a heading. */
+const barColor = (heading: Locator) =>
+  heading.evaluate((e) => getComputedStyle(e.parentElement as Element).backgroundColor);
 const savedColor = (page: Page) => page.evaluate(() => localStorage.getItem('color'));
 
 async function openFromDrawer(page: Page, item: string) {
@@ -37,6 +40,12 @@ describe('theme colour', () => {
     const heading = page.getByText('Recent Stories');
     assert.equal(await textColor(heading), NATIVE);
 
+    // A themed screen left open below Settings takes the new colour as soon as it is chosen.
+    await openFromDrawer(page, 'My Profile');
+    const profileBar = page.getByRole('heading', { name: '@Ayesha Khan' });
+    await profileBar.waitFor();
+    assert.equal(await barColor(profileBar), NATIVE);
+
     await openFromDrawer(page, 'Settings');
     const prompt = page.getByText('Choose Your Favourite Theme');
     await prompt.waitFor();
@@ -45,6 +54,10 @@ describe('theme colour', () => {
     assert.equal(await savedColor(page), '#f39c12');
     await pullDrawer(page);
     assert.equal(await itemSquareColor(page, 'Settings'), ORANGE);
+    await page.getByRole('menuitem', { name: 'My Profile', exact: true }).click();
+    await profileBar.waitFor();
+    assert.equal(await barColor(profileBar), ORANGE);
+    await pullDrawer(page);
 
     // Back to the feed that was open below: it keeps the colour it was first shown with.
     await page.getByRole('menuitem', { name: 'Home', exact: true }).click();
