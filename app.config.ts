@@ -33,7 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       clientSecret: process.env.SEEKARA_MS_CLIENT_SECRET ?? '',
       scope: process.env.SEEKARA_MS_SCOPE ?? 'User.Read',
       redirectUri: process.env.SEEKARA_MS_REDIRECT_URI ?? '',
-      authority: process.env.SEEKARA_MS_AUTHORITY ?? 'https://login.microsoftonline.com/common/v2.0',
+      authority:
+        process.env.SEEKARA_MS_AUTHORITY ?? 'https://login.microsoftonline.com/common/v2.0',
       graphOrigin: process.env.SEEKARA_MS_GRAPH_ORIGIN ?? 'https://graph.microsoft.com',
       userCell: process.env.SEEKARA_MS_USER_CELL ?? '0000000000',
     },

@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 // Log calls must never carry secrets: a call whose arguments name a password or a cookie is flagged.
 const noSecretsInLogs = {
   selector:
-    "CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/^(password|pass|cookie|token)$/i], Property[key.name=/^(password|pass|cookie|token)$/i])",
+    'CallExpression[callee.object.name=/^(log|logger|console)$/] :matches(Identifier[name=/^(password|pass|cookie|token)$/i], Property[key.name=/^(password|pass|cookie|token)$/i])',
   message: 'Do not pass passwords, cookies or tokens to a log call.',
 };
 
@@ -14,7 +14,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'dist-android/**', 'node_modules/**', 'data/**', '.expo/**', 'coverage/**'],
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      'node_modules/**',
+      'data/**',
+      '.expo/**',
+      'coverage/**',
+    ],
   },
   {
     rules: {
