@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Azure } from '../screens/accounts/Azure';
 import { Login } from '../screens/accounts/Login';
 import { Profile } from '../screens/accounts/Profile';
 import { ProfileEdit } from '../screens/accounts/ProfileEdit';
@@ -35,7 +36,7 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   Login,
   SignUp,
-  azure: pendingScreen('azure'),
+  azure: Azure,
   Homes,
   PersonDetail,
   Profile,

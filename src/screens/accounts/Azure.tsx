@@ -1,0 +1,95 @@
+import { useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { azureLogin } from '../../state/accountOperations';
+import { useAppDispatch } from '../../state/hooks';
+import { log } from '../../state/log';
+import type { UserRecord } from '../../state/records';
+import { settings } from '../../state/settings';
+import { SPINNER_COLOR, styles } from './Azure.styles';
+import { endpointsOf, finishSignIn, redirectUriOf, scopesOf } from './microsoftSignIn';
+
+// On the web the identity platform returns to the app's page in the sign-in popup; the page
+// hands the address back to the window that opened it (and the popup closes) as it loads.
+WebBrowser.maybeCompleteAuthSession();
+
+/**
+ * - `browser`: the sign-in pages are open in the system's browser session;
+ * - `loading`: the code came back, the token and the profile are on their way (and a failure
+ *   leaves the screen here);
+ * - `stopped`: the browser session ended without a code; the sign-in can be opened again.
+ */
+type Phase = 'browser' | 'loading' | 'stopped';
+
+/** Signs a user in with a Microsoft account, then opens `Homes`; the backend is not contacted. */
+export function Azure() {
+  const dispatch = useAppDispatch();
+  // One configuration per screen: the request below keeps its own state and PKCE verifier.
+  const [config] = useState(() => {
+    const ms = settings().microsoft;
+    return { ms, redirectUri: redirectUriOf(ms), discovery: endpointsOf(ms.authority) };
+  });
+  const { ms, redirectUri, discovery } = config;
+  const requestConfig = useMemo(
+    () => ({ clientId: ms.client_id, scopes: scopesOf(ms.scope), redirectUri, usePKCE: true }),
+    [ms, redirectUri],
+  );
+  const [request, , promptAsync] = useAuthRequest(requestConfig, discovery);
+  const [phase, setPhase] = useState<Phase>('browser');
+  const opened = useRef(false);
+
+  const _onLoginSuccess = (user: UserRecord) => {
+    dispatch(azureLogin(user));
+    navigateTo('Homes');
+  };
+
+  const onResult = (result: AuthSessionResult) => {
+    const code = result.type === 'success' ? result.params.code : undefined;
+    if (!request?.codeVerifier || !code) {
+      // A refused consent, a forged or stale answer (its `state` differs) or a closed browser.
+      const reason = result.type === 'error' ? `: ${result.error?.code ?? 'error'}` : '';
+      log.debug(`microsoft sign-in ended without a code (${result.type}${reason})`);
+      setPhase('stopped');
+      return;
+    }
+    setPhase('loading');
+    finishSignIn({ ms, code, codeVerifier: request.codeVerifier, redirectUri }).then(
+      (user) => _onLoginSuccess(user),
+      (error: unknown) => log.debug('microsoft sign-in failed', error),
+    );
+  };
+
+  // Opened at once, and again by a press (a browser lets a page open a window from a press).
+  const open = () => {
+    setPhase('browser');
+    promptAsync().then(onResult, (error: unknown) => {
+      log.debug('microsoft sign-in could not open', error);
+      setPhase('stopped');
+    });
+  };
+
+  useEffect(() => {
+    if (!request || opened.current) return;
+    opened.current = true;
+    open();
+    // Only once the request (with its state and PKCE challenge) is ready.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request]);
+
+  return (
+    <View style={styles.window}>
+      {phase === 'browser' && (
+        <ActivityIndicator size="large" color={SPINNER_COLOR} accessibilityLabel="Signing in" />
+      )}
+      {phase === 'loading' && <Text style={styles.loading}>Loading ....</Text>}
+      {phase === 'stopped' && (
+        <Pressable style={styles.again} onPress={open} accessibilityRole="button">
+          <Text style={styles.againText}>Sign in with Microsoft</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
