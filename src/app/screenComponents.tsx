@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { Azure } from '../screens/accounts/Azure';
 import { Login } from '../screens/accounts/Login';
@@ -15,21 +14,11 @@ import { Homes } from '../screens/finding/Homes';
 import { Notifications } from '../screens/finding/Notifications';
 import { PersonDetail } from '../screens/finding/PersonDetail';
 import { Search } from '../screens/finding/Search';
+import { Aboutus } from '../screens/misc/Aboutus';
+import { Feedback } from '../screens/misc/Feedback';
+import { Settings } from '../screens/misc/Settings';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './SplashScreen';
-
-/** Stands in for a screen that is not built yet: it shows its route name and nothing else. */
-function pendingScreen(name: ScreenName): ComponentType {
-  function Pending() {
-    return (
-      <View style={styles.pending}>
-        <Text role="heading">{name}</Text>
-      </View>
-    );
-  }
-  Pending.displayName = `Pending(${name})`;
-  return Pending;
-}
 
 /** The component of every route of the map. */
 export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
@@ -45,14 +34,10 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   ActiveCases,
   ResolvedCases,
   ResolvedCaseDetail,
-  Aboutus: pendingScreen('Aboutus'),
-  Settings: pendingScreen('Settings'),
-  Feedback: pendingScreen('Feedback'),
+  Aboutus,
+  Settings,
+  Feedback,
   Notifications,
   Search,
   AddPerson,
 };
-
-const styles = StyleSheet.create({
-  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
