@@ -17,7 +17,7 @@ import { useAppDispatch } from '../../state/hooks';
 import type { Operation, RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { FIELD_ICON_SIZE, SPINNER_GREEN, styles, WHITE } from './AuthForm.styles';
-import { useThemeColor } from './themeColor';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 interface FormOutcome {
   /** The fields whose new values stop the spinner: the outcome and the theme colour. */

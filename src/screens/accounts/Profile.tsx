@@ -6,7 +6,7 @@ import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import type { RootState } from '../../state/store';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './Profile.styles';
-import { useThemeColor } from './themeColor';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 /** Fixed figures: they are not counted from any data. */
 const COUNTERS = [

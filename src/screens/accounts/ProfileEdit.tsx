@@ -6,7 +6,7 @@ import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { log } from '../../state/log';
 import { PLACEHOLDER_GREY, styles } from './ProfileEdit.styles';
-import { useThemeColor } from './themeColor';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 const SEPARATOR = '------------------------------';
 

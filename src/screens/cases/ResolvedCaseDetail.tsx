@@ -1,8 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { NO_DATA, useRouteData } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
@@ -10,13 +8,10 @@ import { shareRecord } from '../../platform/share';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { photoAddress, type ResolvedCaseDetailData } from '../../state/records';
 import { settings } from '../../state/settings';
-import type { RootState } from '../../state/store';
-import { useStoreValues } from '../../state/useStoreValues';
+import { useThemeColor } from '../../widgets/useThemeColor';
 import { ActionButton, DetailBox, DetailTop } from '../../widgets/DetailParts';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './ResolvedCaseDetail.styles';
-
-const select = (state: RootState) => ({ clr: state.colorReducer.color });
 
 /** The title: the name, the status and " Person ", blanks included. */
 export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
@@ -28,14 +23,12 @@ export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
  */
 export function ResolvedCaseDetail() {
   const navigation = useNavigation();
-  const store = useStore<RootState>();
   const data = useRouteData('ResolvedCaseDetail');
   const person: ResolvedCaseDetailData = data === NO_DATA ? {} : (data ?? {});
   const photo = photoAddress(settings().EndPoint, person);
 
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useThemeColor();
   const { showPhoto, viewer } = useImageViewer();
-  useStoreValues(select, ({ clr }) => setAppColor(clr));
 
   return (
     <View style={styles.screen}>

@@ -1,9 +1,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { NO_DATA, useRouteData } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
@@ -12,13 +10,10 @@ import { shareRecord } from '../../platform/share';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { photoAddress, type PersonDetailData } from '../../state/records';
 import { settings } from '../../state/settings';
-import type { RootState } from '../../state/store';
-import { useStoreValues } from '../../state/useStoreValues';
+import { useThemeColor } from '../../widgets/useThemeColor';
 import { ActionButton, DetailBox, DetailRow, DetailTop } from '../../widgets/DetailParts';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './PersonDetail.styles';
-
-const select = (state: RootState) => ({ clr: state.colorReducer.color });
 
 /**
  * One reported person in full, from the record the screen was opened with: photo, details,
@@ -26,14 +21,12 @@ const select = (state: RootState) => ({ clr: state.colorReducer.color });
  */
 export function PersonDetail() {
   const navigation = useNavigation();
-  const store = useStore<RootState>();
   const data = useRouteData('PersonDetail');
   const person: PersonDetailData = data === NO_DATA ? {} : (data ?? {});
   const photo = photoAddress(settings().EndPoint, person);
 
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useThemeColor();
   const { showPhoto, viewer } = useImageViewer();
-  useStoreValues(select, (values) => setAppColor(values.clr));
 
   const mobile = person.mobile ?? '';
 

@@ -1,12 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
-import type { RootState } from '../../state/store';
-import { useStoreValues } from '../../state/useStoreValues';
+import { useThemeColor } from '../../widgets/useThemeColor';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './Aboutus.styles';
 
@@ -26,14 +23,10 @@ const CREDITS = [
   },
 ] as const;
 
-const select = (state: RootState) => ({ clr: state.colorReducer.color });
-
 /** Who made the app: logo, name, a line about it, social icons and two credits. Display only. */
 export function Aboutus() {
   const navigation = useNavigation();
-  const store = useStore<RootState>();
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
-  useStoreValues(select, ({ clr }) => setAppColor(clr));
+  const appColor = useThemeColor();
 
   return (
     <View style={styles.screen}>

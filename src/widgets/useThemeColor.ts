@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { RootState } from '../../state/store';
-import { useStoreValues } from '../../state/useStoreValues';
+import type { RootState } from '../state/store';
+import { useStoreValues } from '../state/useStoreValues';
 
 const selectColor = (state: RootState) => ({ clr: state.colorReducer.color });
 
