@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
@@ -18,75 +15,9 @@ import {
   serverFor,
   STORED_PHOTO_NAME,
   tempDirFor,
-  type Owner,
   type StoredRecord,
 } from './helpers.ts';
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-
-/** A port nobody listens on right now (main.ts takes a fixed port, not 0). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-interface BackendProcess {
-  child: ChildProcess;
-  url: string;
-  /** Everything it printed: its log lines and its start-up line. */
-  output: string[];
-}
-
-/** Starts `main.ts` as its own process on `dataDir`; killed when `owner` ends if still running. */
-async function startBackendProcess(owner: Owner, dataDir: string): Promise<BackendProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SEEKARA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  owner.after(async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
-  const output: string[] = [];
-  const started = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no start-up line:\n${output.join('')}`)),
-      60_000,
-    );
-    const listen = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      if (output.join('').includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', listen);
-    child.stderr.on('data', listen);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the backend exited (${code}) before listening:\n${output.join('')}`));
-    });
-  });
-  await started;
-  return { child, url: `http://127.0.0.1:${port}`, output };
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
+import { startServerProcess } from './processes.ts';
 
 /** A photo of random pixels, so that writing it takes a while: a kill may land mid-write. */
 const noisyPhoto = () =>
@@ -104,7 +35,11 @@ const noisyPhoto = () =>
 
 test('after a SIGKILL in the middle of uploads and resolves, a restart loses nothing answered', async (t) => {
   const dataDir = tempDirFor(t);
-  const backend = await startBackendProcess(t, dataDir);
+  const backend = await startServerProcess({
+    env: { SEEKARA_DATA_DIR: dataDir },
+    keepOutput: true,
+  });
+  t.after(() => backend.stop());
   const c = new Client(backend.url);
   const { user, record: me } = await registerAndLogin(c);
   await c.post('/loginuser', { json: { user: { email: user.email, password: 'a-wrong-guess' } } });
@@ -143,7 +78,7 @@ test('after a SIGKILL in the middle of uploads and resolves, a restart loses not
     }
   };
   await Promise.all([worker(), worker(), worker(), worker()]);
-  await killed(backend.child);
+  await backend.stop();
   assert.equal(backend.child.signalCode, 'SIGKILL');
   assert.ok(answered.size >= KILL_AFTER, `${answered.size} uploads answered`);
 

@@ -1,0 +1,110 @@
+/**
+ * What the benchmarks share: a seeded data folder, the machine's description, a few statistics,
+ * and the section of bench/RESULTS.md each benchmark keeps up to date with its latest figures.
+ */
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { format, resolveConfig } from 'prettier';
+
+import { DATABASE_FILE, PHOTO_DIR } from '../server/src/app.ts';
+import { FACE_API_MODEL } from '../server/src/faces/face-api-settings.ts';
+import { openRepository } from '../server/src/repository.ts';
+
+export const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.resolve(BENCH_DIR, '..');
+const RESULTS = path.join(BENCH_DIR, 'RESULTS.md');
+
+/** A temporary folder, removed when the process exits. */
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), `seekara-bench-${prefix}-`));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const NAMES = ['Amina Khan', 'Bilal Hussain', 'Sara Ahmed', 'Omar Farooq', 'Zainab Ali', 'Hamza'];
+const PLACES = ['Karachi Saddar', 'Lahore Anarkali', 'Islamabad F-6', 'Quetta', 'Multan Cantt'];
+const AGES = ['0 to 5', '6 to 10', '11 to 15', '26 to 30', '41 to 45', '46 or older'];
+const DISABILITIES = ['Not Disabled', 'Memory Loss', 'Deaf', 'Others'];
+
+/**
+ * A data folder holding `count` reports posted over time by one user, as the service stores
+ * them, each marked as already looked at for faces (so no background indexing runs). When
+ * `photo` is given, every report's photo file holds it.
+ */
+export function seedReports(dataDir: string, count: number, photo?: Buffer): void {
+  const repository = openRepository(path.join(dataDir, DATABASE_FILE));
+  const photoDir = path.join(dataDir, PHOTO_DIR);
+  mkdirSync(photoDir, { recursive: true });
+  const start = Date.now() - count * 60_000;
+  for (let n = 0; n < count; n += 1) {
+    const image = `${n.toString(16).padStart(32, '0')}.jpg`;
+    if (photo) writeFileSync(path.join(photoDir, image), photo);
+    const record = repository.insertReport(
+      {
+        name: `${NAMES[n % NAMES.length]} ${n}`,
+        gender: n % 2 === 0 ? 'Female' : 'Male',
+        disability: DISABILITIES[n % DISABILITIES.length] ?? '',
+        location: PLACES[n % PLACES.length] ?? '',
+        description: 'Last seen near the bus stop wearing a green shawl and sandals.',
+        status: n % 3 === 0 ? 'Found' : 'Missing',
+        age: AGES[n % AGES.length] ?? '',
+        post_By: 'A relative',
+        mobile: '03001234567',
+        image,
+        ownerId: null,
+      },
+      start + n * 60_000,
+    );
+    repository.saveFaces(record.id, FACE_API_MODEL, []);
+  }
+  repository.close();
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1
+    ? (sorted[Math.floor(middle)] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export const round = (value: number, digits = 0) =>
+  Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** One line naming this machine and run, printed and written beside every set of figures. */
+export function machine(): string {
+  const cores = cpus();
+  const date = new Date().toISOString().slice(0, 10);
+  const memory = `${Math.round(totalmem() / 2 ** 30)} GiB`;
+  return `${date}, ${cores.length} cores (${cores[0]?.model.trim() ?? 'unknown CPU'}), ${memory}, Node ${process.version}`;
+}
+
+/** A Markdown table from a header row and rows of cells. */
+export function table(header: readonly string[], rows: readonly (readonly string[])[]): string {
+  const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+/**
+ * Prints `body` and puts it in bench/RESULTS.md as the section `title`, replacing that section's
+ * previous figures and leaving every other section as it was (formatted as `npm run lint` wants).
+ */
+export async function report(title: string, body: string): Promise<void> {
+  const section = `## ${title}\n\nMeasured ${machine()}.\n\n${body.trim()}\n`;
+  console.log(`\n${section}`);
+  const current = existsSync(RESULTS)
+    ? readFileSync(RESULTS, 'utf8')
+    : '# Benchmark results\n\nThe latest figures of `npm run bench`; each section is rewritten by its own benchmark.\n';
+  const sections = current.split(/^(?=## )/m);
+  const index = sections.findIndex((part) => part.startsWith(`## ${title}\n`));
+  if (index >= 0) sections[index] = `${section}\n`;
+  else sections.push(`${sections.at(-1)?.endsWith('\n\n') ? '' : '\n'}${section}\n`);
+  const options = (await resolveConfig(RESULTS)) ?? {};
+  writeFileSync(RESULTS, await format(sections.join(''), { ...options, parser: 'markdown' }));
+}

@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+/** The service's own start script, as `npm run server` runs it. */
+export const MAIN_SCRIPT = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+/** A loopback port nobody listens on right now (main.ts takes a fixed port, not 0). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** Everything it printed on stdout and stderr, when `keepOutput` was set. */
+  output: string[];
+  /** Ends the process (SIGKILL unless told otherwise) and waits for it. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export interface ServerProcessOptions {
+  /** The script to run with tsx; `main.ts` when not given. */
+  script?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  /** Keep what it prints (its log); otherwise only the lines before it listens are kept. */
+  keepOutput?: boolean;
+}
+
+/**
+ * Starts a server script in a process of its own on a free loopback port (given to it as `PORT`)
+ * and waits until it prints "listening on".
+ */
+export async function startServerProcess(
+  options: ServerProcessOptions = {},
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', options.script ?? MAIN_SCRIPT, ...(options.args ?? [])],
+    {
+      env: { ...process.env, HOST: '127.0.0.1', ...options.env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const output: string[] = [];
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let listening = false;
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`no "listening on" line within a minute:\n${output.join('')}`));
+    }, 60_000);
+    const read = (chunk: Buffer) => {
+      if (listening && !options.keepOutput) return;
+      output.push(chunk.toString());
+      if (!listening && output.join('').includes('listening on')) {
+        listening = true;
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`exited (${child.exitCode}) before listening:\n${output.join('')}`));
+    });
+  });
+  return {
+    child,
+    url: `http://127.0.0.1:${port}`,
+    output,
+    async stop(signal = 'SIGKILL') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
