@@ -9,13 +9,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium, signIn } from '../e2e/harness.ts';
-import { buildServer } from '../server/src/app.ts';
 import { HOME_PAGE_SIZE } from '../server/src/routes/reports.ts';
-import { jpeg } from '../server/test/helpers.ts';
+import { jpeg, startServer, type TestServer } from '../server/test/helpers.ts';
 import {
   BENCH_DIR,
   kib,
@@ -92,9 +90,7 @@ function bundleSizes() {
   return table(['web export', 'JS files', 'raw', 'gzip -9'], rows);
 }
 
-interface Feed {
-  server: FastifyInstance;
-  url: string;
+interface Feed extends TestServer {
   /** A photo address every made-up record may use. */
   image: string;
 }
@@ -104,15 +100,8 @@ async function startFeed(stored: number): Promise<Feed> {
   const dataDir = tempDir('web');
   const photo = await jpeg(120, 90);
   seedReports(dataDir, stored, photo);
-  const server = buildServer({
-    dataDir,
-    maxUploadMb: 10,
-    cookieSecure: false,
-    logger: false,
-    webDir: DIST,
-  });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  return { server, url, image: `${'0'.repeat(32)}.jpg` };
+  const server = await startServer({ dataDir, webDir: DIST });
+  return { ...server, image: `${'0'.repeat(32)}.jpg` };
 }
 
 /** `count` records as the feed answers them, all showing the one stored photo. */
@@ -319,7 +308,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await feed.server.close();
+    await feed.close();
   }
 }
 
