@@ -12,6 +12,9 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // Worklets (under the drawer's animations) run their JavaScript implementation in tests.
   resolver: 'react-native-worklets/jest/resolver',
+  // A guard against hangs, not a speed goal: on a cold transform cache the first render of a screen
+  // compiles much of React Native and can take several seconds on a busy machine.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     preset.transformIgnorePatterns[0].replace('(?!(', `(?!(${esmPackages.join('|')}|`),
