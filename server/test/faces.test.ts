@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -334,6 +334,39 @@ describe('search by photo', { skip }, () => {
     const third = await serverFor(t, { dataDir, faceDetector: counting });
     await expectFound(third);
     assert.equal(calls, 3, 'only the query');
+  });
+  test('indexes the rest of the stored reports when some photos are gone', async (t) => {
+    const dataDir = tempDirFor(t);
+    const broken: FaceDetector = {
+      model: sharedFaceDetector().model,
+      detectFaces: async () => {
+        throw new Error('the model is away');
+      },
+      close: async () => undefined,
+    };
+    const first = await startServer({ dataDir, faceDetector: broken });
+    const client = await signedIn(first);
+    const lost = [];
+    for (const file of ['person1_a.jpg', 'person2_a.jpg', 'person3_a.jpg']) {
+      lost.push(await report(client, file, 'Missing'));
+    }
+    const kept = await report(client, 'person5_b.jpg', 'Missing');
+    await first.close();
+    for (const record of lost) rmSync(path.join(dataDir, PHOTO_DIR, String(record.image)));
+
+    let calls = 0;
+    const counting: FaceDetector = {
+      ...detector,
+      detectFaces: (image) => {
+        calls += 1;
+        return detector.detectFaces(image);
+      },
+    };
+    const second = await serverFor(t, { dataDir, faceDetector: counting });
+    await second.app.faces.backfilled;
+    assert.equal(calls, 1, 'only the photo that is still there');
+    const answer = await searchWith(second, readLabelled('person5_c.jpg'));
+    assert.deepEqual(ids(outputOf(answer)), [kept.id]);
   });
 });
 

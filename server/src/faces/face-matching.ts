@@ -99,23 +99,22 @@ export function createFaceMatching({ records, photos, detector, log }: FaceMatch
     notifyMatches(report, faces);
   }
 
+  // One pass in id order: a report that cannot be indexed is passed over until the next start,
+  // and each batch is read from where the last one ended, so failures cost nothing later.
   async function backfill() {
-    const failed = new Set<number>();
+    let after = 0;
     while (!stopped) {
-      const batch = records
-        .reportsToIndex(detector.model, BACKFILL_BATCH + failed.size)
-        .filter((report) => !failed.has(report.id));
+      const batch = records.reportsToIndex(detector.model, after, BACKFILL_BATCH);
       if (batch.length === 0) return;
       for (const { id, image } of batch) {
         if (stopped) return;
+        after = id;
         try {
           const file = await photos.find(image);
           if (!file) throw new Error('its photo is missing');
           const report = records.openReports([id]).get(id);
           if (report) await index(report, await readFile(file.file));
-          else failed.add(id);
         } catch (error) {
-          failed.add(id);
           log.warn({ err: error, reportId: id }, 'could not index the faces of a report');
         }
       }

@@ -38,8 +38,8 @@ export const NOTIFICATION_PAGE_SIZE = 100;
 
 export function openFaceRecords(db: Database.Database) {
   const statements = {
-    reportsToIndex: db.prepare<[string, number], ReportToIndex>(
-      `SELECT id, image FROM reports WHERE status <> 'resolved' AND face_model IS NOT ?
+    reportsToIndex: db.prepare<[string, number, number], ReportToIndex>(
+      `SELECT id, image FROM reports WHERE status <> 'resolved' AND face_model IS NOT ? AND id > ?
        ORDER BY id LIMIT ?`,
     ),
     deleteFaces: db.prepare<[number]>('DELETE FROM report_faces WHERE report_id = ?'),
@@ -83,8 +83,9 @@ export function openFaceRecords(db: Database.Database) {
 
   return {
     /** Open reports whose faces were not found with `model` yet, oldest first. */
-    reportsToIndex(model: string, limit: number): ReportToIndex[] {
-      return statements.reportsToIndex.all(model, limit);
+    /** Open reports not yet indexed with `model`, after the report `afterId`, in id order. */
+    reportsToIndex(model: string, afterId: number, limit: number): ReportToIndex[] {
+      return statements.reportsToIndex.all(model, afterId, limit);
     },
 
     /** Replaces a report's faces with these, found with `model` (none is a valid answer). */
