@@ -121,7 +121,7 @@ function scanTimes() {
   console.log(
     '\nexact scan at the search distance, one query face (random embeddings about 0.9 apart, as different people are):',
   );
-  for (const count of [10_000, 100_000]) {
+  for (const count of [1_000, 10_000, 100_000]) {
     const lookup = createExactScan(EMBEDDING_LENGTH);
     const random = () =>
       Float32Array.from({ length: EMBEDDING_LENGTH }, () => Math.random() * 0.2 - 0.1);
