@@ -258,6 +258,28 @@ async function signedIn(server: TestServer) {
   return c;
 }
 
+/** A detector that fails every photo, as when the model cannot be loaded. */
+const brokenDetector = (): FaceDetector => ({
+  model: sharedFaceDetector().model,
+  detectFaces: async () => {
+    throw new Error('the model is away');
+  },
+  close: async () => undefined,
+});
+
+/** The shared detector, counting the photos it is handed. */
+function countingDetector() {
+  let count = 0;
+  const counting: FaceDetector = {
+    ...detector,
+    detectFaces: (image) => {
+      count += 1;
+      return detector.detectFaces(image);
+    },
+  };
+  return { counting, calls: () => count };
+}
+
 describe('search by photo', { skip }, () => {
   test('answers the reports showing the person, closest first, and keeps nothing', async (t) => {
     const server = await serverFor(t);
@@ -301,25 +323,12 @@ describe('search by photo', { skip }, () => {
 
   test('finds reports stored while faces could not be read, once indexed at the next start', async (t) => {
     const dataDir = tempDirFor(t);
-    const broken: FaceDetector = {
-      model: sharedFaceDetector().model,
-      detectFaces: async () => {
-        throw new Error('the model is away');
-      },
-      close: async () => undefined,
-    };
+    const broken = brokenDetector();
     const first = await startServer({ dataDir, faceDetector: broken });
     const earlier = await report(await signedIn(first), 'person5_b.jpg', 'Missing');
     await first.close();
 
-    let calls = 0;
-    const counting: FaceDetector = {
-      ...detector,
-      detectFaces: (image) => {
-        calls += 1;
-        return detector.detectFaces(image);
-      },
-    };
+    const { counting, calls } = countingDetector();
     const expectFound = async (server: TestServer) => {
       await server.app.faces.backfilled;
       const answer = await searchWith(server, readLabelled('person5_c.jpg'));
@@ -327,23 +336,17 @@ describe('search by photo', { skip }, () => {
     };
     const second = await startServer({ dataDir, faceDetector: counting });
     await expectFound(second);
-    assert.equal(calls, 2, 'the stored photo, then the query');
+    assert.equal(calls(), 2, 'the stored photo, then the query');
     await second.close();
 
     // Its faces are kept: a later start computes nothing again.
     const third = await serverFor(t, { dataDir, faceDetector: counting });
     await expectFound(third);
-    assert.equal(calls, 3, 'only the query');
+    assert.equal(calls(), 3, 'only the query');
   });
   test('indexes the rest of the stored reports when some photos are gone', async (t) => {
     const dataDir = tempDirFor(t);
-    const broken: FaceDetector = {
-      model: sharedFaceDetector().model,
-      detectFaces: async () => {
-        throw new Error('the model is away');
-      },
-      close: async () => undefined,
-    };
+    const broken = brokenDetector();
     const first = await startServer({ dataDir, faceDetector: broken });
     const client = await signedIn(first);
     const lost = [];
@@ -354,17 +357,10 @@ describe('search by photo', { skip }, () => {
     await first.close();
     for (const record of lost) rmSync(path.join(dataDir, PHOTO_DIR, String(record.image)));
 
-    let calls = 0;
-    const counting: FaceDetector = {
-      ...detector,
-      detectFaces: (image) => {
-        calls += 1;
-        return detector.detectFaces(image);
-      },
-    };
+    const { counting, calls } = countingDetector();
     const second = await serverFor(t, { dataDir, faceDetector: counting });
     await second.app.faces.backfilled;
-    assert.equal(calls, 1, 'only the photo that is still there');
+    assert.equal(calls(), 1, 'only the photo that is still there');
     const answer = await searchWith(second, readLabelled('person5_c.jpg'));
     assert.deepEqual(ids(outputOf(answer)), [kept.id]);
   });
