@@ -166,6 +166,13 @@ export const PersonCard = memo(function PersonCard({
  * `openCardLink` and sharing with `shareRecord`. It changes only with the colour or the photo action,
  * so the cards of a long list are not drawn again while they scroll.
  */
+/**
+ * The list key of a card: the record's id with its place in the list, so two records sharing an id
+ * (or having none) never collide.
+ */
+export const personListKey = (item: PersonRecord, index: number) =>
+  `${String(item.id ?? '')}#${index}`;
+
 export function usePersonCardRenderer(
   variant: CardVariant,
   appColor: string,

@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, Text } from 'react-native';
 
 import { useImageViewer } from '../../platform/ImageViewer';
 import type { PersonRecord } from '../../state/records';
-import { usePersonCardRenderer, type CardVariant } from '../../widgets/PersonCard';
+import { personListKey, usePersonCardRenderer, type CardVariant } from '../../widgets/PersonCard';
 import { styles } from './CaseList.styles';
 
 interface CaseListProps {
@@ -16,9 +16,6 @@ interface CaseListProps {
   /** What pressing the empty-list text does; without it the text is not pressable. */
   onEmptyPress?: () => void;
 }
-
-const keyOf = (item: PersonRecord, index: number) =>
-  item.id !== undefined && item.id !== null ? `${String(item.id)}#${index}` : `#${index}`;
 
 /**
  * The body of a list of the user's own cases: a spinner, the cards, or a text when there are
@@ -36,7 +33,7 @@ export function CaseList(props: CaseListProps) {
     body = (
       <FlatList
         data={fakeArray}
-        keyExtractor={keyOf}
+        keyExtractor={personListKey}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
       />

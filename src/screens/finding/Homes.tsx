@@ -21,7 +21,7 @@ import type { PersonRecord } from '../../state/records';
 import type { MissingPersonsState } from '../../state/slices/missingPersons';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
-import { usePersonCardRenderer } from '../../widgets/PersonCard';
+import { personListKey, usePersonCardRenderer } from '../../widgets/PersonCard';
 import { CAROUSEL_HEIGHT, styles } from './Homes.styles';
 
 const SLIDES: readonly ImageSourcePropType[] = [
@@ -49,9 +49,6 @@ export function storiesSettled(
 ): boolean {
   return slice.homeStories.length > 0 || slice.homeStoriesError instanceof Date;
 }
-
-const keyOf = (item: PersonRecord, index: number) =>
-  item.id !== undefined && item.id !== null ? String(item.id) : `#${index}`;
 
 function Slide({ source }: { source: ImageSourcePropType }) {
   return (
@@ -128,7 +125,7 @@ export function Homes() {
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={missingPersons}
-        keyExtractor={keyOf}
+        keyExtractor={personListKey}
         renderItem={renderItem}
         initialNumToRender={6}
         maxToRenderPerBatch={8}

@@ -12,6 +12,7 @@ import { personDetailData, type PersonRecord } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';
+import { personListKey } from '../../widgets/PersonCard';
 import { styles } from './Notifications.styles';
 
 const select = (state: RootState) => ({
@@ -41,8 +42,6 @@ const NotificationRow = memo(function NotificationRow({ record }: { record: Pers
 });
 
 const renderRow: ListRenderItem<PersonRecord> = ({ item }) => <NotificationRow record={item} />;
-const keyOf = (item: PersonRecord, index: number) => `${String(item.id ?? '')}#${index}`;
-
 /** The user's notifications: one row per person record, each opening that person's detail. */
 export function Notifications() {
   const store = useStore<RootState>();
@@ -68,7 +67,7 @@ export function Notifications() {
       <HeaderBar color={appColor} title="Notifications" />
       <FlatList
         data={userNotification}
-        keyExtractor={keyOf}
+        keyExtractor={personListKey}
         renderItem={renderRow}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={<Text style={styles.empty}>No Notification yet!</Text>}

@@ -26,7 +26,7 @@ import { outputList } from '../../state/slices/listOutput';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { Dropdown } from '../../widgets/Dropdown';
-import { usePersonCardRenderer } from '../../widgets/PersonCard';
+import { personListKey, usePersonCardRenderer } from '../../widgets/PersonCard';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { styles } from './Search.styles';
 
@@ -65,8 +65,6 @@ function FilterBox({ icon, placeholder, value, onChangeText }: FilterBoxProps) {
     </View>
   );
 }
-
-const keyOf = (item: PersonRecord, index: number) => `${String(item.id ?? '')}#${index}`;
 
 /**
  * Looks through the backend's reports by photo or by filters. The screen asks the backend itself
@@ -206,7 +204,7 @@ export function Search() {
     results = (
       <FlatList
         data={fakeArray}
-        keyExtractor={keyOf}
+        keyExtractor={personListKey}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
