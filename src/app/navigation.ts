@@ -87,16 +87,20 @@ export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
-/** The value every screen uses for a missing `data` parameter. */
-export const NO_DATA = 'NO-Data';
+type RouteRecord<Name extends 'PersonDetail' | 'EditPost' | 'ResolvedCaseDetail'> = NonNullable<
+  NonNullable<ScreenParams[Name]>['data']
+>;
 
-/** The screen's `data` parameter, or "NO-Data" when it was opened without one. */
-export function useRouteData<Name extends 'PersonDetail' | 'EditPost' | 'ResolvedCaseDetail'>(
+/**
+ * The record the screen was opened with in its `data` parameter. A screen opened without one reads
+ * it as "NO-Data", which every screen shows as a record with no fields: that empty record.
+ */
+export function useRouteRecord<Name extends 'PersonDetail' | 'EditPost' | 'ResolvedCaseDetail'>(
   _name: Name,
-): NonNullable<ScreenParams[Name]>['data'] | typeof NO_DATA {
+): RouteRecord<Name> {
   const route = useRoute<RouteProp<ScreenParams, Name>>();
-  const params = route.params as { data?: NonNullable<ScreenParams[Name]>['data'] } | undefined;
-  return params?.data ?? NO_DATA;
+  const params = route.params as { data?: RouteRecord<Name> } | undefined;
+  return params?.data ?? ({} as RouteRecord<Name>);
 }
 
 export type { TabName };

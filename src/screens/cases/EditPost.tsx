@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { NO_DATA, navigateTo, useRouteData } from '../../app/navigation';
+import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
 import { screenToast } from '../../platform/screenToast';
 import { modifyPerson } from '../../state/actions';
@@ -59,8 +59,8 @@ export function EditPost() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const store = useStore<RootState>();
-  const data = useRouteData('EditPost');
-  const [post] = useState<EditPostData>(() => (data === NO_DATA ? {} : (data ?? {})));
+  const data = useRouteRecord('EditPost');
+  const [post] = useState<EditPostData>(() => data);
 
   const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
 

@@ -2,7 +2,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, View } from 'react-native';
 
-import { NO_DATA, useRouteData } from '../../app/navigation';
+import { useRouteRecord } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { shareRecord } from '../../platform/share';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
@@ -23,8 +23,7 @@ export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
  */
 export function ResolvedCaseDetail() {
   const navigation = useNavigation();
-  const data = useRouteData('ResolvedCaseDetail');
-  const person: ResolvedCaseDetailData = data === NO_DATA ? {} : (data ?? {});
+  const person = useRouteRecord('ResolvedCaseDetail');
   const photo = photoAddress(settings().EndPoint, person);
 
   const appColor = useThemeColor();

@@ -3,12 +3,12 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, Text, View } from 'react-native';
 
-import { NO_DATA, useRouteData } from '../../app/navigation';
+import { useRouteRecord } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { callNumber, textNumber } from '../../platform/phone';
 import { shareRecord } from '../../platform/share';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
-import { photoAddress, type PersonDetailData } from '../../state/records';
+import { photoAddress } from '../../state/records';
 import { settings } from '../../state/settings';
 import { useThemeColor } from '../../widgets/useThemeColor';
 import { ActionButton, DetailBox, DetailRow, DetailTop } from '../../widgets/DetailParts';
@@ -21,8 +21,7 @@ import { styles } from './PersonDetail.styles';
  */
 export function PersonDetail() {
   const navigation = useNavigation();
-  const data = useRouteData('PersonDetail');
-  const person: PersonDetailData = data === NO_DATA ? {} : (data ?? {});
+  const person = useRouteRecord('PersonDetail');
   const photo = photoAddress(settings().EndPoint, person);
 
   const appColor = useThemeColor();
