@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,23 +17,27 @@ export function ToastHost({ children }: { children: ReactNode }) {
   const [toasts, setToasts] = useState<Toast[]>([]);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
 
+  const close = useCallback((id: number) => {
+    clearTimeout(timers.current.get(id));
+    timers.current.delete(id);
+    setToasts((shown) => shown.filter((toast) => toast.id !== id));
+  }, []);
+
   useEffect(() => {
     const pending = timers.current;
-    const dismiss = (id: number) => {
-      clearTimeout(pending.get(id));
-      pending.delete(id);
-      setToasts((shown) => shown.filter((toast) => toast.id !== id));
-    };
     const unsubscribe = subscribeToasts((toast) => {
       setToasts((shown) => {
         const sameEdge = shown.filter((other) => other.position === toast.position);
         const dropped = sameEdge.slice(0, Math.max(0, sameEdge.length - MAX_PER_EDGE + 1));
-        dropped.forEach((old) => clearTimeout(pending.get(old.id)));
+        dropped.forEach((old) => {
+          clearTimeout(pending.get(old.id));
+          pending.delete(old.id);
+        });
         return [...shown.filter((other) => !dropped.includes(other)), toast];
       });
       pending.set(
         toast.id,
-        setTimeout(() => dismiss(toast.id), toast.duration),
+        setTimeout(() => close(toast.id), toast.duration),
       );
     });
     return () => {
@@ -41,13 +45,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
       pending.forEach(clearTimeout);
       pending.clear();
     };
-  }, []);
-
-  const close = (id: number) => {
-    clearTimeout(timers.current.get(id));
-    timers.current.delete(id);
-    setToasts((shown) => shown.filter((toast) => toast.id !== id));
-  };
+  }, [close]);
 
   return (
     <View style={styles.host}>
