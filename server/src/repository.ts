@@ -73,6 +73,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX notifications_by_user ON notifications(user_id, created_at);
   `,
+  // The key a client makes for each report it sends, so that a retry after a lost answer finds
+  // the report stored the first time. NULL for reports sent without one (any number of them).
+  `
+  ALTER TABLE reports ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX reports_by_request_key ON reports(request_key);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -104,6 +110,14 @@ export interface ReportFields {
 
 export interface NewReport extends ReportFields {
   /** The session user who posted it, or null for a report sent without a session. */
+  ownerId: number | null;
+  /** The client's key for this report, or null: a second report with the same key is not stored. */
+  requestKey?: string | null;
+}
+
+/** A report found by the key its client sent it with, and who posted it. */
+export interface KeyedReport {
+  record: StoredReport;
   ownerId: number | null;
 }
 
@@ -204,10 +218,14 @@ export function openRepository(file: string) {
     deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     insertReport: db.prepare(
       `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
-         post_by, image, owner_id, created_at, name_key, location_key)
+         post_by, image, owner_id, created_at, name_key, location_key, request_key)
        VALUES (@name, @status, @age, @gender, @disability, @location, @description, @mobile,
-         @post_By, @image, @ownerId, @createdAt, @nameKey, @locationKey)
+         @post_By, @image, @ownerId, @createdAt, @nameKey, @locationKey, @requestKey)
+       ON CONFLICT (request_key) DO NOTHING
        RETURNING ${REPORT_COLUMNS}`,
+    ),
+    reportByRequestKey: db.prepare<[string], ReportRow & { ownerId: number | null }>(
+      `SELECT ${REPORT_COLUMNS}, owner_id AS ownerId FROM reports WHERE request_key = ?`,
     ),
     reportOwner: db.prepare<[number], { ownerId: number | null }>(
       'SELECT owner_id AS ownerId FROM reports WHERE id = ?',
@@ -241,6 +259,36 @@ export function openRepository(file: string) {
        ORDER BY id DESC LIMIT @limit`,
     ),
   };
+
+  /** The report stored under a client's request key, whatever its status since. */
+  function findReportByRequestKey(requestKey: string): KeyedReport | undefined {
+    const row = statements.reportByRequestKey.get(requestKey);
+    if (!row) return undefined;
+    const { ownerId, ...report } = row;
+    return { record: toReport(report), ownerId };
+  }
+
+  /**
+   * Stores a report unless one with the same request key is stored already, in which case that
+   * one is answered with `created` false and nothing is written. The unique key decides, so two
+   * requests racing with one key store one report.
+   */
+  function insertReportOnce(
+    report: NewReport,
+    now = Date.now(),
+  ): KeyedReport & { created: boolean } {
+    const row = statements.insertReport.get({
+      ...report,
+      requestKey: report.requestKey ?? null,
+      createdAt: now,
+      nameKey: searchKey(report.name),
+      locationKey: searchKey(report.location),
+    }) as ReportRow | undefined;
+    if (row) return { record: toReport(row), ownerId: report.ownerId, created: true };
+    const earlier = report.requestKey ? findReportByRequestKey(report.requestKey) : undefined;
+    if (!earlier) throw new Error('the report was neither stored nor found');
+    return { ...earlier, created: false };
+  }
 
   return {
     /** Adds a user; answers the new id, or null when the e-mail is taken. */
@@ -277,14 +325,13 @@ export function openRepository(file: string) {
     },
 
     insertReport(report: NewReport, now = Date.now()): StoredReport {
-      const row = statements.insertReport.get({
-        ...report,
-        createdAt: now,
-        nameKey: searchKey(report.name),
-        locationKey: searchKey(report.location),
-      }) as ReportRow;
-      return toReport(row);
+      const stored = insertReportOnce(report, now);
+      if (!stored.created) throw new Error('a report with this request key is stored already');
+      return stored.record;
     },
+
+    insertReportOnce,
+    findReportByRequestKey,
 
     /** Who posted a report (null: posted without a session), or undefined for no such report. */
     findReportOwner(id: number): { ownerId: number | null } | undefined {

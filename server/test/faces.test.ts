@@ -321,6 +321,38 @@ describe('search by photo', { skip }, () => {
     assert.deepEqual(outputOf(await searchWith(server, readLabelled('person3_b.jpg'))), []);
   });
 
+  test('narrowed to one status and to close matches, as the report form asks', async (t) => {
+    const server = await serverFor(t);
+    const c = await signedIn(server);
+    await report(c, 'person3_a.jpg', 'Found', 'found person3');
+    await report(c, 'person3_c.jpg', 'Missing', 'missing person3');
+    await report(c, 'person1_a.jpg', 'Found', 'found person1');
+    const narrowed = (query: string, file: string) =>
+      new Client(server.url).post(`/searchbyimage?${query}`, {
+        form: formOf([{ name: 'image', value: readLabelled(file), filename: 'query.jpg' }]),
+      });
+    const cases: [string, string, string[]][] = [
+      ['status=Found&match=strict', 'person3_b.jpg', ['found person3']],
+      ['status=Missing&match=strict', 'person3_b.jpg', ['missing person3']],
+      ['status=Found&match=strict', 'person6_a.png', []],
+      ['match=any', 'person3_b.jpg', ['found person3', 'missing person3']],
+    ];
+    for (const [query, file, expected] of cases) {
+      const answer = await narrowed(query, file);
+      assert.equal(answer.status, 200, answer.text);
+      assert.deepEqual(
+        outputOf(answer)
+          .map((r) => r.name)
+          .sort(),
+        expected,
+        `${query} ${file}`,
+      );
+    }
+    const refused = await narrowed('status=resolved', 'person3_b.jpg');
+    assert.equal(refused.status, 400);
+    assert.match(String(refused.json().message), /status/);
+  });
+
   test('finds reports stored while faces could not be read, once indexed at the next start', async (t) => {
     const dataDir = tempDirFor(t);
     const broken = brokenDetector();

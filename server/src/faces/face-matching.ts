@@ -27,6 +27,14 @@ export interface PhotoSearchResult {
   message?: string;
 }
 
+/** How a photo search narrows its answer. */
+export interface PhotoSearchOptions {
+  /** Only reports of this status. */
+  status?: string;
+  /** Only matches close enough to notify about, for a hint that must rarely point wrongly. */
+  strict?: boolean;
+}
+
 export interface NewReport {
   record: StoredReport;
   ownerId: number | null;
@@ -142,15 +150,21 @@ export function createFaceMatching({ records, photos, detector, log }: FaceMatch
     },
 
     /** The open reports showing a face of the photo, closest first, each once. */
-    async search(photo: Buffer): Promise<PhotoSearchResult> {
+    async search(photo: Buffer, options: PhotoSearchOptions = {}): Promise<PhotoSearchResult> {
       const faces = await detector.detectFaces(photo);
       if (faces.length === 0) return { output: [], message: NO_FACE_MESSAGE };
       const matches = lookup.closestReports(
         faces.map((face) => face.embedding),
-        SEARCH_DISTANCE,
+        options.strict ? NOTIFY_DISTANCE : SEARCH_DISTANCE,
       );
       const reports = records.openReports(matches.map((match) => match.reportId));
-      const output = matches.flatMap(({ reportId }) => reports.get(reportId)?.record ?? []);
+      const output = matches.flatMap(({ reportId }) => {
+        const record = reports.get(reportId)?.record;
+        if (!record || (options.status !== undefined && record.status !== options.status)) {
+          return [];
+        }
+        return [record];
+      });
       return { output: output.slice(0, MATCH_PAGE_SIZE) };
     },
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   AGE_GROUPS_REPORT,
@@ -11,6 +11,7 @@ import {
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError } from '../errors.ts';
 import { normalisePhoto } from '../photos.ts';
+import type { KeyedReport } from '../repository.ts';
 import { readUploadForm } from '../upload-form.ts';
 
 /** How many reports the home feed answers at most. */
@@ -65,28 +66,70 @@ const solvedCaseSchema = {
   },
 } as const;
 
+/**
+ * The header with which a client names one report it sends, the same on every retry of it, so
+ * that a retry after a lost answer is answered the report stored the first time.
+ */
+export const REQUEST_KEY_HEADER = 'idempotency-key';
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
+/** The request key sent with an upload, if any; a malformed one is refused. */
+function requestKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers[REQUEST_KEY_HEADER];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !REQUEST_KEY.test(value)) {
+    throw new ClientError(
+      400,
+      'The Idempotency-Key header must be 8 to 100 letters, digits, "-" or "_"',
+    );
+  }
+  return value;
+}
+
+/**
+ * The answer to a repeat of an upload already stored: that report, to the client that sent it.
+ * A key can only be replayed by the poster it was first sent by.
+ */
+function repeatAnswer(earlier: KeyedReport, ownerId: number | null) {
+  if (earlier.ownerId !== ownerId) {
+    throw new ClientError(409, 'This Idempotency-Key was already used for another report');
+  }
+  return listAnswer([earlier.record]);
+}
+
 export function registerReportRoutes(app: FastifyInstance, context: ServiceContext) {
   const { config, repository, sessions, photos, faces } = context;
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
   app.post('/registerMissingPerson', async (request) => {
+    const requestKey = requestKeyOf(request);
     const form = await readUploadForm(request, {
       fieldNames: REPORT_TEXT_FIELDS,
       schema: reportFieldsSchema,
       maxPhotoBytes,
     });
-    const photo = await normalisePhoto(form.photo);
-    const image = await photos.save(photo);
     // Reports without a session stay possible (a Microsoft sign-in never reaches us); such a
     // report has no owner, so nobody can list or resolve it as theirs.
     const ownerId = sessions.userOf(request)?.id ?? null;
-    let record;
+    if (requestKey !== null) {
+      const earlier = await repository.findReportByRequestKey(requestKey);
+      if (earlier) return repeatAnswer(earlier, ownerId);
+    }
+    const photo = await normalisePhoto(form.photo);
+    const image = await photos.save(photo);
+    let stored;
     try {
-      record = repository.insertReport({ ...form.fields, image, ownerId });
+      stored = await repository.insertReportOnce({ ...form.fields, image, ownerId, requestKey });
     } catch (error) {
       await photos.remove(image);
       throw error;
     }
+    if (!stored.created) {
+      // A retry with the same key was stored while this one was being read.
+      await photos.remove(image);
+      return repeatAnswer(stored, ownerId);
+    }
+    const { record } = stored;
     // Its faces are searchable, and the posters of matching reports told, once this answers.
     await faces.indexNewReport({ record, ownerId }, photo.data);
     return listAnswer([record]);

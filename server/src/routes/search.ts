@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   AGE_ABOVE_30,
   AGE_GROUPS_ABOVE_30,
+  REPORT_STATUSES,
   type SearchFilters,
 } from '../../../src/state/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
@@ -34,6 +35,26 @@ const filtersSchema = {
   },
 } as const;
 
+/**
+ * A photo search may be narrowed to one status and to close matches only (`match=strict`): the
+ * report form asks so for reports of the other kind that may already show its person.
+ */
+interface PhotoSearchQuery {
+  status?: string;
+  match?: 'strict' | 'any';
+}
+
+const photoSearchSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      status: { enum: REPORT_STATUSES },
+      match: { enum: ['strict', 'any'] },
+    },
+    additionalProperties: false,
+  },
+} as const;
+
 /** The report age groups an age filter stands for: "30 to Greater" is every group above 30. */
 function agesFor(age: string): readonly string[] {
   if (age === '') return [];
@@ -58,10 +79,18 @@ export function registerSearchRoutes(
   );
 
   // The query photo is only looked at: it is neither saved nor indexed.
-  app.post('/searchbyimage', async (request) => {
-    const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
-    const photo = await normalisePhoto(form.photo);
-    const { output, message } = await faces.search(photo.data);
-    return message === undefined ? listAnswer(output) : { ...listAnswer(output), message };
-  });
+  app.post<{ Querystring: PhotoSearchQuery }>(
+    '/searchbyimage',
+    { schema: photoSearchSchema },
+    async (request) => {
+      const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
+      const photo = await normalisePhoto(form.photo);
+      const { status, match } = request.query;
+      const { output, message } = await faces.search(photo.data, {
+        status,
+        strict: match === 'strict',
+      });
+      return message === undefined ? listAnswer(output) : { ...listAnswer(output), message };
+    },
+  );
 }
