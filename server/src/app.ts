@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { ServerConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
+import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
@@ -60,7 +61,10 @@ function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['lo
 /** The service: every route of the app's backend, on the database and photos in `dataDir`. */
 export function buildServer(config: ServerConfig): FastifyInstance {
   mkdirSync(config.dataDir, { recursive: true });
-  const repository = openRepository(path.join(config.dataDir, DATABASE_FILE));
+  const now = config.now ?? Date.now;
+  const repository = openRepository(path.join(config.dataDir, DATABASE_FILE), {
+    reportLifetimeMs: (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS,
+  });
   const photos = openPhotoStore(path.join(config.dataDir, PHOTO_DIR));
 
   const app = Fastify({
@@ -79,6 +83,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     photos,
     detector: config.faceDetector ?? sharedFaceDetector(),
     log: app.log,
+    now,
   });
   app.decorate('faces', faces);
   // The background indexing stops, and its last write lands, before the database closes.
@@ -92,6 +97,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     sessions: createSessions({ repository, cookieSecure: config.cookieSecure }),
     photos,
     faces,
+    now,
   };
 
   // Bodyless POSTs (logout) may still say application/json; an empty body is then no body.

@@ -11,6 +11,8 @@ export interface ServiceContext {
   sessions: Sessions;
   photos: PhotoStore;
   faces: FaceMatching;
+  /** The service's clock (expiry is decided by it). */
+  now: () => number;
 }
 
 /** Every list endpoint answers this way. */

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { PersonRecord } from '../../src/state/records.ts';
+import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { openFaceRecords } from './faces/face-records.ts';
 
 /**
@@ -79,7 +80,33 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE reports ADD COLUMN request_key TEXT;
   CREATE UNIQUE INDEX reports_by_request_key ON reports(request_key);
   `,
+  // Expiry and exchange with other registries. `expires_at` is filled at open for older rows
+  // (the lifetime is a setting); `entered_at` is when the row last changed here, which is what
+  // incremental exports pull by. A report imported from another registry keeps that registry's
+  // record id (`pfif_record_id`, NULL for reports posted here) and source.
+  `
+  ALTER TABLE reports ADD COLUMN expires_at INTEGER;
+  ALTER TABLE reports ADD COLUMN entered_at INTEGER;
+  UPDATE reports SET entered_at = COALESCE(resolved_at, created_at);
+  ALTER TABLE reports ADD COLUMN pfif_record_id TEXT;
+  ALTER TABLE reports ADD COLUMN pfif_note_id TEXT;
+  ALTER TABLE reports ADD COLUMN source_name TEXT;
+  ALTER TABLE reports ADD COLUMN source_url TEXT;
+  ALTER TABLE reports ADD COLUMN source_date INTEGER;
+  ALTER TABLE reports ADD COLUMN photo_url TEXT;
+  CREATE UNIQUE INDEX reports_by_pfif_record ON reports(pfif_record_id);
+  CREATE INDEX reports_by_entry ON reports(entered_at, id);
+  `,
 ];
+
+/**
+ * The one rule for which reports the public lists may show (the feed, searches, matches,
+ * notifications and the export): not resolved and not expired. Its statements bind `@now`.
+ * `alias` names the reports table when the statement joins others (`r.`).
+ */
+export function visibleReport(alias = ''): string {
+  return `(${alias}status <> 'resolved' AND ${alias}expires_at > @now)`;
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -129,6 +156,9 @@ export type StoredReport = PersonRecord & {
   createdat: string;
 };
 
+/** A report in its poster's own list, which also says until when it is listed. */
+export type OwnReport = StoredReport & { expiresat: string };
+
 /** Search filters as the repository applies them; an empty text means the filter is not used. */
 export interface ReportFilters {
   name: string;
@@ -143,10 +173,12 @@ export interface ReportFilters {
 export interface ReportRow extends ReportFields {
   id: number;
   created_at: number;
+  /** The registry an imported report came from; null for reports posted here. */
+  source_name: string | null;
 }
 
 export const REPORT_COLUMNS = `id, name, status, age, gender, disability, location, description, mobile,
-  post_by AS post_By, image, created_at`;
+  post_by AS post_By, image, created_at, source_name`;
 
 /**
  * The key that name and location searches compare: compatibility-normalised and lower-cased with
@@ -170,8 +202,20 @@ export function formatCreatedAt(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
-export function toReport({ created_at, ...fields }: ReportRow): StoredReport {
-  return { ...fields, createdat: formatCreatedAt(created_at) };
+/** A time as exchange formats write it: UTC to the second, "YYYY-MM-DDThh:mm:ssZ". */
+export function formatUtcSeconds(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** The wire record; `source` only for a report imported from another registry. */
+export function toReport({ created_at, source_name, ...fields }: ReportRow): StoredReport {
+  const record: StoredReport = { ...fields, createdat: formatCreatedAt(created_at) };
+  if (source_name !== null) record.source = source_name;
+  return record;
+}
+
+function toOwnReport({ expires_at, ...row }: ReportRow & { expires_at: number }): OwnReport {
+  return { ...toReport(row), expiresat: formatUtcSeconds(expires_at) };
 }
 
 function migrate(db: Database.Database): void {
@@ -191,14 +235,24 @@ function migrate(db: Database.Database): void {
 
 export type Repository = ReturnType<typeof openRepository>;
 
+export interface RepositoryOptions {
+  /** How long a report is listed after it is posted or renewed. */
+  reportLifetimeMs?: number;
+}
+
 /** Opens (creating or migrating as needed) the database in `file`. */
-export function openRepository(file: string) {
+export function openRepository(file: string, options: RepositoryOptions = {}) {
+  const lifetimeMs = options.reportLifetimeMs ?? DEFAULT_REPORT_LIFETIME_DAYS * DAY_MS;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // Reports stored before expiry existed are listed for one lifetime from their posting.
+  db.prepare('UPDATE reports SET expires_at = created_at + ? WHERE expires_at IS NULL').run(
+    lifetimeMs,
+  );
 
   const userColumns = 'id, name, email, cell, password';
   const statements = {
@@ -218,9 +272,11 @@ export function openRepository(file: string) {
     deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     insertReport: db.prepare(
       `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
-         post_by, image, owner_id, created_at, name_key, location_key, request_key)
+         post_by, image, owner_id, created_at, name_key, location_key, request_key, expires_at,
+         entered_at)
        VALUES (@name, @status, @age, @gender, @disability, @location, @description, @mobile,
-         @post_By, @image, @ownerId, @createdAt, @nameKey, @locationKey, @requestKey)
+         @post_By, @image, @ownerId, @createdAt, @nameKey, @locationKey, @requestKey, @expiresAt,
+         @createdAt)
        ON CONFLICT (request_key) DO NOTHING
        RETURNING ${REPORT_COLUMNS}`,
     ),
@@ -230,26 +286,37 @@ export function openRepository(file: string) {
     reportOwner: db.prepare<[number], { ownerId: number | null }>(
       'SELECT owner_id AS ownerId FROM reports WHERE id = ?',
     ),
-    recentReports: db.prepare<[number], ReportRow>(
-      `SELECT ${REPORT_COLUMNS} FROM reports WHERE status <> 'resolved' ORDER BY id DESC LIMIT ?`,
+    recentReports: db.prepare<{ now: number; limit: number }, ReportRow>(
+      `SELECT ${REPORT_COLUMNS} FROM reports WHERE ${visibleReport()} ORDER BY id DESC LIMIT @limit`,
     ),
-    activeReportsOf: db.prepare<[number], ReportRow>(
-      `SELECT ${REPORT_COLUMNS} FROM reports WHERE owner_id = ? AND status <> 'resolved'
+    // The poster's own lists ignore expiry: an expired post stays theirs to renew, and a resolved
+    // case stays in their list for good.
+    activeReportsOf: db.prepare<[number], ReportRow & { expires_at: number }>(
+      `SELECT ${REPORT_COLUMNS}, expires_at FROM reports WHERE owner_id = ? AND status <> 'resolved'
        ORDER BY id DESC`,
     ),
     resolvedReportsOf: db.prepare<[number], ReportRow>(
       `SELECT ${REPORT_COLUMNS} FROM reports WHERE owner_id = ? AND status = 'resolved'
        ORDER BY resolved_at DESC, id DESC`,
     ),
-    resolveReport: db.prepare<[number, number]>(
-      `UPDATE reports SET previous_status = status, status = 'resolved', resolved_at = ?
-       WHERE id = ? AND status <> 'resolved'`,
+    resolveReport: db.prepare<{ id: number; now: number }>(
+      `UPDATE reports SET previous_status = status, status = 'resolved', resolved_at = @now,
+         entered_at = @now
+       WHERE id = @id AND status <> 'resolved'`,
+    ),
+    renewReport: db.prepare<
+      { id: number; now: number; expiresAt: number },
+      ReportRow & { expires_at: number }
+    >(
+      `UPDATE reports SET expires_at = @expiresAt, entered_at = @now
+       WHERE id = @id AND status <> 'resolved'
+       RETURNING ${REPORT_COLUMNS}, expires_at`,
     ),
     // One fixed statement for every combination of filters: an unused filter is an empty text
     // (or an empty age list) that makes its own condition true.
     searchReports: db.prepare(
       `SELECT ${REPORT_COLUMNS} FROM reports
-       WHERE status <> 'resolved'
+       WHERE ${visibleReport()}
          AND (@name = '' OR name_key LIKE @namePattern ESCAPE '\\')
          AND (@location = '' OR location_key LIKE @locationPattern ESCAPE '\\')
          AND (@status = '' OR status = @status)
@@ -281,6 +348,7 @@ export function openRepository(file: string) {
       ...report,
       requestKey: report.requestKey ?? null,
       createdAt: now,
+      expiresAt: now + lifetimeMs,
       nameKey: searchKey(report.name),
       locationKey: searchKey(report.location),
     }) as ReportRow | undefined;
@@ -338,13 +406,14 @@ export function openRepository(file: string) {
       return statements.reportOwner.get(id);
     },
 
-    /** The newest reports that are not resolved, newest first. */
-    recentReports(limit: number): StoredReport[] {
-      return statements.recentReports.all(limit).map(toReport);
+    /** The newest listed reports, newest first. */
+    recentReports(limit: number, now = Date.now()): StoredReport[] {
+      return statements.recentReports.all({ now, limit }).map(toReport);
     },
 
-    activeReportsOf(ownerId: number): StoredReport[] {
-      return statements.activeReportsOf.all(ownerId).map(toReport);
+    /** The poster's open reports, expired ones included, each with its expiry. */
+    activeReportsOf(ownerId: number): OwnReport[] {
+      return statements.activeReportsOf.all(ownerId).map(toOwnReport);
     },
 
     resolvedReportsOf(ownerId: number): StoredReport[] {
@@ -353,10 +422,19 @@ export function openRepository(file: string) {
 
     /** Marks a report resolved, keeping its former status; a resolved one stays as it is. */
     resolveReport(id: number, now = Date.now()): void {
-      statements.resolveReport.run(now, id);
+      statements.resolveReport.run({ id, now });
     },
 
-    searchReports(filters: ReportFilters, limit: number): StoredReport[] {
+    /**
+     * Lists an open report for one more lifetime from now, expired or not; answers it, or
+     * undefined when the report is resolved or unknown.
+     */
+    renewReport(id: number, now = Date.now()): OwnReport | undefined {
+      const row = statements.renewReport.get({ id, now, expiresAt: now + lifetimeMs });
+      return row && toOwnReport(row);
+    },
+
+    searchReports(filters: ReportFilters, limit: number, now = Date.now()): StoredReport[] {
       const name = searchKey(filters.name);
       const location = searchKey(filters.location);
       const rows = statements.searchReports.all({
@@ -370,6 +448,7 @@ export function openRepository(file: string) {
         ageCount: filters.ages.length,
         ages: JSON.stringify(filters.ages),
         limit,
+        now,
       }) as ReportRow[];
       return rows.map(toReport);
     },

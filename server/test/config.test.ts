@@ -38,6 +38,8 @@ test('configFromEnv: reads each setting', () => {
     [{ SEEKARA_COOKIE_SECURE: 'Yes' }, { cookieSecure: true }],
     [{ SEEKARA_COOKIE_SECURE: '0' }, { cookieSecure: false }],
     [{ SEEKARA_WEB_DIR: 'dist' }, { webDir: path.resolve('dist') }],
+    [{}, { reportLifetimeDays: 90 }],
+    [{ SEEKARA_REPORT_LIFETIME_DAYS: '30' }, { reportLifetimeDays: 30 }],
   ];
   for (const [env, expected] of cases) {
     const config = configFromEnv(env) as unknown as Record<string, unknown>;
@@ -56,6 +58,8 @@ test('configFromEnv: refuses a setting that is not a number it can use', () => {
     [{ PORT: '65536' }, /PORT/],
     [{ SEEKARA_MAX_UPLOAD_MB: 'lots' }, /SEEKARA_MAX_UPLOAD_MB/],
     [{ SEEKARA_MAX_UPLOAD_MB: '0' }, /SEEKARA_MAX_UPLOAD_MB/],
+    [{ SEEKARA_REPORT_LIFETIME_DAYS: 'forever' }, /SEEKARA_REPORT_LIFETIME_DAYS/],
+    [{ SEEKARA_REPORT_LIFETIME_DAYS: '0' }, /SEEKARA_REPORT_LIFETIME_DAYS/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => configFromEnv(env), message, JSON.stringify(env));

@@ -107,7 +107,9 @@ test('after a SIGKILL in the middle of uploads and resolves, a restart loses not
   for (const [id, record] of answered) {
     const found = stored.get(id);
     assert.ok(found, `report ${id} was answered "success" but is gone`);
-    assert.deepEqual({ ...found, status: '' }, { ...record, status: '' });
+    // Active posts also say until when they are listed; the rest must be as answered.
+    const unlisted = { status: '', expiresat: undefined };
+    assert.deepEqual({ ...found, ...unlisted }, { ...record, ...unlisted });
   }
   const closedIds = new Set(closed.map((record) => record.id));
   for (const id of resolvedAnswered) assert.ok(closedIds.has(id), `resolved case ${id} reopened`);

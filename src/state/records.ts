@@ -20,6 +20,15 @@ export interface PersonRecord {
   post_By?: string;
   image?: string;
   createdat?: string;
+  /** The other registry a report was imported from; absent for reports posted here. */
+  source?: string;
+  /** Until when the report is listed, "YYYY-MM-DDThh:mm:ssZ"; only in the poster's own posts. */
+  expiresat?: string;
+}
+
+/** The renew body: `{ case: { id } }`, the id of one of the signed-in user's posts. */
+export interface RenewBody {
+  case: { id: string | number };
 }
 
 /** The signed-in user. A record without a non-empty `_id` is not a confirmed backend sign-in. */

@@ -45,6 +45,8 @@ export interface FaceMatchingOptions {
   photos: PhotoStore;
   detector: FaceDetector;
   log: FastifyBaseLogger;
+  /** The clock that decides which reports are still listed. */
+  now?: () => number;
 }
 
 /**
@@ -52,7 +54,13 @@ export interface FaceMatchingOptions {
  * photo searches, and tells posters when a report of the other kind shows the same person.
  * The stored faces are read once here; reports not indexed yet are indexed in the background.
  */
-export function createFaceMatching({ records, photos, detector, log }: FaceMatchingOptions) {
+export function createFaceMatching({
+  records,
+  photos,
+  detector,
+  log,
+  now = Date.now,
+}: FaceMatchingOptions) {
   const lookup: FaceLookup = createExactScan(EMBEDDING_LENGTH);
   const stored = records.storedFaces(detector.model);
   for (const [reportId, embeddings] of groupByReport(stored)) lookup.add(reportId, embeddings);
@@ -70,21 +78,27 @@ export function createFaceMatching({ records, photos, detector, log }: FaceMatch
   /**
    * Records a notification for each poster of a pair of matching reports of the other kind, each
    * pointing at the other report. Reports by the same user never notify each other; a report sent
-   * without a session notifies only the other poster.
+   * without a session notifies only the other poster. A report imported from another registry
+   * notifies nobody, either way: its poster is not ours to vouch for.
    */
   function notifyMatches({ record, ownerId }: NewReport, faces: DetectedFace[]) {
     const otherKind = OTHER_KIND[record.status];
-    if (!otherKind || faces.length === 0) return;
+    if (!otherKind || faces.length === 0 || record.source !== undefined) return;
     const matches = lookup
       .closestReports(
         faces.map((face) => face.embedding),
         NOTIFY_DISTANCE,
       )
       .filter((match) => match.reportId !== record.id);
-    const reports = records.openReports(matches.map((match) => match.reportId));
+    const reports = records.openReports(
+      matches.map((match) => match.reportId),
+      now(),
+    );
     for (const { reportId, distance } of matches) {
       const other = reports.get(reportId);
-      if (!other || other.record.status !== otherKind) continue;
+      if (!other || other.record.status !== otherKind || other.record.source !== undefined) {
+        continue;
+      }
       if (ownerId !== null && other.ownerId === ownerId) continue;
       if (other.ownerId !== null) {
         records.addNotification({
@@ -120,7 +134,7 @@ export function createFaceMatching({ records, photos, detector, log }: FaceMatch
         try {
           const file = await photos.find(image);
           if (!file) throw new Error('its photo is missing');
-          const report = records.openReports([id]).get(id);
+          const report = records.openReports([id], now()).get(id);
           if (report) await index(report, await readFile(file.file));
         } catch (error) {
           log.warn({ err: error, reportId: id }, 'could not index the faces of a report');
@@ -157,7 +171,10 @@ export function createFaceMatching({ records, photos, detector, log }: FaceMatch
         faces.map((face) => face.embedding),
         options.strict ? NOTIFY_DISTANCE : SEARCH_DISTANCE,
       );
-      const reports = records.openReports(matches.map((match) => match.reportId));
+      const reports = records.openReports(
+        matches.map((match) => match.reportId),
+        now(),
+      );
       const output = matches.flatMap(({ reportId }) => {
         const record = reports.get(reportId)?.record;
         if (!record || (options.status !== undefined && record.status !== options.status)) {

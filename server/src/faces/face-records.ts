@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 
-import { REPORT_COLUMNS, toReport, type ReportRow, type StoredReport } from '../repository.ts';
+import {
+  REPORT_COLUMNS,
+  toReport,
+  visibleReport,
+  type ReportRow,
+  type StoredReport,
+} from '../repository.ts';
 import type { DetectedFace } from './detector.ts';
 
 /**
@@ -52,24 +58,24 @@ export function openFaceRecords(db: Database.Database) {
       `SELECT f.report_id AS reportId, f.embedding FROM report_faces f
        JOIN reports r ON r.id = f.report_id WHERE r.face_model = ? ORDER BY f.id`,
     ),
-    openReports: db.prepare<[string], ReportRow & { ownerId: number | null }>(
+    openReports: db.prepare<{ ids: string; now: number }, ReportRow & { ownerId: number | null }>(
       `SELECT ${REPORT_COLUMNS}, owner_id AS ownerId FROM reports
-       WHERE id IN (SELECT value FROM json_each(?)) AND status <> 'resolved'`,
+       WHERE id IN (SELECT value FROM json_each(@ids)) AND ${visibleReport()}`,
     ),
     insertNotification: db.prepare(
       `INSERT INTO notifications (user_id, report_id, own_report_id, distance, created_at)
        VALUES (@userId, @reportId, @ownReportId, @distance, @createdAt)
        ON CONFLICT (user_id, report_id) DO NOTHING`,
     ),
-    // Only while both reports are open: a resolved case leaves the public lists, and its matches
-    // with it.
-    notificationsOf: db.prepare<[number, number], ReportRow>(
+    // Only while both reports are listed: a resolved or expired case leaves the public lists, and
+    // its matches with it.
+    notificationsOf: db.prepare<{ userId: number; limit: number; now: number }, ReportRow>(
       `SELECT ${REPORT_COLUMNS} FROM (
          SELECT r.*, n.created_at AS noticed_at, n.id AS notice_id FROM notifications n
          JOIN reports r ON r.id = n.report_id
          JOIN reports own ON own.id = n.own_report_id
-         WHERE n.user_id = ? AND r.status <> 'resolved' AND own.status <> 'resolved')
-       ORDER BY noticed_at DESC, notice_id DESC LIMIT ?`,
+         WHERE n.user_id = @userId AND ${visibleReport('r.')} AND ${visibleReport('own.')})
+       ORDER BY noticed_at DESC, notice_id DESC LIMIT @limit`,
     ),
   };
 
@@ -100,9 +106,9 @@ export function openFaceRecords(db: Database.Database) {
         .map(({ reportId, embedding }) => ({ reportId, embedding: fromBlob(embedding) }));
     },
 
-    /** The open reports among these ids, by id; resolved and unknown ones are left out. */
-    openReports(ids: readonly number[]): Map<number, MatchableReport> {
-      const rows = statements.openReports.all(JSON.stringify(ids));
+    /** The listed reports among these ids, by id; resolved, expired and unknown ones are left out. */
+    openReports(ids: readonly number[], now = Date.now()): Map<number, MatchableReport> {
+      const rows = statements.openReports.all({ ids: JSON.stringify(ids), now });
       return new Map(
         rows.map(({ ownerId, ...row }) => [row.id, { record: toReport(row), ownerId }]),
       );
@@ -117,8 +123,12 @@ export function openFaceRecords(db: Database.Database) {
     },
 
     /** The reports a user was told of, newest notification first. */
-    notificationsOf(userId: number, limit = NOTIFICATION_PAGE_SIZE): StoredReport[] {
-      return statements.notificationsOf.all(userId, limit).map(toReport);
+    notificationsOf(
+      userId: number,
+      limit = NOTIFICATION_PAGE_SIZE,
+      now = Date.now(),
+    ): StoredReport[] {
+      return statements.notificationsOf.all({ userId, limit, now }).map(toReport);
     },
   };
 }

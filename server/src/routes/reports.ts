@@ -7,6 +7,7 @@ import {
   REPORT_STATUSES,
   REPORT_TEXT_FIELDS,
   type EditPostRecord,
+  type RenewBody,
 } from '../../../src/state/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError } from '../errors.ts';
@@ -42,7 +43,8 @@ const ownPostsSchema = {
   },
 } as const;
 
-const solvedCaseSchema = {
+/** `{ case: { id } }`, the body of the requests that act on one of the user's posts. */
+const caseIdSchema = {
   body: {
     type: 'object',
     required: ['case'],
@@ -98,7 +100,7 @@ function repeatAnswer(earlier: KeyedReport, ownerId: number | null) {
 }
 
 export function registerReportRoutes(app: FastifyInstance, context: ServiceContext) {
-  const { config, repository, sessions, photos, faces } = context;
+  const { config, repository, sessions, photos, faces, now } = context;
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
   app.post('/registerMissingPerson', async (request) => {
@@ -119,7 +121,10 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     const image = await photos.save(photo);
     let stored;
     try {
-      stored = await repository.insertReportOnce({ ...form.fields, image, ownerId, requestKey });
+      stored = await repository.insertReportOnce(
+        { ...form.fields, image, ownerId, requestKey },
+        now(),
+      );
     } catch (error) {
       await photos.remove(image);
       throw error;
@@ -135,7 +140,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     return listAnswer([record]);
   });
 
-  app.get('/homeStories', async () => listAnswer(repository.recentReports(HOME_PAGE_SIZE)));
+  app.get('/homeStories', async () => listAnswer(repository.recentReports(HOME_PAGE_SIZE, now())));
 
   // A user's own posts, chosen by the session. The `data` the app sends (the user's phone number,
   // or e-mail address for resolved cases) must be the session user's; anything else lists nothing.
@@ -159,20 +164,36 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     },
   );
 
+  /** The id of a case that the request's session user posted; refuses anyone else. */
+  function ownCaseId(
+    request: FastifyRequest<{ Body: { case: { id: number | string } } }>,
+    act: string,
+  ) {
+    const user = sessions.userOf(request);
+    if (!user) throw new ClientError(401, `Please log in to ${act} a case`);
+    const id = Number(request.body.case.id);
+    const report = repository.findReportOwner(id);
+    if (!report) throw new ClientError(404, 'There is no such case');
+    if (report.ownerId !== user.id) {
+      throw new ClientError(403, `Only the person who posted this case can ${act} it`);
+    }
+    return id;
+  }
+
   app.post<{ Body: { case: EditPostRecord & { id: number | string } } }>(
     '/solvedCase',
-    { schema: solvedCaseSchema, config: { textAnswers: true } },
+    { schema: caseIdSchema, config: { textAnswers: true } },
     async (request) => {
-      const user = sessions.userOf(request);
-      if (!user) throw new ClientError(401, 'Please log in to resolve a case');
-      const id = Number(request.body.case.id);
-      const report = repository.findReportOwner(id);
-      if (!report) throw new ClientError(404, 'There is no such case');
-      if (report.ownerId !== user.id) {
-        throw new ClientError(403, 'Only the person who posted this case can resolve it');
-      }
-      repository.resolveReport(id);
+      repository.resolveReport(ownCaseId(request, 'resolve'), now());
       return 'success';
     },
   );
+
+  // Lists one of the user's posts for another full lifetime, from now; answers the post with its
+  // new expiry. A resolved case has nothing to renew.
+  app.post<{ Body: RenewBody }>('/renewCase', { schema: caseIdSchema }, async (request) => {
+    const renewed = repository.renewReport(ownCaseId(request, 'renew'), now());
+    if (!renewed) throw new ClientError(409, 'This case is resolved; there is nothing to renew');
+    return listAnswer([renewed]);
+  });
 }

@@ -63,18 +63,18 @@ function agesFor(age: string): readonly string[] {
 
 export function registerSearchRoutes(
   app: FastifyInstance,
-  { config, repository, faces }: ServiceContext,
+  { config, repository, faces, now }: ServiceContext,
 ) {
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
-  // Resolved cases are closed: like the home feed, searches answer only open reports.
+  // Like the home feed, searches answer only listed reports (neither resolved nor expired).
   app.post<{ Body: { filters: SearchFilters } }>(
     '/searchbyfilters',
     { schema: filtersSchema },
     async (request) => {
       const { name, location, status, gender, disability, age } = request.body.filters;
       const filters = { name, location, status, gender, disability, ages: agesFor(age) };
-      return listAnswer(repository.searchReports(filters, SEARCH_PAGE_SIZE));
+      return listAnswer(repository.searchReports(filters, SEARCH_PAGE_SIZE, now()));
     },
   );
 
