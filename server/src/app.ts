@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import cookie from '@fastify/cookie';
@@ -11,6 +10,11 @@ import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
+import { registerCrossSiteGuard } from './hardening/cross-site.ts';
+import { requestSerializer } from './hardening/log-lines.ts';
+import { createPrivateDir } from './hardening/private-files.ts';
+import { DEFAULT_CONTENT_SECURITY, registerSecurityHeaders } from './hardening/security-headers.ts';
+import { fastifyTrustProxy } from './hardening/trust-proxy.ts';
 import { openPhotoStore } from './photos.ts';
 import { openRepository } from './repository.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
@@ -55,12 +59,16 @@ const REDACTED_PATHS = [
 function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const options = logger === true ? {} : logger;
-  return { ...options, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return {
+    ...options,
+    serializers: { req: requestSerializer },
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+  };
 }
 
 /** The service: every route of the app's backend, on the database and photos in `dataDir`. */
 export function buildServer(config: ServerConfig): FastifyInstance {
-  mkdirSync(config.dataDir, { recursive: true });
+  createPrivateDir(config.dataDir);
   const now = config.now ?? Date.now;
   const repository = openRepository(path.join(config.dataDir, DATABASE_FILE), {
     reportLifetimeMs: (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS,
@@ -69,6 +77,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    trustProxy: fastifyTrustProxy(config.trustProxy ?? false),
     // Every value the routes read is text or an id the service gave out, and the app sends them
     // as such: a number, a boolean or a list in their place is a mistake to refuse, not to turn
     // into text (`"password": true` would otherwise become the password "true").
@@ -113,6 +122,12 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     }
   });
 
+  registerSecurityHeaders(
+    app,
+    config.contentSecurity ?? DEFAULT_CONTENT_SECURITY,
+    config.cookieSecure,
+  );
+  registerCrossSiteGuard(app, config.allowedOrigins ?? []);
   app.register(cookie);
   app.register(multipart);
   app.setErrorHandler(handleError);

@@ -3,6 +3,11 @@ import path from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 
 import type { FaceDetector } from './faces/detector.ts';
+import {
+  DEFAULT_CONTENT_SECURITY,
+  type ContentSecurityOptions,
+} from './hardening/security-headers.ts';
+import { parseTrustProxy, type TrustProxy } from './hardening/trust-proxy.ts';
 import type { LoginLimitOptions } from './login-limits.ts';
 import { DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 
@@ -31,6 +36,12 @@ export interface ServerConfig {
   now?: () => number;
   /** Exchange with other registries (PFIF); each unset value has a default (exchange.ts). */
   exchange?: Partial<ExchangeSettings>;
+  /** Which proxies' `X-Forwarded-For` gives the client address; off by default. */
+  trustProxy?: TrustProxy;
+  /** Origins of other sites whose pages may send state-changing requests (none by default). */
+  allowedOrigins?: readonly string[];
+  /** Outside origins the web app's Content-Security-Policy lets it reach. */
+  contentSecurity?: ContentSecurityOptions;
 }
 
 /** How reports are exported to, and imported from, other registries in PFIF. */
@@ -59,6 +70,52 @@ export interface ListenConfig {
 }
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
+
+/** A space- or comma-separated list of origins; every entry must be a bare origin. */
+function readOrigins(name: string, raw: string | undefined): string[] {
+  const entries = (raw ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  return entries.map((entry) => {
+    let origin: string | undefined;
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin === undefined || origin === 'null' || origin !== entry.replace(/\/$/, '')) {
+      throw new Error(`${name} must list origins such as https://example.org, got "${entry}"`);
+    }
+    return origin;
+  });
+}
+
+/** The origin of an address setting, or nothing when the setting is empty or not an address. */
+function originOf(raw: string | undefined): string[] {
+  try {
+    return raw?.trim() ? [new URL(raw.trim()).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The web app is built from the same `SEEKARA_*` settings (app.config.ts): the outside origins it
+ * was built to reach are the ones its Content-Security-Policy must allow.
+ */
+function contentSecurityFromEnv(env: NodeJS.ProcessEnv): ContentSecurityOptions {
+  const [authority = '', graph = ''] = DEFAULT_CONTENT_SECURITY.connectSrc;
+  const endPoint = originOf(env.SEEKARA_ENDPOINT);
+  const connectSrc = [
+    originOf(env.SEEKARA_MS_AUTHORITY)[0] ?? authority,
+    originOf(env.SEEKARA_MS_GRAPH_ORIGIN)[0] ?? graph,
+    ...endPoint,
+  ];
+  const imgSrc = [
+    ...endPoint,
+    ...originOf(env.SEEKARA_SHARE_IMAGE_URL),
+    ...originOf(env.SEEKARA_PLACEHOLDER_IMAGE_URL),
+  ];
+  return { connectSrc: [...new Set(connectSrc)], imgSrc: [...new Set(imgSrc)] };
+}
 
 function readNumber(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -109,5 +166,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       DEFAULT_REPORT_LIFETIME_DAYS,
     ),
     exchange: exchangeFromEnv(env, `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    trustProxy: parseTrustProxy(env.SEEKARA_TRUST_PROXY),
+    allowedOrigins: readOrigins('SEEKARA_ALLOWED_ORIGINS', env.SEEKARA_ALLOWED_ORIGINS),
+    contentSecurity: contentSecurityFromEnv(env),
   };
 }

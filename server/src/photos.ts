@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp, { type Metadata } from 'sharp';
 
 import { ClientError } from './errors.ts';
+import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
 
 /**
  * Uploaded photos are decoded and re-encoded before they are kept: that proves they are images,
@@ -88,7 +89,7 @@ export interface StoredPhotoFile {
 
 /** The photo folder: saves photos under fresh names and finds them again by name. */
 export function openPhotoStore(dir: string) {
-  mkdirSync(dir, { recursive: true });
+  createPrivateDir(dir);
   // A crash between writing and renaming leaves a temporary file behind; it is never served.
   for (const entry of readdirSync(dir)) {
     if (entry.startsWith(TEMP_PREFIX)) rmSync(path.join(dir, entry), { force: true });
@@ -100,7 +101,7 @@ export function openPhotoStore(dir: string) {
       const name = `${randomBytes(16).toString('hex')}.${FORMATS[photo.format].extension}`;
       const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`);
       try {
-        await writeFile(temp, photo.data, { flag: 'wx' });
+        await writeFile(temp, photo.data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
         await rename(temp, path.join(dir, name));
       } catch (error) {
         await unlink(temp).catch(() => undefined);

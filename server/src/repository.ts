@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { PersonRecord } from '../../src/state/records.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { openFaceRecords } from './faces/face-records.ts';
+import { createPrivateFile } from './hardening/private-files.ts';
 
 /**
  * The one place that talks SQL. Every statement is prepared once with bound parameters; nothing
@@ -243,6 +244,7 @@ export interface RepositoryOptions {
 /** Opens (creating or migrating as needed) the database in `file`. */
 export function openRepository(file: string, options: RepositoryOptions = {}) {
   const lifetimeMs = options.reportLifetimeMs ?? DEFAULT_REPORT_LIFETIME_DAYS * DAY_MS;
+  createPrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -39,6 +39,8 @@ export function registerWebApp(app: FastifyInstance, webDir: string | undefined)
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    // The build folder holds the build's own bookkeeping (".sources-hash"), none of it for clients.
+    dotfiles: 'ignore',
     // This version hands the Fastify reply, not the raw response, to `setHeaders`.
     setHeaders(reply: { header(name: string, value: string): unknown }, file: string) {
       const served = `/${path.relative(webDir, file).split(path.sep).join('/')}`;

@@ -65,3 +65,49 @@ test('configFromEnv: refuses a setting that is not a number it can use', () => {
     assert.throws(() => configFromEnv(env), message, JSON.stringify(env));
   }
 });
+
+test('configFromEnv: which proxies are believed about the client address', () => {
+  const cases: [string | undefined, unknown][] = [
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , fd00::/8,127.0.0.1 ', ['10.0.0.0/8', 'fd00::/8', '127.0.0.1']],
+  ];
+  for (const [raw, expected] of cases) {
+    assert.deepEqual(configFromEnv({ SEEKARA_TRUST_PROXY: raw }).trustProxy, expected, raw);
+  }
+  for (const wrong of ['yes-please', '10.0.0.1/33', 'proxy.example', '1.2.3', ',']) {
+    assert.throws(() => configFromEnv({ SEEKARA_TRUST_PROXY: wrong }), /SEEKARA_TRUST_PROXY/);
+  }
+});
+
+test('configFromEnv: allowed origins and the origins the web app was built to reach', () => {
+  assert.deepEqual(configFromEnv({}).allowedOrigins, []);
+  assert.deepEqual(
+    configFromEnv({ SEEKARA_ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080/' })
+      .allowedOrigins,
+    ['https://a.example', 'http://b.example:8080'],
+  );
+  for (const wrong of ['a.example', 'https://a.example/path', 'file:///x']) {
+    assert.throws(() => configFromEnv({ SEEKARA_ALLOWED_ORIGINS: wrong }), /ALLOWED_ORIGINS/);
+  }
+  assert.deepEqual(configFromEnv({}).contentSecurity, {
+    connectSrc: ['https://login.microsoftonline.com', 'https://graph.microsoft.com'],
+    imgSrc: [],
+  });
+  assert.deepEqual(
+    configFromEnv({
+      SEEKARA_MS_AUTHORITY: 'http://127.0.0.1:5000/common/v2.0',
+      SEEKARA_ENDPOINT: 'https://api.example',
+      SEEKARA_SHARE_IMAGE_URL: 'https://cdn.example/share.png',
+    }).contentSecurity,
+    {
+      connectSrc: ['http://127.0.0.1:5000', 'https://graph.microsoft.com', 'https://api.example'],
+      imgSrc: ['https://api.example', 'https://cdn.example'],
+    },
+  );
+});

@@ -34,4 +34,29 @@ test('the log never carries a password or a session token, even at trace level',
   }
 });
 
+test('the log never carries an e-mail address or a phone number, not even in a query', async (t) => {
+  const lines: string[] = [];
+  const server = await serverFor(t, {
+    logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+  });
+  const c = new Client(server.url);
+  const user = newUser({ email: 'amina.logged@example.org', cell: '03219876543' });
+  await c.post('/registeruser', { json: { user } });
+  await c.post('/registeruser', { json: { user } });
+  await c.post('/loginuser', { json: { user: { email: user.email, password: 'wrong-one' } } });
+  await c.post('/loginuser', { json: { user: { email: user.email, password: user.password } } });
+  await c.get(`/activeStories?data=${user.cell}`);
+  await c.get(`/getresolvedCases?data=${encodeURIComponent(user.email)}&x=${user.cell}`);
+  await c.get(`/getresolvedCases?data=${'e'.repeat(300)}`);
+  await postReport(c, { mobile: user.cell });
+  await server.app.close();
+
+  const log = lines.join('');
+  assert.match(log, /"url":"\/activeStories\?data=\[redacted\]"/);
+  assert.match(log, /"url":"\/getresolvedCases\?data=\[redacted\]&x=\[redacted\]"/);
+  for (const personal of [user.email, encodeURIComponent(user.email), user.cell]) {
+    assert.ok(!log.includes(personal), `the log holds ${personal}`);
+  }
+});
+
 const jsonType = { 'content-type': 'application/json' };
