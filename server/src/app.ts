@@ -18,6 +18,7 @@ import { fastifyTrustProxy } from './hardening/trust-proxy.ts';
 import { openPhotoStore } from './photos.ts';
 import { openRepository } from './repository.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPhotoRoutes } from './routes/photos.ts';
 import { registerReportRoutes } from './routes/reports.ts';
@@ -140,6 +141,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   registerReportRoutes(app, context);
   registerSearchRoutes(app, context);
   registerNotificationRoutes(app, context);
+  registerFeedbackRoutes(app, context);
   registerPhotoRoutes(app, context);
   registerWebApp(app, config.webDir);
   return app;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { PersonRecord } from '../../src/state/records.ts';
+import type { PersonRecord, UPDATE_CASE_FIELDS } from '../../src/state/records.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { openFaceRecords } from './faces/face-records.ts';
 import { createPrivateFile } from './hardening/private-files.ts';
@@ -98,6 +98,19 @@ const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX reports_by_pfif_record ON reports(pfif_record_id);
   CREATE INDEX reports_by_entry ON reports(entered_at, id);
   `,
+  // What users send through the feedback form; `screenshot` is a stored photo's name.
+  `
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    location TEXT NOT NULL,
+    description TEXT NOT NULL,
+    screenshot TEXT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**
@@ -134,6 +147,27 @@ export interface ReportFields {
   mobile: string;
   post_By: string;
   image: string;
+}
+
+/** The fields of a report that its owner may change after posting. */
+export type ReportEdit = Pick<ReportFields, (typeof UPDATE_CASE_FIELDS)[number]>;
+
+/** One message sent through the feedback form. */
+export interface NewFeedback {
+  /** "Issues" or "Suggestions". */
+  kind: string;
+  name: string;
+  location: string;
+  description: string;
+  /** The stored photo name of the attached screenshot, or null. */
+  screenshot: string | null;
+  /** The signed-in sender, or null. */
+  userId: number | null;
+}
+
+export interface FeedbackRow extends NewFeedback {
+  id: number;
+  createdAt: number;
 }
 
 export interface NewReport extends ReportFields {
@@ -314,6 +348,21 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
        WHERE id = @id AND status <> 'resolved'
        RETURNING ${REPORT_COLUMNS}, expires_at`,
     ),
+    updateReport: db.prepare(
+      `UPDATE reports SET name = @name, gender = @gender, disability = @disability,
+         location = @location, description = @description, status = @status, age = @age,
+         name_key = @nameKey, location_key = @locationKey, entered_at = @now
+       WHERE id = @id AND status <> 'resolved'`,
+    ),
+    insertFeedback: db.prepare(
+      `INSERT INTO feedback (kind, name, location, description, screenshot, user_id, created_at)
+       VALUES (@kind, @name, @location, @description, @screenshot, @userId, @createdAt)`,
+    ),
+    latestFeedback: db.prepare<[number], FeedbackRow>(
+      `SELECT id, kind, name, location, description, screenshot, user_id AS userId,
+         created_at AS createdAt
+       FROM feedback ORDER BY id DESC LIMIT ?`,
+    ),
     // One fixed statement for every combination of filters: an unused filter is an empty text
     // (or an empty age list) that makes its own condition true.
     searchReports: db.prepare(
@@ -434,6 +483,31 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
     renewReport(id: number, now = Date.now()): OwnReport | undefined {
       const row = statements.renewReport.get({ id, now, expiresAt: now + lifetimeMs });
       return row && toOwnReport(row);
+    },
+
+    /**
+     * Changes the editable fields of a report that is not resolved. False when there is no such
+     * report or it is resolved.
+     */
+    updateReport(id: number, edit: ReportEdit, now = Date.now()): boolean {
+      const result = statements.updateReport.run({
+        ...edit,
+        id,
+        now,
+        nameKey: searchKey(edit.name),
+        locationKey: searchKey(edit.location),
+      });
+      return result.changes === 1;
+    },
+
+    insertFeedback(feedback: NewFeedback, now = Date.now()): number {
+      const result = statements.insertFeedback.run({ ...feedback, createdAt: now });
+      return Number(result.lastInsertRowid);
+    },
+
+    /** The newest feedback first. */
+    latestFeedback(limit: number): FeedbackRow[] {
+      return statements.latestFeedback.all(limit);
     },
 
     searchReports(filters: ReportFilters, limit: number, now = Date.now()): StoredReport[] {

@@ -8,8 +8,8 @@ export const PHOTO_PART = 'image';
 /** Longest text part accepted, in bytes; each field's own limit (its schema) is lower. */
 const MAX_TEXT_PART_BYTES = 8 * 1024;
 
-export interface UploadForm<F extends string> {
-  photo: Buffer;
+export interface UploadForm<F extends string, P extends boolean = true> {
+  photo: P extends true ? Buffer : Buffer | undefined;
   fields: Record<F, string>;
 }
 
@@ -19,6 +19,8 @@ export interface UploadFormOptions<F extends string> {
   /** JSON Schema of the text parts; every part is required and checked against it. */
   schema?: object;
   maxPhotoBytes: number;
+  /** False when the photo may be left out (a feedback screenshot); it is required by default. */
+  photoRequired?: boolean;
 }
 
 function uploadLimits(fieldCount: number, maxPhotoBytes: number) {
@@ -69,8 +71,16 @@ function uploadError(error: unknown, maxPhotoBytes: number): Error {
  */
 export async function readUploadForm<F extends string>(
   request: FastifyRequest,
-  { fieldNames, schema, maxPhotoBytes }: UploadFormOptions<F>,
-): Promise<UploadForm<F>> {
+  options: UploadFormOptions<F> & { photoRequired?: true },
+): Promise<UploadForm<F>>;
+export async function readUploadForm<F extends string>(
+  request: FastifyRequest,
+  options: UploadFormOptions<F> & { photoRequired: false },
+): Promise<UploadForm<F, false>>;
+export async function readUploadForm<F extends string>(
+  request: FastifyRequest,
+  { fieldNames, schema, maxPhotoBytes, photoRequired = true }: UploadFormOptions<F>,
+): Promise<UploadForm<F, boolean>> {
   const allowed = new Set<string>(fieldNames);
   const seen = new Set<string>();
   const fields: Partial<Record<F, string>> = {};
@@ -106,7 +116,7 @@ export async function readUploadForm<F extends string>(
     throw uploadError(error, maxPhotoBytes);
   }
   if (problem) throw problem;
-  if (!photo)
+  if (!photo && photoRequired)
     throw new ClientError(400, `The photo is missing: send it as the part "${PHOTO_PART}"`);
   const missing = fieldNames.find((name) => fields[name] === undefined);
   if (missing !== undefined) throw new ClientError(400, `The part "${missing}" is missing`);

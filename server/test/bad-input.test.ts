@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import {
   addReport,
   Client,
+  editedCase,
   formOf,
   jpeg,
   newUser,
@@ -65,7 +66,7 @@ describe('JSON bodies', () => {
     ['user null', '{"user":null}'],
     ['an object as e-mail', '{"user":{"email":{"$ne":""},"password":"pw"}}'],
   ];
-  const routes = ['/loginuser', '/registeruser', '/solvedCase', '/searchbyfilters'];
+  const routes = ['/loginuser', '/registeruser', '/solvedCase', '/updateCase', '/searchbyfilters'];
   for (const [label, body] of bodies) {
     test(`a body ${label} is refused by every JSON route`, async () => {
       for (const route of routes) {
@@ -89,6 +90,12 @@ describe('JSON bodies', () => {
     ['/solvedCase', 'an id beyond safe integers', { case: { id: 1e300 } }],
     ['/solvedCase', 'a list as case', { case: [] }],
     ['/solvedCase', 'no case', {}],
+    ['/updateCase', 'no case', {}],
+    ['/updateCase', 'an id alone', { case: { id: 1 } }],
+    ['/updateCase', 'the status resolved', { case: { ...editedCase(), status: 'resolved' } }],
+    ['/updateCase', 'an empty location', { case: { ...editedCase(), location: '' } }],
+    ['/updateCase', 'an unknown age group', { case: { ...editedCase(), age: '99 to 100' } }],
+    ['/updateCase', 'an object as name', { case: { ...editedCase(), name: { $set: 'x' } } }],
     ['/searchbyfilters', 'no filters', {}],
     ['/searchbyfilters', 'filters null', { filters: null }],
     ['/searchbyfilters', 'an object as name', { filters: { name: { like: '%' } } }],

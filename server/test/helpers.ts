@@ -298,6 +298,19 @@ export function reportFields(overrides: Partial<ReportFields> = {}): ReportField
   };
 }
 
+/** The edit form's whole record as the app sends it to "/updateCase" (`id` 1 unless given). */
+export function editedCase(overrides: Record<string, unknown> = {}) {
+  const { post_By: _by, mobile: _mobile, ...edited } = reportFields();
+  return {
+    email: 'someone@example.org',
+    ...edited,
+    image: 'file:///data/user/0/picked.jpg',
+    currentStatus: 'Missing',
+    id: 1,
+    ...overrides,
+  };
+}
+
 export interface FormPart {
   name: string;
   value: string | Uint8Array;

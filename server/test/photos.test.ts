@@ -6,6 +6,7 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { PHOTO_DIR } from '../src/app.ts';
+import { FEEDBACK_DIR } from '../src/routes/feedback.ts';
 import type { FaceDetector } from '../src/faces/detector.ts';
 import { NO_FACE_MESSAGE } from '../src/faces/face-matching.ts';
 import {
@@ -112,7 +113,7 @@ describe('accepted photos', () => {
     );
     assert.ok(images.every((name) => kept.includes(name)));
     const top = readdirSync(shared.server.dataDir).filter((name) => !name.startsWith('seekara.db'));
-    assert.deepEqual(top, [PHOTO_DIR]);
+    assert.deepEqual(top.sort(), [FEEDBACK_DIR, PHOTO_DIR].sort());
   });
 
   test('may be larger than the default body limit, up to the configured size', async () => {

@@ -8,6 +8,7 @@ import { HOME_PAGE_SIZE } from '../src/routes/reports.ts';
 import {
   addReport,
   Client,
+  editedCase,
   formOf,
   jpeg,
   namesOf,
@@ -30,6 +31,8 @@ const resolve = (c: Client, id: unknown) =>
   c.post('/solvedCase', {
     json: { case: { ...reportFields(), email: 'x@y.z', image: 'file:///phone.jpg', id } },
   });
+const update = (c: Client, id: unknown, overrides: Record<string, unknown> = {}) =>
+  c.post('/updateCase', { json: { case: editedCase({ id, ...overrides }) } });
 
 describe('posting a report', () => {
   test('answers the stored record first in a success list, photo reachable', async () => {
@@ -138,20 +141,28 @@ describe('own posts and resolving', () => {
     assert.deepEqual(outputOf(await resolved(client(), ownerUser.email)), []);
   });
 
-  test('resolving answers a clear refusal unless the case is the user’s own', async () => {
+  test('resolving or updating answers a clear refusal unless the case is the user’s own', async () => {
     const cases: [string, Client, unknown, number, RegExp][] = [
       ['not signed in', client(), mine.id, 401, /log in/],
       ['someone else’s case', other, mine.id, 403, /Only the person who posted/],
       ['a case posted without a session', owner, anonymous.id, 403, /Only the person/],
       ['no such case', owner, 999_999, 404, /no such case/],
     ];
-    for (const [label, c, id, status, message] of cases) {
-      const answer = await resolve(c, id);
-      assert.equal(answer.status, status, label);
-      assert.notEqual(answer.text, 'success', label);
-      assert.match(answer.text, message, label);
+    for (const [verb, send] of [
+      ['resolve', resolve],
+      ['update', update],
+    ] as const) {
+      for (const [label, c, id, status, message] of cases) {
+        const answer = await send(c, id, { name: 'Changed By A Stranger' });
+        assert.equal(answer.status, status, `${verb}: ${label}`);
+        assert.notEqual(answer.text, 'success', `${verb}: ${label}`);
+        assert.match(answer.text, message, `${verb}: ${label}`);
+        assert.ok(status !== 403 || answer.text.includes(verb), `${verb}: ${label}`);
+      }
     }
-    assert.ok(namesOf(await client().get('/homeStories')).includes('Owner Case'));
+    const feed = namesOf(await client().get('/homeStories'));
+    assert.ok(feed.includes('Owner Case'));
+    assert.ok(!feed.includes('Changed By A Stranger'));
   });
 
   test('a resolved case leaves the feed and the active list for the resolved list', async () => {
@@ -179,6 +190,57 @@ describe('own posts and resolving', () => {
     // Resolving again changes nothing.
     assert.equal((await resolve(owner, mine.id)).text, 'success');
     assert.equal(outputOf(await resolved(owner, ownerUser.email)).length, 1);
+  });
+});
+
+describe('updating a case', () => {
+  let editor: Client;
+  let editorUser: { cell: string; email: string };
+  before(async () => {
+    editor = client();
+    editorUser = (await registerAndLogin(editor)).user;
+  });
+
+  test('an update changes the edited fields and nothing else', async () => {
+    const target = await addReport(editor, { name: 'Before Edit', location: 'Lahore' });
+    const edit = {
+      name: 'Élodie After',
+      location: 'Quetta Cantt',
+      description: '',
+      age: '30 to Greater',
+      gender: 'Male',
+      disability: '',
+      status: 'Found',
+    };
+    // The image and the e-mail the form sends are the phone's: they must not count.
+    const answer = await update(editor, String(target.id), {
+      ...edit,
+      image: 'file:///somewhere.jpg',
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.text, 'success');
+
+    const stored = outputOf(await editor.get(`/activeStories?data=${editorUser.cell}`)).find(
+      (r) => r.id === target.id,
+    );
+    assert.deepEqual(stored, { ...target, ...edit });
+    // The search keys follow the new texts.
+    const found = await client().post('/searchbyfilters', {
+      json: { filters: { name: 'élodie', location: 'quetta' } },
+    });
+    assert.deepEqual(namesOf(found), ['Élodie After']);
+  });
+
+  test('a resolved case can no longer be updated', async () => {
+    const target = await addReport(editor, { name: 'Closed Before Edit' });
+    assert.equal((await resolve(editor, target.id)).text, 'success');
+    const answer = await update(editor, target.id, { name: 'Edited After Close' });
+    assert.equal(answer.status, 409);
+    assert.match(answer.text, /resolved/);
+    const closed = await editor.get(
+      `/getresolvedCases?data=${encodeURIComponent(editorUser.email)}`,
+    );
+    assert.deepEqual(namesOf(closed), ['Closed Before Edit']);
   });
 });
 

@@ -3,7 +3,13 @@
  * JSON when it is JSON, since some endpoints answer plain texts ("success", "Sucesfully logout").
  * No answer, or a status outside 200-299, is a failure. Nothing here throws.
  */
-import type { EditPostRecord, LoginBody, RegisterBody, SearchFilters } from './records';
+import type {
+  EditPostRecord,
+  LoginBody,
+  RegisterBody,
+  SearchFilters,
+  UpdateCaseRecord,
+} from './records';
 import { log } from './log';
 import { settings } from './settings';
 
@@ -88,6 +94,9 @@ export const backend = {
     request({ method: 'GET', path: '/getresolvedCases', query: { data: email } }),
   solvedCase: (record: EditPostRecord) =>
     request({ method: 'POST', path: '/solvedCase', json: { case: record } }),
+  updateCase: (record: UpdateCaseRecord) =>
+    request({ method: 'POST', path: '/updateCase', json: { case: record } }),
+  feedback: (form: FormData) => request({ method: 'POST', path: '/feedback', form }),
   searchbyimage: (form: FormData) => request({ method: 'POST', path: '/searchbyimage', form }),
   searchbyfilters: (filters: SearchFilters) =>
     request({ method: 'POST', path: '/searchbyfilters', json: { filters } }),

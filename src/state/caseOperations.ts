@@ -4,9 +4,11 @@ import * as T from './actionTypes';
 import { dangerToast, successToast } from './accountOperations';
 import { backend } from './backend';
 import { describeForm, log } from './log';
-import type { EditPostRecord } from './records';
+import { updateCaseRecord, type EditPostRecord, type PersonRecord } from './records';
 import { outputList } from './slices/listOutput';
-import type { Operation } from './store';
+import type { Operation, RootState } from './store';
+import type { ThunkAction } from '@reduxjs/toolkit';
+import type { Action } from './actions';
 
 export {
   addPerson,
@@ -75,4 +77,26 @@ export const resolvedCases =
       if (answer.kind === 'failed') log.debug('resolve failed', answer.error);
       dangerToast();
     }
+  };
+
+/**
+ * Sends an edit of one of the user's posts. Only when the backend answers "success" does the
+ * store take the edit (`MODIFY_PERSON`, with `kept` — what the edit form does not carry — merged
+ * in); any other answer shows the danger toast and leaves the store as it was. Resolves to
+ * whether the edit was kept, so the form can stay open with the user's entries when it was not.
+ */
+export const updateCase =
+  (
+    record: EditPostRecord,
+    kept: Pick<PersonRecord, 'mobile' | 'post_By' | 'createdat'> = {},
+  ): ThunkAction<Promise<boolean>, RootState, unknown, Action> =>
+  async (dispatch) => {
+    const answer = await backend.updateCase(updateCaseRecord(record));
+    if (answer.kind === 'ok' && answer.data === 'success') {
+      dispatch({ type: T.MODIFY_PERSON, data: { ...record, ...kept } });
+      return true;
+    }
+    log.debug('update failed', answer.kind === 'failed' ? answer.error : answer.data);
+    dangerToast();
+    return false;
   };

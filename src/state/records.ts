@@ -95,6 +95,34 @@ export const REPORT_TEXT_FIELDS = [
 ] as const;
 export type ReportTextField = (typeof REPORT_TEXT_FIELDS)[number];
 
+/** The kinds of feedback, as the feedback form's two buttons name them. */
+export const FEEDBACK_KINDS = ['Issues', 'Suggestions'] as const;
+export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];
+
+/** The text parts of a feedback message; the screenshot, when there is one, is the file `image`. */
+export const FEEDBACK_TEXT_FIELDS = ['kind', 'name', 'location', 'description'] as const;
+
+/** The fields of a post that its owner may change after posting; the photo is not one. */
+export const UPDATE_CASE_FIELDS = [
+  'name',
+  'gender',
+  'disability',
+  'location',
+  'description',
+  'status',
+  'age',
+] as const;
+
+/** The edited fields sent as `case` to "/updateCase", with the post's `id`. */
+export type UpdateCaseRecord = Pick<EditPostRecord, 'id' | (typeof UPDATE_CASE_FIELDS)[number]>;
+
+/** What "/updateCase" is sent for an edit: the post's id and the fields the form edits. */
+export function updateCaseRecord(record: EditPostRecord): UpdateCaseRecord {
+  const out: UpdateCaseRecord = { id: record.id };
+  for (const field of UPDATE_CASE_FIELDS) out[field] = record[field];
+  return out;
+}
+
 export const AGE_GROUPS_REPORT = [
   '1 to 5',
   '6 to 10',

@@ -1,18 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
+  AGE_GROUPS_FILTER,
   AGE_GROUPS_REPORT,
   DISABILITIES,
   GENDERS,
   REPORT_STATUSES,
   REPORT_TEXT_FIELDS,
+  UPDATE_CASE_FIELDS,
   type EditPostRecord,
   type RenewBody,
 } from '../../../src/state/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError } from '../errors.ts';
 import { normalisePhoto } from '../photos.ts';
-import type { KeyedReport } from '../repository.ts';
+import type { KeyedReport, ReportEdit } from '../repository.ts';
 import { readUploadForm } from '../upload-form.ts';
 
 /** How many reports the home feed answers at most. */
@@ -62,6 +64,37 @@ const caseIdSchema = {
               { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
             ],
           },
+        },
+      },
+    },
+  },
+} as const;
+
+const { name, gender, disability, location, description } = reportFieldsSchema.properties;
+
+/**
+ * The edit form's record. Only the fields the form edits are read; anything else it carries
+ * (`email`, `currentStatus`, an `image` that may be a phone-local address) is ignored, so the
+ * photo, the poster and the contact number of a case never change here. The age may also be one
+ * of the edit form's own groups ("30 to Greater").
+ */
+const updateCaseSchema = {
+  body: {
+    type: 'object',
+    required: ['case'],
+    properties: {
+      case: {
+        type: 'object',
+        required: ['id', ...UPDATE_CASE_FIELDS],
+        properties: {
+          id: caseIdSchema.body.properties.case.properties.id,
+          name,
+          gender,
+          disability,
+          location,
+          description,
+          status: { enum: REPORT_STATUSES },
+          age: { enum: [...new Set([...AGE_GROUPS_REPORT, ...AGE_GROUPS_FILTER])] },
         },
       },
     },
@@ -185,6 +218,20 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     { schema: caseIdSchema, config: { textAnswers: true } },
     async (request) => {
       repository.resolveReport(ownCaseId(request, 'resolve'), now());
+      return 'success';
+    },
+  );
+
+  app.post<{ Body: { case: ReportEdit & { id: number | string } } }>(
+    '/updateCase',
+    { schema: updateCaseSchema, config: { textAnswers: true } },
+    async (request) => {
+      const id = ownCaseId(request, 'update');
+      const { case: edited } = request.body;
+      const edit = Object.fromEntries(UPDATE_CASE_FIELDS.map((field) => [field, edited[field]]));
+      if (!(await repository.updateReport(id, edit as ReportEdit, now()))) {
+        throw new ClientError(409, 'This case is resolved and can no longer be changed');
+      }
       return 'success';
     },
   );

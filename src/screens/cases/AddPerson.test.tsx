@@ -193,6 +193,19 @@ describe('AddPerson sending a report', () => {
     await waitFor(() => expect(uploads().length).toBeGreaterThanOrEqual(2));
   });
 
+  it('sends one report for a second press of "Submit & Post" while the first is on its way', async () => {
+    setup.standIn.reply('POST', '/registerMissingPerson', {
+      body: { type: 'success', output: [makePerson({ id: 503 })] },
+    });
+    await openFormInApp();
+    await fill(COMPLETE);
+    const before = uploads().length;
+    submit();
+    submit();
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    expect(uploads()).toHaveLength(before + 1);
+  });
+
   it('shows "Error Occurred" for each failed upload and lets the user send again', async () => {
     setup.standIn.reply('POST', '/registerMissingPerson', {
       status: 500,

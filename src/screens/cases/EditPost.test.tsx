@@ -12,7 +12,7 @@ const setup = screenStandIn();
 
 const user = makeUser({ name: 'Sara Khan', email: 'sara@example.com', cell: '03001112223' });
 const first = makePerson({ id: 11, name: 'Ali Raza', createdat: '2026-12-01 09:00' });
-const second = makePerson({
+const secondPost = makePerson({
   id: 12,
   name: 'Hina Akhtar',
   status: 'Found',
@@ -28,7 +28,8 @@ const second = makePerson({
 });
 
 /** Signs in, opens the active posts with two posts, and opens the edit screen of the second. */
-async function editSecondPost() {
+async function editSecondPost(changes: Partial<typeof secondPost> = {}) {
+  const second = { ...secondPost, ...changes };
   setup.standIn.reply('GET', '/logginUserData', { body: user });
   setup.standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [first] } });
   setup.standIn.reply('GET', '/activeStories', {
@@ -73,19 +74,37 @@ describe('EditPost', () => {
     expect(screen.getByRole('button', { name: 'Missing', selected: false })).toBeTruthy();
   });
 
-  it('updates in the store only: the edited post comes first and keeps poster, number and time', async () => {
+  it('sends the edit; after "success" the edited post comes first and keeps poster, number and time', async () => {
     const store = await editSecondPost();
+    setup.standIn.reply('POST', '/updateCase', { body: 'success' });
     const loads = requestsTo('/activeStories').length;
     fireEvent.changeText(screen.getByLabelText('Name'), 'hina  A.');
     fireEvent.changeText(screen.getByLabelText('Description'), '');
     await labelsSettled();
     const { toasts, stop } = recordToasts();
     submit();
+    // Nothing is claimed before the backend has it.
+    expect(toasts).toEqual([]);
+    expect(store.getState().missingPersons.UserPosts.map((post) => post.id)).toEqual([11, 12]);
+    await waitFor(() => expect(currentRouteName()).toBe('ActiveCases'));
     stop();
-    expect(currentRouteName()).toBe('ActiveCases');
     expect(toasts.map((t) => [t.text, t.type, t.duration])).toEqual([
       ['Successfully Updated', 'success', 3000],
     ]);
+    // Only what the form edits, never the photo's address.
+    const sent = requestsTo('/updateCase').at(-1)?.json as { case: Record<string, unknown> };
+    expect(sent).toEqual({
+      case: {
+        id: 12,
+        name: 'hina  A.',
+        gender: 'Female',
+        disability: '',
+        location: 'Saddar',
+        description: '',
+        status: 'Found',
+        age: '46 or older',
+      },
+    });
     const posts = store.getState().missingPersons.UserPosts;
     expect(posts.map((post) => post.id)).toEqual([12, 11]);
     expect(posts[0]).toEqual({
@@ -110,6 +129,55 @@ describe('EditPost', () => {
     expect(requestsTo('/activeStories')).toHaveLength(loads);
   });
 
+  it.each<[string, { status?: number; body?: unknown; hangUp?: boolean }]>([
+    [
+      'an answer other than "success"',
+      { body: 'Only the person who posted this case can update it', status: 403 },
+    ],
+    ['a fault of the backend', { status: 500, body: 'Something went wrong' }],
+    ['"success" with a failing status', { status: 500, body: 'success' }],
+    ['no answer', { hangUp: true }],
+  ])('after %s: the danger toast, the store unchanged, the entries kept', async (_case, reply) => {
+    const store = await editSecondPost();
+    setup.standIn.reply('POST', '/updateCase', reply);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Not Saved');
+    await labelsSettled();
+    const before = store.getState().missingPersons.UserPosts;
+    const { toasts, stop } = recordToasts();
+    submit();
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    stop();
+    expect(toasts.map((t) => [t.text, t.type, t.position, t.buttonText])).toEqual([
+      ['Error occoured! Try Again', 'danger', 'top', 'cancel'],
+    ]);
+    expect(currentRouteName()).toBe('EditPost');
+    expect(screen.getByLabelText('Name').props.value).toBe('Not Saved');
+    expect(store.getState().missingPersons.UserPosts).toBe(before);
+  });
+
+  it('sends one update for two quick presses', async () => {
+    await editSecondPost();
+    setup.standIn.reply('POST', '/updateCase', { body: 'success' });
+    const sent = requestsTo('/updateCase').length;
+    submit();
+    submit();
+    await waitFor(() => expect(currentRouteName()).toBe('ActiveCases'));
+    expect(requestsTo('/updateCase')).toHaveLength(sent + 1);
+  });
+
+  it('gives the status back when the box is unticked after "OK"', async () => {
+    await editSecondPost();
+    setup.standIn.reply('POST', '/updateCase', { body: 'success' });
+    pressInNextDialog('OK');
+    tick();
+    tick();
+    const sentBefore = requestsTo('/updateCase').length;
+    submit();
+    await waitFor(() => expect(requestsTo('/updateCase')).toHaveLength(sentBefore + 1));
+    const sent = requestsTo('/updateCase').at(-1)?.json as { case: { status: string } };
+    expect(sent.case.status).toBe('Found');
+  });
+
   it.each<[string, () => void, string]>([
     [
       'an emptied location',
@@ -132,6 +200,14 @@ describe('EditPost', () => {
         }),
       'Select a Disability',
     ],
+    [
+      'the gender prompt',
+      () =>
+        fireEvent(screen.getByLabelText('Gender'), 'change', {
+          nativeEvent: { newValue: 'Gender' },
+        }),
+      'Select Gender',
+    ],
   ])('stops at %s with its warning', async (_case, change, warning) => {
     const store = await editSecondPost();
     change();
@@ -142,6 +218,16 @@ describe('EditPost', () => {
     expect(toasts.map((t) => [t.text, t.type])).toEqual([[warning, 'warning']]);
     expect(currentRouteName()).toBe('EditPost');
     expect(store.getState().missingPersons.UserPosts.map((post) => post.id)).toEqual([11, 12]);
+  });
+
+  it('stops a post without a photo with "Image is mendatory"', async () => {
+    await editSecondPost({ image: undefined });
+    const sent = requestsTo('/updateCase').length;
+    const { toasts, stop } = recordToasts();
+    submit();
+    stop();
+    expect(toasts.map((t) => [t.text, t.type])).toEqual([['Image is mendatory', 'warning']]);
+    expect(requestsTo('/updateCase')).toHaveLength(sent);
   });
 
   it.each(['Ask me later', 'Cancel', 'a tap outside'])(

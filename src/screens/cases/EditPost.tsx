@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
 import { screenToast } from '../../platform/screenToast';
-import { modifyPerson } from '../../state/actions';
-import { resolvedCases } from '../../state/caseOperations';
+import { resolvedCases, updateCase } from '../../state/caseOperations';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
 import { sameId } from '../../state/ids';
@@ -79,6 +78,11 @@ export function EditPost() {
   const [currentStatus, setCurrentStatus] = useState('');
   const [image, setImage] = useState(() => settings().PlaceholderImageUrl);
   const [resolvedCase, setResolvedCase] = useState(false);
+  // The status before "OK" made it "resolved": unticking gives it back, so that an update never
+  // hands on a "resolved" post that was not resolved.
+  const [statusBeforeResolve, setStatusBeforeResolve] = useState<string | undefined>(undefined);
+  // An update on its way: a second press must not send it again.
+  const updating = useRef(false);
 
   const { user } = useStoreValues(select, ({ clr }) => setAppColor(clr));
 
@@ -109,6 +113,8 @@ export function EditPost() {
   const resolvedCaseHandler = () => {
     if (resolvedCase) {
       setResolvedCase(false);
+      if (statusBeforeResolve !== undefined && status === 'resolved')
+        setStatus(statusBeforeResolve);
       return;
     }
     showDialog({
@@ -121,6 +127,7 @@ export function EditPost() {
           text: 'OK',
           onPress: () => {
             setResolvedCase(true);
+            setStatusBeforeResolve(status);
             setStatus('resolved');
           },
         },
@@ -128,7 +135,7 @@ export function EditPost() {
     });
   };
 
-  const onSubmit = () => {
+  const onSubmit = async () => {
     const record: EditPostRecord = {
       email: user.email,
       name,
@@ -149,6 +156,7 @@ export function EditPost() {
       navigateTo('ResolvedCases');
       return;
     }
+    if (updating.current) return;
     log.debug('edit form: updating', record);
     // The edit replaces the stored post, whose poster, number and time it keeps: its card still
     // shows when it was posted and its alert still gives the number to call.
@@ -158,7 +166,11 @@ export function EditPost() {
       post_By: stored.post_By,
       createdat: stored.createdat,
     };
-    dispatch(modifyPerson({ ...record, ...kept }));
+    updating.current = true;
+    const saved = await dispatch(updateCase(record, kept));
+    updating.current = false;
+    // When it was not saved the form stays as the user left it, to try again.
+    if (!saved) return;
     navigateTo('ActiveCases');
     screenToast('Successfully Updated', 'success');
   };

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { FORM_BACKGROUND } from '../../widgets/FloatingLabelInput.styles';
+
 /** Fixed colours: this form does not follow the theme. */
 export const FEEDBACK_STATUS_BAR = '#05CE5D';
 export const FEEDBACK_GREEN = '#05CE1D';
@@ -15,11 +17,12 @@ const tab = {
 } as const;
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  // The floated labels hide the box's border with this same colour.
+  screen: { flex: 1, backgroundColor: FORM_BACKGROUND },
   body: { padding: 16, paddingBottom: 40 },
   kinds: { flexDirection: 'row', marginBottom: 12 },
   tabBtnColored: { ...tab, backgroundColor: FEEDBACK_GREEN },
-  tabBtn: { ...tab, backgroundColor: '#fff' },
+  tabBtn: { ...tab, backgroundColor: 'transparent' },
   tabBtnColoredText: { color: '#fff', fontWeight: 'bold' },
   tabBtnText: { color: FEEDBACK_GREEN, fontWeight: 'normal' },
   photoArea: { alignItems: 'center', marginVertical: 16 },

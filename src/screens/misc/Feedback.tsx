@@ -1,23 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
-import { SCREEN_TOAST_MS, showToast } from '../../platform/toast';
+import { screenToast } from '../../platform/screenToast';
+import { sendFeedback } from '../../state/feedbackOperations';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { FEEDBACK_GREEN, FEEDBACK_STATUS_BAR, styles } from './Feedback.styles';
 
-/** How long "Submit" waits before it confirms. */
-export const SUBMIT_WAIT_MS = 1000;
-
 const PLACEHOLDER = require('../../media/upload-placeholder.png');
 
 /**
- * The feedback form: a kind, three texts and a screenshot. Nothing is sent or kept; "Submit"
- * confirms after a second and returns to the home feed. Its greens are fixed, not the theme.
+ * The feedback form: a kind, three texts and a screenshot, sent to the backend. "Submit" confirms
+ * once the backend has it and returns to the home feed; when it could not be sent the form keeps
+ * what the user wrote. Its greens are fixed, not the theme.
  */
 export function Feedback() {
   const navigation = useNavigation();
@@ -27,17 +26,26 @@ export function Feedback() {
   const [description, setDescription] = useState('');
   const [image, setImage] = useState<string | undefined>(undefined);
   const [loader, setLoader] = useState(false);
+  // A message on its way: further presses must not send it again.
+  const sending = useRef(false);
 
   const uploadImage = () => pickPhoto(setImage);
 
-  // Every press starts its own timer, also one during the wait; leaving the screen keeps it.
-  const onSubmit = () => {
+  // Leaving the screen while it is sent does not stop it: the toast still tells the outcome.
+  const onSubmit = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setLoader(true);
-    setTimeout(() => {
-      showToast({ text: 'Successfully Submited', type: 'success', duration: SCREEN_TOAST_MS });
-      setLoader(false);
+    const kind = status === 'Missing' ? 'Issues' : 'Suggestions';
+    const sent = await sendFeedback({ kind, name, location, description, screenshot: image });
+    sending.current = false;
+    setLoader(false);
+    if (sent) {
+      screenToast('Successfully Submited', 'success');
       navigateTo('Homes');
-    }, SUBMIT_WAIT_MS);
+    } else {
+      screenToast('Error Occurred', 'error');
+    }
   };
 
   const kindButton = (label: string, value: 'Missing' | 'Found') => {
@@ -79,7 +87,13 @@ export function Feedback() {
             <Image source={{ uri: image }} style={styles.photo} accessibilityLabel="Screenshot" />
           )}
         </Pressable>
-        <Pressable style={styles.submit} onPress={onSubmit} accessibilityRole="button">
+        <Pressable
+          style={styles.submit}
+          onPress={onSubmit}
+          accessibilityRole="button"
+          accessibilityLabel="Submit"
+          accessibilityState={{ busy: loader }}
+        >
           {loader ? (
             <ActivityIndicator color="#fff" accessibilityLabel="Submitting" />
           ) : (
