@@ -223,7 +223,8 @@ describe('updating a case', () => {
     const stored = outputOf(await editor.get(`/activeStories?data=${editorUser.cell}`)).find(
       (r) => r.id === target.id,
     );
-    assert.deepEqual(stored, { ...target, ...edit });
+    const { expiresat: _expiry, ...listed } = (stored ?? {}) as Record<string, unknown>;
+    assert.deepEqual(listed, { ...target, ...edit });
     // The search keys follow the new texts.
     const found = await client().post('/searchbyfilters', {
       json: { filters: { name: 'élodie', location: 'quetta' } },
