@@ -20,6 +20,7 @@ import { openRepository } from './repository.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
+import { registerPfifRoutes } from './routes/pfif.ts';
 import { registerPhotoRoutes } from './routes/photos.ts';
 import { registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
@@ -143,6 +144,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   registerNotificationRoutes(app, context);
   registerFeedbackRoutes(app, context);
   registerPhotoRoutes(app, context);
+  registerPfifRoutes(app, context);
   registerWebApp(app, config.webDir);
   return app;
 }

@@ -32,6 +32,9 @@ const CONTENT_TYPES: Record<string, string> = Object.fromEntries(
 const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 const TEMP_PREFIX = '.upload-';
 
+/** Whether `name` is one this service gave a photo it keeps. */
+export const isStoredPhotoName = (name: string) => PHOTO_NAME.test(name);
+
 export interface Photo {
   data: Buffer;
   format: PhotoFormat;

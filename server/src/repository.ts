@@ -177,6 +177,55 @@ export interface NewReport extends ReportFields {
   requestKey?: string | null;
 }
 
+/** Where a report imported from another registry came from, as that registry's PFIF says. */
+export interface ReportSource {
+  /** The other registry's `person_record_id`: the key of the imported report. */
+  pfifRecordId: string;
+  /** The id of the note its status came from, or null when it had none. */
+  pfifNoteId: string | null;
+  sourceName: string;
+  sourceUrl: string | null;
+  /** When the other registry last changed the record (its `source_date`). */
+  sourceDate: number;
+  /** The other registry's photo address, or null. */
+  photoUrl: string | null;
+}
+
+/** A report as an import stores it: no poster of ours, its own posting and expiry times. */
+export interface ImportedReport extends ReportFields, ReportSource {
+  createdAt: number;
+  expiresAt: number;
+}
+
+/** What an import needs to know of a report it stored before. */
+export interface ImportedRow {
+  id: number;
+  sourceDate: number;
+  image: string;
+  photoUrl: string | null;
+}
+
+/** A listed report with everything an export writes of it. */
+export interface ExportRow extends ReportFields {
+  id: number;
+  createdAt: number;
+  expiresAt: number;
+  enteredAt: number;
+  pfifRecordId: string | null;
+  pfifNoteId: string | null;
+  sourceName: string | null;
+  sourceUrl: string | null;
+  sourceDate: number | null;
+  photoUrl: string | null;
+}
+
+/** One page of the export: newest entry first, entered at or after `minEnteredAt`. */
+export interface ExportPage {
+  limit: number;
+  skip: number;
+  minEnteredAt: number;
+}
+
 /** A report found by the key its client sent it with, and who posted it. */
 export interface KeyedReport {
   record: StoredReport;
@@ -365,6 +414,40 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
     ),
     // One fixed statement for every combination of filters: an unused filter is an empty text
     // (or an empty age list) that makes its own condition true.
+    exportReports: db.prepare<ExportPage & { now: number }, ExportRow>(
+      `SELECT id, name, status, age, gender, disability, location, description, mobile,
+         post_by AS post_By, image, created_at AS createdAt, expires_at AS expiresAt,
+         entered_at AS enteredAt, pfif_record_id AS pfifRecordId, pfif_note_id AS pfifNoteId,
+         source_name AS sourceName, source_url AS sourceUrl, source_date AS sourceDate,
+         photo_url AS photoUrl
+       FROM reports WHERE ${visibleReport()} AND entered_at >= @minEnteredAt
+       ORDER BY entered_at DESC, id DESC LIMIT @limit OFFSET @skip`,
+    ),
+    importedReport: db.prepare<[string], ImportedRow>(
+      `SELECT id, source_date AS sourceDate, image, photo_url AS photoUrl FROM reports
+       WHERE pfif_record_id = ?`,
+    ),
+    insertImported: db.prepare(
+      `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
+         post_by, image, owner_id, created_at, name_key, location_key, expires_at, entered_at,
+         pfif_record_id, pfif_note_id, source_name, source_url, source_date, photo_url)
+       VALUES (@name, @status, @age, @gender, @disability, @location, @description, @mobile,
+         @post_By, @image, NULL, @createdAt, @nameKey, @locationKey, @expiresAt, @now,
+         @pfifRecordId, @pfifNoteId, @sourceName, @sourceUrl, @sourceDate, @photoUrl)
+       RETURNING ${REPORT_COLUMNS}`,
+    ),
+    // A report resolved here stays resolved whatever the other registry says later.
+    updateImported: db.prepare(
+      `UPDATE reports SET name = @name, status = @status, age = @age, gender = @gender,
+         disability = @disability, location = @location, description = @description,
+         mobile = @mobile, post_by = @post_By, image = @image, created_at = @createdAt,
+         name_key = @nameKey, location_key = @locationKey, expires_at = @expiresAt,
+         entered_at = @now, pfif_note_id = @pfifNoteId, source_name = @sourceName,
+         source_url = @sourceUrl, source_date = @sourceDate, photo_url = @photoUrl,
+         face_model = CASE WHEN image = @image THEN face_model END
+       WHERE id = @id AND status <> 'resolved'
+       RETURNING ${REPORT_COLUMNS}`,
+    ),
     searchReports: db.prepare(
       `SELECT ${REPORT_COLUMNS} FROM reports
        WHERE ${visibleReport()}
@@ -527,6 +610,42 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
         now,
       }) as ReportRow[];
       return rows.map(toReport);
+    },
+
+    /** A page of the listed reports with all their exchange fields. */
+    exportReports(page: ExportPage, now = Date.now()): ExportRow[] {
+      return statements.exportReports.all({ ...page, now });
+    },
+
+    /** The report an earlier import stored under another registry's record id, if any. */
+    findImported(pfifRecordId: string): ImportedRow | undefined {
+      return statements.importedReport.get(pfifRecordId);
+    },
+
+    /** Stores a report read from another registry; it has no poster here. */
+    insertImported(report: ImportedReport, now = Date.now()): StoredReport {
+      const row = statements.insertImported.get({
+        ...report,
+        now,
+        nameKey: searchKey(report.name),
+        locationKey: searchKey(report.location),
+      }) as ReportRow;
+      return toReport(row);
+    },
+
+    /**
+     * Replaces an imported report with a newer version from its registry; a new photo makes its
+     * faces be looked for again. Undefined when the report was resolved here meanwhile.
+     */
+    updateImported(id: number, report: ImportedReport, now = Date.now()): StoredReport | undefined {
+      const row = statements.updateImported.get({
+        ...report,
+        id,
+        now,
+        nameKey: searchKey(report.name),
+        locationKey: searchKey(report.location),
+      }) as ReportRow | undefined;
+      return row && toReport(row);
     },
 
     ...openFaceRecords(db),

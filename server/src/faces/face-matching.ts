@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { PhotoStore } from '../photos.ts';
+import { isStoredPhotoName, type PhotoStore } from '../photos.ts';
 import type { StoredReport } from '../repository.ts';
 import type { DetectedFace, FaceDetector } from './detector.ts';
 import type { FaceRecords } from './face-records.ts';
@@ -132,6 +132,11 @@ export function createFaceMatching({
         if (stopped) return;
         after = id;
         try {
+          // A report imported without its photo has no faces to find.
+          if (!isStoredPhotoName(image)) {
+            remember(id, []);
+            continue;
+          }
           const file = await photos.find(image);
           if (!file) throw new Error('its photo is missing');
           const report = records.openReports([id], now()).get(id);
