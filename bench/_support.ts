@@ -32,9 +32,15 @@ const DISABILITIES = ['Not Disabled', 'Memory Loss', 'Deaf', 'Others'];
 /**
  * A data folder holding `count` reports posted over time by one user, as the service stores
  * them, each marked as already looked at for faces (so no background indexing runs). When
- * `photo` is given, every report's photo file holds it.
+ * `photo` is given, every report's photo file holds it; with `faceOf`, each report holds the one
+ * face whose embedding it answers.
  */
-export function seedReports(dataDir: string, count: number, photo?: Buffer): void {
+export function seedReports(
+  dataDir: string,
+  count: number,
+  photo?: Buffer,
+  faceOf?: (n: number) => Float32Array,
+): void {
   const repository = openRepository(path.join(dataDir, DATABASE_FILE));
   const photoDir = path.join(dataDir, PHOTO_DIR);
   mkdirSync(photoDir, { recursive: true });
@@ -58,9 +64,19 @@ export function seedReports(dataDir: string, count: number, photo?: Buffer): voi
       },
       start + n * 60_000,
     );
-    repository.saveFaces(record.id, FACE_API_MODEL, []);
+    const box = { x: 10, y: 10, width: 100, height: 100 };
+    const faces = faceOf ? [{ box, score: 0.9, embedding: faceOf(n) }] : [];
+    repository.saveFaces(record.id, FACE_API_MODEL, faces);
   }
   repository.close();
+}
+
+/**
+ * An embedding like those of face-api's descriptor for a stranger: 128 numbers about 0.9 from
+ * any other such embedding (and from every real face), so a search scans it but never lists it.
+ */
+export function strangerEmbedding(): Float32Array {
+  return Float32Array.from({ length: 128 }, () => Math.random() * 0.2 - 0.1);
 }
 
 export function median(values: readonly number[]): number {

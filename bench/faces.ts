@@ -6,7 +6,7 @@
 import { faceDistance } from '../server/src/faces/detector.ts';
 import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
 import { createExactScan } from '../server/src/faces/lookup.ts';
-import { createFaceDetector } from '../server/src/faces/pool.ts';
+import { createFaceDetector, DEFAULT_FACE_WORKERS } from '../server/src/faces/pool.ts';
 import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from '../server/src/faces/thresholds.ts';
 import {
   describeLabelled,
@@ -17,6 +17,14 @@ import {
   readLabelled,
   type DescribedPhoto,
 } from '../server/test/labelled-faces.ts';
+import { report } from './_support.ts';
+
+/** Every figure is printed and kept for the section of bench/RESULTS.md. */
+const lines: string[] = [];
+function say(line: string) {
+  console.log(line);
+  lines.push(...line.split('\n'));
+}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const percent = (part: number, whole: number) =>
@@ -35,19 +43,19 @@ async function timePhotos() {
     const first = labelledPhotos()[0];
     const coldStart = performance.now();
     if (first) await detector.detectFaces(readLabelled(first.file));
-    console.log(
+    say(
       `cold start (worker, wasm backend, weights, first photo): ${ms(performance.now() - coldStart)}`,
     );
 
     const described = await describeLabelled(detector);
-    console.log(`\nper photo, warm, one worker (decode + detect + landmarks + descriptor):`);
+    say(`\nper photo, warm, one worker (decode + detect + landmarks + descriptor):`);
     for (const photo of described) {
       const scores = photo.detected.map((face) => face.score.toFixed(2)).join(' ');
-      console.log(
+      say(
         `  ${photo.file.padEnd(22)} ${ms(photo.ms).padStart(7)}  faces ${photo.detected.length} [${scores}]`,
       );
     }
-    console.log(`  all: ${summary(described.map((photo) => photo.ms))}`);
+    say(`  all: ${summary(described.map((photo) => photo.ms))}`);
     return described;
   } finally {
     await detector.close();
@@ -62,7 +70,7 @@ async function timeParallel(workers: number) {
     const start = performance.now();
     await Promise.all(photos.map((data) => detector.detectFaces(data)));
     const elapsed = performance.now() - start;
-    console.log(
+    say(
       `${workers} workers, ${photos.length} photos at once: ${ms(elapsed)} (${ms(elapsed / photos.length)} a photo)`,
     );
   } finally {
@@ -80,10 +88,10 @@ function pairFigures(described: DescribedPhoto[]) {
       (a.people[0] === b.people[0] ? same : different).push(distance);
     }
   });
-  console.log(
+  say(
     `\npairs of single-person photos (their most confident face): ${same.length} same-person, ${different.length} different-person`,
   );
-  console.log(
+  say(
     `  largest same-person distance ${Math.max(...same).toFixed(3)}, smallest different-person ${Math.min(...different).toFixed(3)}`,
   );
   const thresholds = [0.4, NOTIFY_DISTANCE, 0.5, SEARCH_DISTANCE, 0.6, 0.65];
@@ -96,7 +104,7 @@ function pairFigures(described: DescribedPhoto[]) {
           : '';
     const accepted = same.filter((d) => d < threshold).length;
     const falseAccepts = different.filter((d) => d < threshold).length;
-    console.log(
+    say(
       `  below ${threshold.toFixed(2)}${role.padEnd(9)} same-person accepted ${percent(accepted, same.length)}, false accepts ${percent(falseAccepts, different.length)}`,
     );
   }
@@ -104,24 +112,24 @@ function pairFigures(described: DescribedPhoto[]) {
 
 function rankOne(described: DescribedPhoto[]) {
   const { asked, misses } = rankOneMisses(described, SEARCH_DISTANCE);
-  console.log(
+  say(
     `\nrank 1 below the search distance, each photo against all the others: ${percent(asked - misses.length, asked)}`,
   );
-  for (const line of misses) console.log(`  missed: ${line}`);
+  for (const line of misses) say(`  missed: ${line}`);
 }
 
 function groups(described: DescribedPhoto[]) {
-  console.log('\ngroup photos: faces found / labelled');
+  say('\ngroup photos: faces found / labelled');
   for (const photo of described.filter((p) => !p.single)) {
-    console.log(`  ${photo.file}: ${photo.detected.length} / ${photo.faces}`);
+    say(`  ${photo.file}: ${photo.detected.length} / ${photo.faces}`);
   }
 }
 
 function scanTimes() {
-  console.log(
+  say(
     '\nexact scan at the search distance, one query face (random embeddings about 0.9 apart, as different people are):',
   );
-  for (const count of [1_000, 10_000, 100_000]) {
+  for (const count of [1_000, 10_000, 100_000, 1_000_000]) {
     const lookup = createExactScan(EMBEDDING_LENGTH);
     const random = () =>
       Float32Array.from({ length: EMBEDDING_LENGTH }, () => Math.random() * 0.2 - 0.1);
@@ -131,22 +139,26 @@ function scanTimes() {
     const start = performance.now();
     for (let run = 0; run < runs; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
     const each = (performance.now() - start) / runs;
-    console.log(`  ${String(count).padStart(7)} faces: ${each.toFixed(1)} ms a query`);
+    const megabytes = (count * EMBEDDING_LENGTH * 4) / 2 ** 20;
+    say(
+      `  ${String(count).padStart(9)} faces: ${each.toFixed(1)} ms a query (embeddings ${megabytes.toFixed(0)} MiB)`,
+    );
   }
 }
 
 if (missingFaces) {
-  console.log(`faces: skipped, ${missingFaces}`);
+  say(`faces: skipped, ${missingFaces}`);
 } else {
-  console.log(
+  say(
     `faces: face-api SSD + 128-number descriptor on the tfjs wasm backend, photos in ${FACES_DIR}`,
   );
-  console.log(`thresholds: search below ${SEARCH_DISTANCE}, notify below ${NOTIFY_DISTANCE}\n`);
+  say(`thresholds: search below ${SEARCH_DISTANCE}, notify below ${NOTIFY_DISTANCE}\n`);
   const described = await timePhotos();
-  console.log('');
-  await timeParallel(2);
+  say('');
+  await timeParallel(DEFAULT_FACE_WORKERS);
   pairFigures(described);
   rankOne(described);
   groups(described);
   scanTimes();
+  await report('Face matching', ['```text', ...lines, '```'].join('\n'));
 }

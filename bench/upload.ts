@@ -1,8 +1,8 @@
 /**
- * Report uploads end to end with a photo of about 1 MB: multipart over loopback, the photo's
- * check, decode and clean re-encode, its faces found and indexed, the record stored and answered.
- * Reports per second one at a time and several at once, and the share of an upload's time spent
- * in image work and in face work, both timed alone in this process on the same photo.
+ * Report uploads end to end with a 12-megapixel photo of about 1 MB: multipart over loopback, the
+ * photo's check, decode and clean re-encode, its faces found and indexed, the record stored and
+ * answered. Reports per second one at a time and several at once, the time an upload waits for
+ * its face work, and the same photo searched among 100,000 stored faces.
  * Prints figures; asserts nothing.
  */
 import { readFileSync } from 'node:fs';
@@ -10,16 +10,34 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { normalisePhoto } from '../server/src/photos.ts';
+import type { FaceDetector } from '../server/src/faces/detector.ts';
 import { createFaceDetector } from '../server/src/faces/pool.ts';
-import { Client, formOf, registerAndLogin, reportParts } from '../server/test/helpers.ts';
+import { normalisePhoto } from '../server/src/photos.ts';
+import {
+  Client,
+  formOf,
+  registerAndLogin,
+  reportParts,
+  startServer,
+} from '../server/test/helpers.ts';
 import { FACES_DIR, labelledPhotos, missingFaces } from '../server/test/labelled-faces.ts';
 import { startServerProcess } from '../server/test/processes.ts';
-import { kib, median, report, round, table, tempDir } from './_support.ts';
+import {
+  kib,
+  median,
+  report,
+  round,
+  seedReports,
+  strangerEmbedding,
+  table,
+  tempDir,
+} from './_support.ts';
 
 const TARGET_BYTES = 1024 * 1024;
 const SERIAL_UPLOADS = 12;
 const PARALLEL_UPLOADS = 32;
+const STORED_FACES = 100_000;
+const SEARCHES = 20;
 
 /**
  * A JPEG of about 1 MB, 4000 x 3000 like a phone's: a labelled face photo scaled up when the
@@ -77,26 +95,75 @@ async function timeEach(count: number, work: () => Promise<unknown>): Promise<nu
   return times;
 }
 
+const percentile = (values: readonly number[], share: number) =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor(share * values.length))
+  ] ?? Number.NaN;
+
+/** Median upload time to an in-process server with `faceDetector`, signed in. */
+async function uploadMsWith(photo: Buffer, faceDetector: FaceDetector): Promise<number> {
+  const server = await startServer({ dataDir: tempDir('upload-in-process'), faceDetector });
+  try {
+    const client = new Client(server.url);
+    await registerAndLogin(client);
+    return median(
+      await timeEach(SERIAL_UPLOADS, async () => {
+        const answer = await client.post('/registerMissingPerson', {
+          form: formOf(reportParts(photo)),
+        });
+        if (answer.status !== 200) throw new Error(`upload refused: ${answer.text}`);
+      }),
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 async function main() {
   const { photo, source } = await benchPhoto();
   const { width, height } = await sharp(photo).metadata();
   console.log(`photo: ${kib(photo.length)}, ${width} x ${height}, ${source}`);
 
   const imageMs = median(await timeEach(SERIAL_UPLOADS, () => normalisePhoto(photo)));
-  const clean = await normalisePhoto(photo);
   const detector = createFaceDetector({ workers: 1 });
   let facesFound = 0;
   const faceMs = median(
     await timeEach(SERIAL_UPLOADS, async () => {
-      facesFound = (await detector.detectFaces(clean.data)).length;
+      facesFound = (await detector.detectFaces(photo)).length;
     }),
   );
+  // The same upload with and without face work, so the difference is what face work adds.
+  const withFacesMs = await uploadMsWith(photo, detector);
+  const noFaces: FaceDetector = {
+    model: detector.model,
+    detectFaces: async () => [],
+    close: async () => undefined,
+  };
+  const withoutFacesMs = await uploadMsWith(photo, noFaces);
   await detector.close();
 
-  const server = await startServerProcess({ env: { SEEKARA_DATA_DIR: tempDir('upload') } });
+  const dataDir = tempDir('upload');
+  const seedStart = performance.now();
+  seedReports(dataDir, STORED_FACES, undefined, strangerEmbedding);
+  console.log(
+    `seeded ${STORED_FACES} reports of one face each in ${round((performance.now() - seedStart) / 1000, 1)} s`,
+  );
+  const server = await startServerProcess({ env: { SEEKARA_DATA_DIR: dataDir } });
   try {
     const client = new Client(server.url);
     await registerAndLogin(client);
+    const search = async () => {
+      const answer = await client.post('/searchbyimage', {
+        form: formOf([{ name: 'image', value: photo, filename: 'query.jpg' }]),
+      });
+      if (answer.status !== 200) throw new Error(`search refused: ${answer.text}`);
+    };
+    // The first search starts a worker and loads the model: timed on its own.
+    const coldStart = performance.now();
+    await search();
+    const coldMs = performance.now() - coldStart;
+    const searches = await timeEach(SEARCHES, search);
+
     const upload = async () => {
       const answer = await client.post('/registerMissingPerson', {
         form: formOf(reportParts(photo)),
@@ -126,27 +193,33 @@ async function main() {
       ]);
     }
 
-    const share = (ms: number) => `${round(ms)} ms (${round((100 * ms) / uploadMs)} %)`;
     await report(
-      'Uploads',
+      'Uploads and photo search',
       [
         `One report with a ${kib(photo.length)} JPEG of ${width} x ${height} (${source}, ${facesFound} face(s) found),`,
         'posted as the app posts it to the service in its own process (`npm run server`, its face',
         'workers included); an upload is answered once its photo is stored and its faces indexed.',
+        `The service holds ${STORED_FACES.toLocaleString('en')} reports of one stored face each (strangers to the photo).`,
         '',
         table(['uploads at once', 'reports/s', 'ms per report (median at 1, else mean)'], rows),
         '',
-        `Where one upload's ${round(uploadMs)} ms go (each stage timed alone, in this process, median of ${SERIAL_UPLOADS}):`,
+        `Search by photo with the same photo, from request to answer, warm, ${SEARCHES} searches one after another:`,
+        `median ${round(median(searches))} ms, p95 ${round(percentile(searches, 0.95))} ms`,
+        `(the first search, which starts a face worker and loads the model: ${round(coldMs)} ms).`,
+        '',
+        `What face work adds to an upload: the same upload to a service in this process, median of ${SERIAL_UPLOADS}:`,
         '',
         table(
-          ['stage', 'time (share of one upload)'],
+          ['measure', 'ms'],
           [
-            ['image work: check, decode, re-orient, re-encode (sharp)', share(imageMs)],
-            ['face work: decode for detection, detect, landmarks, embedding', share(faceMs)],
+            ['upload with its face work', round(withFacesMs)],
+            ['upload with a detector that answers at once', round(withoutFacesMs)],
             [
-              'the rest: multipart over loopback, parsing, file and row writes, answer',
-              share(Math.max(0, uploadMs - imageMs - faceMs)),
+              'added by face work (it runs while the photo is re-encoded and saved)',
+              round(withFacesMs - withoutFacesMs),
             ],
+            ['image work alone: check, decode, re-orient, re-encode (sharp)', round(imageMs)],
+            ['face work alone: decode for detection, detect, landmarks, embedding', round(faceMs)],
           ],
         ),
       ].join('\n'),

@@ -92,7 +92,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   const faces = createFaceMatching({
     records: repository,
     photos,
-    detector: config.faceDetector ?? sharedFaceDetector(),
+    detector: config.faceDetector ?? sharedFaceDetector({ workers: config.faceWorkers }),
     log: app.log,
     now,
   });

@@ -26,6 +26,8 @@ export interface ServerConfig {
    * process-wide face-api worker pool (faces/pool.ts).
    */
   faceDetector?: FaceDetector;
+  /** Worker threads of the default face detector (one per core but one, at most 8, when unset). */
+  faceWorkers?: number;
   /** Folder of the web build served at `/`; without it only the API is served. */
   webDir?: string;
   /** Failed-login limits, when not the defaults (tests set a clock of their own). */
@@ -147,6 +149,12 @@ function exchangeFromEnv(env: NodeJS.ProcessEnv, listenUrl: string): Partial<Exc
   return settings;
 }
 
+function readWholeNumber(name: string, raw: string): number {
+  const value = readNumber(name, raw, 1);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
 /** Reads the settings from the environment, with defaults that work on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig & ListenConfig {
   const port = readNumber('PORT', env.PORT, 8080);
@@ -159,6 +167,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     maxUploadMb: readNumber('SEEKARA_MAX_UPLOAD_MB', env.SEEKARA_MAX_UPLOAD_MB, 10),
     cookieSecure: isOn(env.SEEKARA_COOKIE_SECURE),
     logger: { level: 'info' },
+    faceWorkers: env.SEEKARA_FACE_WORKERS?.trim()
+      ? readWholeNumber('SEEKARA_FACE_WORKERS', env.SEEKARA_FACE_WORKERS)
+      : undefined,
     webDir: env.SEEKARA_WEB_DIR?.trim() ? path.resolve(env.SEEKARA_WEB_DIR.trim()) : undefined,
     reportLifetimeDays: readNumber(
       'SEEKARA_REPORT_LIFETIME_DAYS',

@@ -54,15 +54,19 @@ function sniffFormat(data: Buffer): PhotoFormat | undefined {
   return undefined;
 }
 
-/** Checks that `data` is a JPEG, PNG or WebP image that decodes, and re-encodes it clean. */
-export async function normalisePhoto(data: Buffer): Promise<Photo> {
+const DECODE_OPTIONS = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' } as const;
+
+/**
+ * Checks that `data` is a JPEG, PNG or WebP image of a size we decode, from its leading bytes and
+ * its header (nothing is decoded yet); answers its format. A photo that is only looked at (a
+ * search) needs no more than this before its pixels are read.
+ */
+export async function checkPhoto(data: Buffer): Promise<PhotoFormat> {
   const sniffed = sniffFormat(data);
   if (!sniffed) throw new ClientError(400, 'The photo must be a JPEG, PNG or WebP image');
-  const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' } as const;
-
   let metadata: Metadata;
   try {
-    metadata = await sharp(data, options).metadata();
+    metadata = await sharp(data, DECODE_OPTIONS).metadata();
   } catch {
     throw new ClientError(400, 'The photo could not be read as an image');
   }
@@ -72,13 +76,18 @@ export async function normalisePhoto(data: Buffer): Promise<Photo> {
   if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS) {
     throw new ClientError(413, `The photo has more than ${MAX_INPUT_PIXELS / 1e6} megapixels`);
   }
+  return sniffed;
+}
 
+/** Checks that `data` is a JPEG, PNG or WebP image that decodes, and re-encodes it clean. */
+export async function normalisePhoto(data: Buffer): Promise<Photo> {
+  const format = await checkPhoto(data);
   try {
-    const { data: clean, info } = await sharp(data, options)
+    const { data: clean, info } = await sharp(data, DECODE_OPTIONS)
       .autoOrient()
-      .toFormat(sniffed, sniffed === 'jpeg' ? { quality: 85 } : {})
+      .toFormat(format, format === 'jpeg' ? { quality: 85 } : {})
       .toBuffer({ resolveWithObject: true });
-    return { data: clean, format: sniffed, width: info.width, height: info.height };
+    return { data: clean, format, width: info.width, height: info.height };
   } catch {
     throw new ClientError(400, 'The photo could not be decoded; it may be damaged');
   }

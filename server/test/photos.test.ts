@@ -6,8 +6,10 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { PHOTO_DIR } from '../src/app.ts';
+import { DetectorBusyError, type FaceDetector } from '../src/faces/detector.ts';
+import { createFaceDetector } from '../src/faces/pool.ts';
 import { FEEDBACK_DIR } from '../src/routes/feedback.ts';
-import type { FaceDetector } from '../src/faces/detector.ts';
+import { BUSY_MESSAGE } from '../src/routes/search.ts';
 import { NO_FACE_MESSAGE } from '../src/faces/face-matching.ts';
 import {
   addReport,
@@ -209,7 +211,7 @@ describe('search by photo', () => {
     }
   });
 
-  test('hands the face detector the re-encoded photo', async (t) => {
+  test('hands the face detector the photo as sent, once it is known to be an image', async (t) => {
     const seen: Buffer[] = [];
     const recording: FaceDetector = {
       model: 'recording',
@@ -220,17 +222,56 @@ describe('search by photo', () => {
       close: async () => undefined,
     };
     const withDetector = await serverFor(t, { faceDetector: recording });
+    const search = (value: Buffer) =>
+      new Client(withDetector.url).post('/searchbyimage', {
+        form: formOf([{ name: 'image', value, filename: 'me.jpg' }]),
+      });
+    // Never re-encoded: the detector turns it upright by its EXIF orientation itself.
     const image = await jpeg(40, 20, { orientation: 6 });
-    const form = formOf([{ name: 'image', value: image, filename: 'me.jpg' }]);
-    const answer = await new Client(withDetector.url).post('/searchbyimage', { form });
+    const answer = await search(image);
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json().output, []);
-    const [photo] = await Promise.all(seen.map((data) => sharp(data).metadata()));
     assert.equal(seen.length, 1);
-    assert.deepEqual(
-      { format: photo?.format, width: photo?.width, height: photo?.height, exif: photo?.exif },
-      { format: 'jpeg', width: 20, height: 40, exif: undefined },
-    );
+    assert.ok(seen[0]?.equals(image));
+    assertRefused(await search(Buffer.from('GIF89a not a photo')), 400, /JPEG, PNG or WebP/);
+    assert.equal(seen.length, 1);
+  });
+});
+
+describe('a busy face detector', () => {
+  test('refuses searches beyond its queue at once, and keeps every upload waiting', async () => {
+    const pool = createFaceDetector({ workers: 1, maxQueued: 1 });
+    try {
+      const photo = await jpeg(400, 300);
+      const searches = Array.from({ length: 4 }, () =>
+        pool.detectFaces(photo, { refuseWhenBusy: true }),
+      );
+      const uploads = Array.from({ length: 4 }, () => pool.detectFaces(photo));
+      const outcomes = await Promise.allSettled(searches);
+      const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
+      assert.ok(refused.length >= 2, `${refused.length} of 4 searches refused`);
+      for (const outcome of refused) assert.ok(outcome.reason instanceof DetectorBusyError);
+      assert.ok(refused.length < 4, 'a search finds a free worker');
+      for (const faces of await Promise.all(uploads)) assert.deepEqual(faces, []);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('answers a search it refuses with 503, a Retry-After and a message', async (t) => {
+    const busy: FaceDetector = {
+      model: 'busy',
+      detectFaces: async () => {
+        throw new DetectorBusyError();
+      },
+      close: async () => undefined,
+    };
+    const server = await serverFor(t, { faceDetector: busy });
+    const form = formOf([{ name: 'image', value: await jpeg(), filename: 'me.jpg' }]);
+    const answer = await new Client(server.url).post('/searchbyimage', { form });
+    assert.equal(answer.status, 503);
+    assert.equal(answer.headers.get('retry-after'), '2');
+    assert.deepEqual(answer.json(), { type: 'error', message: BUSY_MESSAGE });
   });
 });
 

@@ -15,12 +15,13 @@ export interface DecodedPhoto {
 
 /**
  * Decodes a photo into 8-bit RGB at most `DETECTION_SIDE` pixels on its longer side, turned
- * upright by its EXIF orientation. Grey photos are widened to three channels and transparent ones
+ * upright by its EXIF orientation. A large JPEG is shrunk while it is decoded (libjpeg's scaled
+ * decoding), so a 12-megapixel photo costs about as much as a small one. Grey photos are widened to three channels and transparent ones
  * laid on white: the model takes exactly RGB.
  */
 export async function decodeForDetection(image: Buffer): Promise<DecodedPhoto> {
   try {
-    const options = { limitInputPixels: MAX_INPUT_PIXELS };
+    const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' } as const;
     const { autoOrient: upright } = await sharp(image, options).metadata();
     const { data, info } = await sharp(image, options)
       .autoOrient()

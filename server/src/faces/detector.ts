@@ -30,9 +30,25 @@ export interface FaceDetector {
    * The faces in an encoded photo (JPEG, PNG or WebP), most confident first. Rejects with
    * `NotAnImageError` when the data cannot be decoded as an image.
    */
-  detectFaces(image: Buffer): Promise<DetectedFace[]>;
+  detectFaces(image: Buffer, options?: DetectOptions): Promise<DetectedFace[]>;
   /** Stops the detector's workers; pending calls are rejected. */
   close(): Promise<void>;
+}
+
+export interface DetectOptions {
+  /**
+   * Refuse at once with `DetectorBusyError` when the photos already waiting fill the queue,
+   * rather than wait: for someone waiting on an answer, who can try again.
+   */
+  refuseWhenBusy?: boolean;
+}
+
+/** Every worker is busy and the queue is full. */
+export class DetectorBusyError extends Error {
+  constructor() {
+    super('Every face worker is busy');
+    this.name = 'DetectorBusyError';
+  }
 }
 
 export class NotAnImageError extends Error {

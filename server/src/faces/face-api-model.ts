@@ -6,10 +6,16 @@ import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
 
 import type { DetectedFace } from './detector.ts';
-import { MAX_FACES, MIN_FACE_SIDE, MIN_SCORE } from './face-api-settings.ts';
+import {
+  MAX_FACES,
+  MIN_FACE_SIDE,
+  MIN_SCORE,
+  TINY_INPUT_SIZE,
+  TINY_LANDMARK_PASSES,
+} from './face-api-settings.ts';
 
 /**
- * face-api's SSD MobileNet detector, 68-point landmarks (to align the face) and its 128-number
+ * face-api's tiny face detector (its SSD MobileNet detector when the tiny one finds nothing), 68-point landmarks (to align the face) and its 128-number
  * face descriptor, on TensorFlow.js's WebAssembly backend. The weights and the wasm files ship
  * inside the installed packages and are read from disk: nothing is fetched at run time.
  * Runs inside a worker thread (see worker.ts): a photo takes a few hundred milliseconds of CPU.
@@ -27,6 +33,7 @@ export function loadFaceApiModel(): Promise<void> {
     if (!(await tf.setBackend('wasm'))) throw new Error('the wasm backend did not start');
     await tf.ready();
     const weights = path.join(packageDir('@vladmandic/face-api'), 'model');
+    await faceapi.nets.tinyFaceDetector.loadFromDisk(weights);
     await faceapi.nets.ssdMobilenetv1.loadFromDisk(weights);
     await faceapi.nets.faceLandmark68Net.loadFromDisk(weights);
     await faceapi.nets.faceRecognitionNet.loadFromDisk(weights);
@@ -34,10 +41,70 @@ export function loadFaceApiModel(): Promise<void> {
   return loading;
 }
 
+type Tensor3D = faceapi.tf.Tensor3D;
+
+/** The faces the detector found, as boxes with scores, in the image's pixels. */
+async function detect(
+  image: Tensor3D,
+): Promise<{ detections: faceapi.FaceDetection[]; passes: number }> {
+  const tiny = await faceapi.detectAllFaces(
+    image,
+    new faceapi.TinyFaceDetectorOptions({ inputSize: TINY_INPUT_SIZE, scoreThreshold: MIN_SCORE }),
+  );
+  if (tiny.length > 0) return { detections: tiny, passes: TINY_LANDMARK_PASSES };
+  // The SSD detector is slower but finds faces the tiny one misses (turned, half hidden, small).
+  const ssd = await faceapi.detectAllFaces(
+    image,
+    new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_SCORE, maxResults: MAX_FACES }),
+  );
+  return { detections: ssd, passes: 1 };
+}
+
+async function landmarksIn(image: Tensor3D, box: faceapi.Rect): Promise<faceapi.FaceLandmarks68> {
+  const [crop] = await faceapi.extractFaceTensors(image, [box]);
+  if (!crop) throw new Error('no face crop');
+  try {
+    const landmarks = (await faceapi.nets.faceLandmark68Net.detectLandmarks(
+      crop,
+    )) as faceapi.FaceLandmarks68;
+    return landmarks.shiftBy<faceapi.FaceLandmarks68>(box.x, box.y);
+  } finally {
+    crop.dispose();
+  }
+}
+
+/** The box a face's landmarks outline, kept inside the image. */
+function outlined(landmarks: faceapi.FaceLandmarks68, width: number, height: number) {
+  const box = landmarks.align();
+  const x = Math.max(0, box.x);
+  const y = Math.max(0, box.y);
+  return new faceapi.Rect(
+    x,
+    y,
+    Math.min(width, box.x + box.width) - x,
+    Math.min(height, box.y + box.height) - y,
+  );
+}
+
+async function embeddingOf(image: Tensor3D, landmarks: faceapi.FaceLandmarks68) {
+  const aligned = landmarks.align(null, { useDlibAlignment: true });
+  const [face] = await faceapi.extractFaceTensors(image, [aligned]);
+  if (!face) throw new Error('no face crop');
+  try {
+    // A copy of its own: the descriptor may be a view into a larger buffer.
+    return Float32Array.from(
+      (await faceapi.nets.faceRecognitionNet.computeFaceDescriptor(face)) as Float32Array,
+    );
+  } finally {
+    face.dispose();
+  }
+}
+
 /**
  * The faces in RGB pixels (`height` rows of `width` x 3 bytes). Boxes are in the same pixels.
- * Ranked by the detector's score, then by size: a large false box in a blurred background can
- * otherwise come before the real face.
+ * The fast tiny detector looks first and the SSD detector only when it finds nothing. Ranked by
+ * the detector's score, then by size: a large false box in a blurred background can otherwise
+ * come before the real face.
  */
 export async function describeFaces(
   pixels: Uint8Array,
@@ -45,30 +112,27 @@ export async function describeFaces(
   height: number,
 ): Promise<DetectedFace[]> {
   await loadFaceApiModel();
-  const image = tf.tensor3d(pixels, [height, width, 3], 'int32');
+  const image = faceapi.tf.tensor3d(pixels, [height, width, 3], 'int32');
   try {
-    const options = new faceapi.SsdMobilenetv1Options({
-      minConfidence: MIN_SCORE,
-      maxResults: MAX_FACES,
-    });
-    const found = await faceapi
-      .detectAllFaces(image as unknown as faceapi.tf.Tensor3D, options)
-      .withFaceLandmarks()
-      .withFaceDescriptors();
-    return found
-      .map(({ detection, descriptor }) => ({
-        box: {
-          x: detection.box.x,
-          y: detection.box.y,
-          width: detection.box.width,
-          height: detection.box.height,
-        },
-        score: detection.score,
-        // A copy of its own: the descriptor may be a view into a larger buffer.
-        embedding: Float32Array.from(descriptor),
-      }))
+    const { detections, passes } = await detect(image);
+    const faces: DetectedFace[] = [];
+    const wanted = detections
       .filter(({ box }) => Math.min(box.width, box.height) >= MIN_FACE_SIDE)
-      .sort((a, b) => b.score - a.score || b.box.width * b.box.height - a.box.width * a.box.height);
+      .sort((a, b) => b.score - a.score || b.box.area - a.box.area)
+      .slice(0, MAX_FACES);
+    for (const detection of wanted) {
+      let landmarks = await landmarksIn(image, detection.box);
+      for (let pass = 1; pass < passes; pass += 1) {
+        landmarks = await landmarksIn(image, outlined(landmarks, width, height));
+      }
+      const { x, y, width: boxWidth, height: boxHeight } = detection.box;
+      faces.push({
+        box: { x, y, width: boxWidth, height: boxHeight },
+        score: detection.score,
+        embedding: await embeddingOf(image, landmarks),
+      });
+    }
+    return faces;
   } finally {
     image.dispose();
   }

@@ -40,6 +40,11 @@ export interface NewReport {
   ownerId: number | null;
 }
 
+/** A photo whose faces are being found, to be kept for its report once the report is stored. */
+export interface PendingIndexing {
+  index(report: NewReport): Promise<void>;
+}
+
 export interface FaceMatchingOptions {
   records: FaceRecords;
   photos: PhotoStore;
@@ -121,6 +126,33 @@ export function createFaceMatching({
     notifyMatches(report, faces);
   }
 
+  /**
+   * Starts looking for the faces of a report's photo before the report is stored, so that the
+   * face work runs beside the photo's re-encoding and saving; `index` then keeps the faces for
+   * the stored report and records the notifications they call for. A failure is logged, not
+   * raised: the report stays, and is indexed at the next start. A photo never indexed (its
+   * report was refused) costs only the detector's time.
+   */
+  function startIndexing(photo: Buffer): PendingIndexing {
+    const found = detector.detectFaces(photo).then(
+      (faces) => ({ faces }),
+      (error: unknown) => ({ error }),
+    );
+    return {
+      async index(report: NewReport) {
+        const outcome = await found;
+        try {
+          if ('error' in outcome) throw outcome.error;
+          if (stopped) return;
+          remember(report.record.id, outcome.faces);
+          notifyMatches(report, outcome.faces);
+        } catch (error) {
+          log.warn({ err: error, reportId: report.record.id }, 'could not index a new report');
+        }
+      },
+    };
+  }
+
   // One pass in id order: a report that cannot be indexed is passed over until the next start,
   // and each batch is read from where the last one ended, so failures cost nothing later.
   async function backfill() {
@@ -156,21 +188,17 @@ export function createFaceMatching({
     /** Settles once the reports stored without faces have been indexed. */
     backfilled,
 
-    /**
-     * Finds and keeps the faces of a report just stored, and records the notifications it calls
-     * for. A failure is logged, not raised: the report stays, and is indexed at the next start.
-     */
+    startIndexing,
+
+    /** Finds and keeps the faces of a report just stored (see `startIndexing`). */
     async indexNewReport(report: NewReport, photo: Buffer): Promise<void> {
-      try {
-        await index(report, photo);
-      } catch (error) {
-        log.warn({ err: error, reportId: report.record.id }, 'could not index a new report');
-      }
+      await startIndexing(photo).index(report);
     },
 
     /** The open reports showing a face of the photo, closest first, each once. */
     async search(photo: Buffer, options: PhotoSearchOptions = {}): Promise<PhotoSearchResult> {
-      const faces = await detector.detectFaces(photo);
+      // Someone is waiting: when every worker is busy they are told so at once.
+      const faces = await detector.detectFaces(photo, { refuseWhenBusy: true });
       if (faces.length === 0) return { output: [], message: NO_FACE_MESSAGE };
       const matches = lookup.closestReports(
         faces.map((face) => face.embedding),

@@ -2,7 +2,12 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import { decodeForDetection } from './decode.ts';
-import type { DetectedFace, FaceDetector } from './detector.ts';
+import {
+  DetectorBusyError,
+  type DetectedFace,
+  type DetectOptions,
+  type FaceDetector,
+} from './detector.ts';
 import { FACE_API_MODEL, MIN_PHOTO_SIDE } from './face-api-settings.ts';
 import type { WorkerAnswer, WorkerJob } from './worker-messages.ts';
 
@@ -18,8 +23,14 @@ const WORKER_URL = new URL('./worker.ts', import.meta.url).href;
 const BOOTSTRAP = `import('tsx/esm/api').then((tsx) =>
   tsx.tsImport(${JSON.stringify(WORKER_URL)}, ${JSON.stringify(import.meta.url)}))`;
 
-/** Two workers answer two photos at once; each holds about 100 MB. */
-export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+/**
+ * One worker per core but one (the request thread and sharp need a core too), at most eight:
+ * each holds about 100 MB, and one photo takes one worker's core for its whole course.
+ */
+export const DEFAULT_FACE_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
+
+/** Photos waiting for a worker, per worker, before a search that would wait is refused. */
+const QUEUED_PER_WORKER = 4;
 
 interface Job {
   message: WorkerJob;
@@ -42,10 +53,13 @@ export class FaceWorkerError extends Error {
 export interface FacePoolOptions {
   /** How many worker threads may run at once. */
   workers?: number;
+  /** How many photos may wait for a worker before `refuseWhenBusy` calls are refused. */
+  maxQueued?: number;
 }
 
 export function createFaceDetector({
   workers = DEFAULT_FACE_WORKERS,
+  maxQueued = workers * QUEUED_PER_WORKER,
 }: FacePoolOptions = {}): FaceDetector {
   const slots: Slot[] = [];
   const queue: Job[] = [];
@@ -96,10 +110,14 @@ export function createFaceDetector({
   return {
     model: FACE_API_MODEL,
 
-    async detectFaces(image: Buffer): Promise<DetectedFace[]> {
+    async detectFaces(image: Buffer, options: DetectOptions = {}): Promise<DetectedFace[]> {
       if (closed) throw new FaceWorkerError('the detector is closed');
+      // Checked before decoding too: a refused photo costs nothing.
+      const busy = () => options.refuseWhenBusy && queue.length >= maxQueued;
+      if (busy()) throw new DetectorBusyError();
       const { pixels, width, height, scale } = await decodeForDetection(image);
       if (Math.min(width, height) < MIN_PHOTO_SIDE) return [];
+      if (busy()) throw new DetectorBusyError();
       const faces = await new Promise<DetectedFace[]>((resolve, reject) => {
         queue.push({ message: { id: nextId++, pixels, width, height }, resolve, reject });
         dispatch();
@@ -130,9 +148,9 @@ let shared: FaceDetector | undefined;
 
 /**
  * The detector every service in this process uses unless it is given another: the model is
- * loaded once per worker, however many servers (or tests) start.
+ * loaded once per worker, however many servers (or tests) start. The first call's options hold.
  */
-export function sharedFaceDetector(): FaceDetector {
-  shared ??= createFaceDetector();
+export function sharedFaceDetector(options?: FacePoolOptions): FaceDetector {
+  shared ??= createFaceDetector(options);
   return shared;
 }

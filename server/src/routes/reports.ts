@@ -13,7 +13,7 @@ import {
 } from '../../../src/state/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError } from '../errors.ts';
-import { normalisePhoto } from '../photos.ts';
+import { checkPhoto, normalisePhoto } from '../photos.ts';
 import type { KeyedReport, ReportEdit } from '../repository.ts';
 import { readUploadForm } from '../upload-form.ts';
 
@@ -143,6 +143,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
       schema: reportFieldsSchema,
       maxPhotoBytes,
     });
+    await checkPhoto(form.photo);
     // Reports without a session stay possible (a Microsoft sign-in never reaches us); such a
     // report has no owner, so nobody can list or resolve it as theirs.
     const ownerId = sessions.userOf(request)?.id ?? null;
@@ -150,6 +151,8 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
       const earlier = await repository.findReportByRequestKey(requestKey);
       if (earlier) return repeatAnswer(earlier, ownerId);
     }
+    // Its faces are looked for while the photo is re-encoded and saved and the report stored.
+    const indexing = faces.startIndexing(form.photo);
     const photo = await normalisePhoto(form.photo);
     const image = await photos.save(photo);
     let stored;
@@ -169,7 +172,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     }
     const { record } = stored;
     // Its faces are searchable, and the posters of matching reports told, once this answers.
-    await faces.indexNewReport({ record, ownerId }, photo.data);
+    await indexing.index({ record, ownerId });
     return listAnswer([record]);
   });
 

@@ -7,11 +7,16 @@ import {
   type SearchFilters,
 } from '../../../src/state/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
-import { normalisePhoto } from '../photos.ts';
+import { ClientError, sendError } from '../errors.ts';
+import { DetectorBusyError, NotAnImageError } from '../faces/detector.ts';
+import { checkPhoto } from '../photos.ts';
 import { readUploadForm } from '../upload-form.ts';
 
 /** How many reports a search answers at most. */
 export const SEARCH_PAGE_SIZE = 100;
+
+export const BUSY_MESSAGE = 'Search by photo is busy right now. Please try again in a moment.';
+const BUSY_RETRY_SECONDS = 2;
 
 const filter = { type: 'string', maxLength: 200, default: '' } as const;
 
@@ -78,19 +83,30 @@ export function registerSearchRoutes(
     },
   );
 
-  // The query photo is only looked at: it is neither saved nor indexed.
+  // The query photo is only looked at: it is neither saved nor indexed, so it is checked but
+  // never re-encoded, and decoded once, straight to the detector's size.
   app.post<{ Querystring: PhotoSearchQuery }>(
     '/searchbyimage',
     { schema: photoSearchSchema },
-    async (request) => {
+    async (request, reply) => {
       const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
-      const photo = await normalisePhoto(form.photo);
+      await checkPhoto(form.photo);
       const { status, match } = request.query;
-      const { output, message } = await faces.search(photo.data, {
-        status,
-        strict: match === 'strict',
-      });
-      return message === undefined ? listAnswer(output) : { ...listAnswer(output), message };
+      try {
+        const { output, message } = await faces.search(form.photo, {
+          status,
+          strict: match === 'strict',
+        });
+        return message === undefined ? listAnswer(output) : { ...listAnswer(output), message };
+      } catch (error) {
+        if (error instanceof NotAnImageError) {
+          throw new ClientError(400, 'The photo could not be decoded; it may be damaged');
+        }
+        if (!(error instanceof DetectorBusyError)) throw error;
+        request.log.warn('photo search refused: every face worker is busy');
+        reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+        return sendError(request, reply, 503, BUSY_MESSAGE);
+      }
     },
   );
 }
