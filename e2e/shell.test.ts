@@ -26,6 +26,7 @@ const SIGNED_IN_ITEMS = [
   'About',
   'Feedback',
   'Logout',
+  'Log out everywhere',
 ];
 
 async function openSignedIn(name = 'Ayesha Khan') {
@@ -97,5 +98,26 @@ describe('drawer menu', () => {
     await page.reload();
     await waitForScreen(page, 'Login');
     await page.context().close();
+  });
+
+  it('"Log out everywhere" signs the user out in another browser too', async () => {
+    const phone = await app.newContext();
+    const user = await signIn(phone);
+    const laptop = await app.newContext();
+    const login = await laptop.request.post('/loginuser', {
+      data: { user: { email: user.email, password: user.password } },
+    });
+    assert.equal(login.status(), 200);
+    const page = await app.open(laptop);
+    await waitForScreen(page, 'Homes');
+
+    await pullDrawer(page);
+    await menuItem(page, 'Log out everywhere').click();
+    await waitForScreen(page, 'Login');
+    await page.getByText('Logged out on every device').waitFor();
+    const other = await app.open(phone);
+    await waitForScreen(other, 'Login');
+    await phone.close();
+    await laptop.close();
   });
 });

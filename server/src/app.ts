@@ -105,7 +105,12 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   const context: ServiceContext = {
     config,
     repository,
-    sessions: createSessions({ repository, cookieSecure: config.cookieSecure }),
+    sessions: createSessions({
+      repository,
+      cookieSecure: config.cookieSecure,
+      limits: config.sessions,
+      now: config.sessions?.now,
+    }),
     photos,
     faces,
     now,

@@ -9,7 +9,8 @@ import {
 } from './hardening/security-headers.ts';
 import { parseTrustProxy, type TrustProxy } from './hardening/trust-proxy.ts';
 import type { LoginLimitOptions } from './login-limits.ts';
-import { DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
+import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './sessions.ts';
+import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 
 /** Everything the service needs to run; `buildServer` takes it whole. */
 export interface ServerConfig {
@@ -38,6 +39,8 @@ export interface ServerConfig {
   now?: () => number;
   /** Exchange with other registries (PFIF); each unset value has a default (exchange.ts). */
   exchange?: Partial<ExchangeSettings>;
+  /** Idle expiry and cap of sessions, when not the defaults; tests also set a clock. */
+  sessions?: Partial<SessionLimits> & { now?: () => number };
   /** Which proxies' `X-Forwarded-For` gives the client address; off by default. */
   trustProxy?: TrustProxy;
   /** Origins of other sites whose pages may send state-changing requests (none by default). */
@@ -177,6 +180,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       DEFAULT_REPORT_LIFETIME_DAYS,
     ),
     exchange: exchangeFromEnv(env, `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    sessions: {
+      idleMs:
+        readNumber(
+          'SEEKARA_SESSION_IDLE_DAYS',
+          env.SEEKARA_SESSION_IDLE_DAYS,
+          DEFAULT_SESSION_LIMITS.idleMs / DAY_MS,
+        ) * DAY_MS,
+      maxPerUser: env.SEEKARA_MAX_SESSIONS?.trim()
+        ? readWholeNumber('SEEKARA_MAX_SESSIONS', env.SEEKARA_MAX_SESSIONS)
+        : DEFAULT_SESSION_LIMITS.maxPerUser,
+    },
     trustProxy: parseTrustProxy(env.SEEKARA_TRUST_PROXY),
     allowedOrigins: readOrigins('SEEKARA_ALLOWED_ORIGINS', env.SEEKARA_ALLOWED_ORIGINS),
     contentSecurity: contentSecurityFromEnv(env),

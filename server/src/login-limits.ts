@@ -1,7 +1,19 @@
+import { createHash } from 'node:crypto';
+
+import type { LoginRecords } from './login-records.ts';
+
 /**
- * Limits on password guessing: a burst of failed logins for one account, or from one address, is
- * refused for a while. Kept in memory: a restart forgets the counts, which only ever lets a user
- * in sooner.
+ * Limits on password guessing, kept in the database so that every instance counts the same
+ * failures. They are built so that nobody can lock another person out:
+ *
+ * - one account from one client (its address, or the device it signed in on before) is refused
+ *   after a burst of failures: a stranger's guesses lock the stranger's own client only;
+ * - one account from all clients that never signed in as it is refused after a larger burst,
+ *   which stops guesses spread over many addresses; a device that signed in as the account
+ *   before is not held by this, so its owner always gets in;
+ * - one address across all accounts is slowed down, not locked: after some failures each next
+ *   attempt from it waits longer (up to a minute), which makes trying many accounts slow while an
+ *   honest user behind the same address waits seconds at worst.
  *
  * An attempt is counted when it starts, not when its password check ends, so a burst of requests
  * sent all at once cannot slip past the limit while their checks are still running; a successful
@@ -9,112 +21,119 @@
  */
 
 export interface LoginLimitOptions {
-  /** Failed logins for one e-mail address within the window before it is refused. */
+  /** Failed logins for one account from one client within the window before that is refused. */
+  perClient: number;
+  /** Failed logins for one account from unknown devices within the window before they wait. */
   perAccount: number;
-  /** Failed logins from one client address within the window before it is refused. */
-  perAddress: number;
+  /** Failed logins from one address within the window before its attempts are spaced out. */
+  freePerAddress: number;
+  /** The first wait between attempts from a slowed-down address; it doubles with each failure. */
+  addressDelayMs: number;
+  /** The longest wait between attempts from one address. */
+  maxAddressDelayMs: number;
   windowMs: number;
   /** The clock, in milliseconds; tests move it on by hand. */
   now: () => number;
-  /** Accounts (and addresses) tracked at most; the oldest are forgotten beyond it. */
-  maxTracked: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimitOptions = {
-  perAccount: 5,
-  perAddress: 20,
+  perClient: 5,
+  perAccount: 20,
+  freePerAddress: 10,
+  addressDelayMs: 1000,
+  maxAddressDelayMs: 60_000,
   windowMs: 15 * 60 * 1000,
   now: Date.now,
-  maxTracked: 50_000,
 };
 
+export interface LoginClient {
+  /** The account tried: its normalised e-mail address. */
+  account: string;
+  /** The client's address, as the service sees it (see `SEEKARA_TRUST_PROXY`). */
+  address: string;
+  /** The id of the device, when it signed in as this account before. */
+  knownDevice?: string;
+}
+
 export type LoginAttempt =
-  | { allowed: true; /** The password was right: this attempt was no failure. */ succeeded(): void }
+  | {
+      allowed: true;
+      /** The password was right: this attempt was no failure. */ succeeded(): Promise<void>;
+    }
   | {
       allowed: false;
       /** Whole seconds until an attempt would be taken again. */ retryAfterS: number;
     };
 
-/** Failure times per key, oldest first, only those still inside the window. */
-class FailureLog {
-  private readonly times = new Map<string, number[]>();
+/** Keys are stored hashed: the table then holds no e-mail address or client address. */
+const keyOf = (...parts: string[]) =>
+  createHash('sha256').update(parts.join('\u0000')).digest('hex');
 
-  constructor(
-    private readonly limit: number,
-    private readonly options: LoginLimitOptions,
-  ) {}
-
-  private current(key: string, now: number): number[] {
-    const times = this.times.get(key);
-    if (!times) return [];
-    const live = times.filter((time) => time > now - this.options.windowMs);
-    if (live.length === 0) this.times.delete(key);
-    else if (live.length !== times.length) this.times.set(key, live);
-    return live;
-  }
-
-  /** Milliseconds until `key` may try again, or 0 when it may now. */
-  waitFor(key: string, now: number): number {
-    const live = this.current(key, now);
-    if (live.length < this.limit) return 0;
-    const oldest = live[live.length - this.limit] ?? now;
-    return oldest + this.options.windowMs - now;
-  }
-
-  add(key: string, now: number): void {
-    const live = this.current(key, now);
-    // Re-inserted so that the Map's order is the order of last use.
-    this.times.delete(key);
-    this.times.set(key, [...live, now]);
-    if (this.times.size > this.options.maxTracked) this.prune(now);
-  }
-
-  /** Takes back one failure counted at `time`. */
-  remove(key: string, time: number): void {
-    const times = this.times.get(key);
-    const index = times?.indexOf(time) ?? -1;
-    if (!times || index < 0) return;
-    times.splice(index, 1);
-    if (times.length === 0) this.times.delete(key);
-  }
-
-  clear(key: string): void {
-    this.times.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const key of [...this.times.keys()]) this.current(key, now);
-    for (const key of this.times.keys()) {
-      if (this.times.size <= this.options.maxTracked) break;
-      this.times.delete(key);
-    }
-  }
-}
-
-export function createLoginLimiter(overrides: Partial<LoginLimitOptions> = {}) {
+export function createLoginLimiter(
+  records: LoginRecords,
+  overrides: Partial<LoginLimitOptions> = {},
+) {
   const options = { ...DEFAULT_LOGIN_LIMITS, ...overrides };
-  const accounts = new FailureLog(options.perAccount, options);
-  const addresses = new FailureLog(options.perAddress, options);
+
+  /** Milliseconds until `key`, held to `limit` failures per window, may try again. */
+  async function lockedFor(key: string, limit: number, now: number): Promise<number> {
+    const since = now - options.windowMs;
+    const nth = await records.nthNewestLoginFailure(key, since, limit);
+    return nth === undefined ? 0 : nth + options.windowMs - now;
+  }
+
+  /** Milliseconds until the next attempt from a slowed-down address is taken. */
+  async function spacedFor(key: string, now: number): Promise<number> {
+    const { count, newest } = await records.loginFailures(key, now - options.windowMs);
+    if (newest === null || count < options.freePerAddress) return 0;
+    const steps = Math.min(count - options.freePerAddress, 30);
+    const delay = Math.min(options.addressDelayMs * 2 ** steps, options.maxAddressDelayMs);
+    return Math.max(0, newest + delay - now);
+  }
+
+  // Checking and counting are one step: two attempts of a burst never both pass one check.
+  let turn: Promise<unknown> = Promise.resolve();
+  function oneAtATime<T>(step: () => Promise<T>): Promise<T> {
+    const next = turn.then(step);
+    turn = next.catch(() => undefined);
+    return next;
+  }
+
+  async function start({ account, address, knownDevice }: LoginClient): Promise<LoginAttempt> {
+    const now = options.now();
+    const accountKey = keyOf('account', account);
+    const addressKey = keyOf('address', address);
+    const clientKey =
+      knownDevice === undefined
+        ? keyOf('client', account, address)
+        : keyOf('device', account, knownDevice);
+    const waits = await Promise.all(
+      knownDevice === undefined
+        ? [
+            lockedFor(clientKey, options.perClient, now),
+            lockedFor(accountKey, options.perAccount, now),
+            spacedFor(addressKey, now),
+          ]
+        : [lockedFor(clientKey, options.perClient, now)],
+    );
+    const wait = Math.max(...waits);
+    if (wait > 0) return { allowed: false, retryAfterS: Math.ceil(wait / 1000) };
+
+    const keys = knownDevice === undefined ? [clientKey, accountKey, addressKey] : [clientKey];
+    const ids = await records.addLoginFailures(keys, now, now - options.windowMs);
+    return {
+      allowed: true,
+      async succeeded() {
+        await records.removeLoginFailures(ids);
+        await records.clearLoginFailures(clientKey);
+        await records.clearLoginFailures(accountKey);
+      },
+    };
+  }
 
   return {
-    /**
-     * Starts a login for `account` (the normalised e-mail address) from `address`: refused while
-     * either has used up its failures, else counted as a failure until `succeeded()` is called.
-     */
-    attempt(account: string, address: string): LoginAttempt {
-      const now = options.now();
-      const wait = Math.max(accounts.waitFor(account, now), addresses.waitFor(address, now));
-      if (wait > 0) return { allowed: false, retryAfterS: Math.ceil(wait / 1000) };
-      accounts.add(account, now);
-      addresses.add(address, now);
-      return {
-        allowed: true,
-        succeeded() {
-          accounts.clear(account);
-          addresses.remove(address, now);
-        },
-      };
-    },
+    /** Starts a login: refused while a limit holds, else counted as a failure until it succeeds. */
+    attempt: (client: LoginClient) => oneAtATime(() => start(client)),
   };
 }
 

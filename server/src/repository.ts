@@ -4,6 +4,7 @@ import type { PersonRecord, UPDATE_CASE_FIELDS } from '../../src/state/records.t
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { openFaceRecords } from './faces/face-records.ts';
 import { createPrivateFile } from './hardening/private-files.ts';
+import { openLoginRecords } from './login-records.ts';
 
 /**
  * The one place that talks SQL. Every statement is prepared once with bound parameters; nothing
@@ -110,6 +111,30 @@ const MIGRATIONS: readonly string[] = [
     user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
     created_at INTEGER NOT NULL
   );
+  `,
+  // Sign-in protection (login-records.ts): failed logins, shared by every instance on this
+  // database, and the devices that signed in before. Sessions learn when they were started and
+  // last used; those already open count as started and used now.
+  `
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    key_hash TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_key ON login_failures(key_hash, at);
+  CREATE INDEX login_failures_by_time ON login_failures(at);
+  CREATE TABLE known_devices (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX known_devices_by_user ON known_devices(user_id, last_used_at);
+  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET created_at = CAST(unixepoch('subsec') * 1000 AS INTEGER),
+    last_used_at = CAST(unixepoch('subsec') * 1000 AS INTEGER);
+  CREATE INDEX sessions_by_user_age ON sessions(user_id, created_at);
   `,
 ];
 
@@ -346,15 +371,29 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
        ON CONFLICT (email) DO NOTHING`,
     ),
     userByEmail: db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE email = ?`),
-    insertSession: db.prepare<[string, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    insertSession: db.prepare<[string, number, number, number, number]>(
+      `INSERT INTO sessions (token_hash, user_id, expires_at, created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
-    sessionUser: db.prepare<[string, number], UserRow>(
+    sessionUser: db.prepare<[string, number, number], UserRow>(
       `SELECT u.id, u.name, u.email, u.cell, u.password FROM sessions s
-       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+       JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_used_at > ?`,
+    ),
+    touchSession: db.prepare<[number, string, number]>(
+      'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
     ),
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-    deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    deleteExpiredSessions: db.prepare<[number, number]>(
+      'DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?',
+    ),
+    deleteSessionsOf: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+    // Keeps a user's newest sessions, ending the oldest beyond `keep`.
+    trimSessions: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ),
     insertReport: db.prepare(
       `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
          post_by, image, owner_id, created_at, name_key, location_key, request_key, expires_at,
@@ -509,21 +548,44 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
       return statements.userByEmail.get(email);
     },
 
-    createSession(tokenHash: string, userId: number, expiresAt: number): void {
-      statements.insertSession.run(tokenHash, userId, expiresAt);
+    createSession(tokenHash: string, userId: number, expiresAt: number, now = Date.now()): void {
+      statements.insertSession.run(tokenHash, userId, expiresAt, now, now);
     },
 
-    /** The user of a live session, or undefined when the session is unknown or expired. */
-    findSessionUser(tokenHash: string, now = Date.now()): UserRow | undefined {
-      return statements.sessionUser.get(tokenHash, now);
+    /**
+     * The user of a live session: known, not past its expiry, and used after `idleSince`;
+     * undefined otherwise.
+     */
+    findSessionUser(
+      tokenHash: string,
+      now = Date.now(),
+      idleSince = Number.MIN_SAFE_INTEGER,
+    ): UserRow | undefined {
+      return statements.sessionUser.get(tokenHash, now, idleSince);
+    },
+
+    /** Records that a session was used at `now`, unless it already was after `unlessAfter`. */
+    touchSession(tokenHash: string, now: number, unlessAfter: number): void {
+      statements.touchSession.run(now, tokenHash, unlessAfter);
     },
 
     deleteSession(tokenHash: string): void {
       statements.deleteSession.run(tokenHash);
     },
 
-    deleteExpiredSessions(now = Date.now()): void {
-      statements.deleteExpiredSessions.run(now);
+    /** Ends the sessions past their expiry, and those unused since `idleSince`. */
+    deleteExpiredSessions(now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER): void {
+      statements.deleteExpiredSessions.run(now, idleSince);
+    },
+
+    /** Ends every session of the user. */
+    deleteSessionsOf(userId: number): void {
+      statements.deleteSessionsOf.run(userId);
+    },
+
+    /** Ends the user's oldest sessions beyond the newest `keep`. */
+    trimSessions(userId: number, keep: number): void {
+      statements.trimSessions.run(userId, userId, keep);
     },
 
     insertReport(report: NewReport, now = Date.now()): StoredReport {
@@ -649,6 +711,7 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
     },
 
     ...openFaceRecords(db),
+    ...openLoginRecords(db),
 
     close(): void {
       db.close();

@@ -12,6 +12,21 @@ import type { Repository, UserRow } from './repository.ts';
 export const SESSION_COOKIE = 'seekara_session';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+export interface SessionLimits {
+  /** A session unused this long ends, however young it is. */
+  idleMs: number;
+  /** Sessions one user may hold at once; a new one beyond it ends their oldest. */
+  maxPerUser: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = {
+  idleMs: 14 * 24 * 60 * 60 * 1000,
+  maxPerUser: 10,
+};
+
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -19,9 +34,18 @@ export function hashToken(token: string): string {
 export interface SessionOptions {
   repository: Repository;
   cookieSecure: boolean;
+  limits?: Partial<SessionLimits>;
+  /** The clock, in milliseconds; tests set one of their own. */
+  now?: () => number;
 }
 
-export function createSessions({ repository, cookieSecure }: SessionOptions) {
+export function createSessions({
+  repository,
+  cookieSecure,
+  limits = {},
+  now = Date.now,
+}: SessionOptions) {
+  const { idleMs, maxPerUser } = { ...DEFAULT_SESSION_LIMITS, ...limits };
   const cookieOptions = {
     path: '/',
     httpOnly: true,
@@ -35,20 +59,29 @@ export function createSessions({ repository, cookieSecure }: SessionOptions) {
   }
 
   return {
-    /** The signed-in user of this request, if its cookie names a live session. */
+    /** The signed-in user of this request, if its cookie names a live session (now used again). */
     userOf(request: FastifyRequest): UserRow | undefined {
       const token = tokenOf(request);
-      return token === undefined ? undefined : repository.findSessionUser(hashToken(token));
+      if (token === undefined) return undefined;
+      const at = now();
+      const tokenHash = hashToken(token);
+      const user = repository.findSessionUser(tokenHash, at, at - idleMs);
+      if (user) repository.touchSession(tokenHash, at, at - TOUCH_EVERY_MS);
+      return user;
     },
 
-    /** Starts a fresh session for the user, ending the one the request came with. */
-    start(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+    /**
+     * Starts a fresh session for the user, ending the one the request came with, and the user's
+     * oldest beyond the cap.
+     */
+    async start(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
       const previous = tokenOf(request);
-      if (previous !== undefined) repository.deleteSession(hashToken(previous));
-      const now = Date.now();
-      repository.deleteExpiredSessions(now);
+      if (previous !== undefined) await repository.deleteSession(hashToken(previous));
+      const at = now();
+      await repository.deleteExpiredSessions(at, at - idleMs);
       const token = randomBytes(32).toString('base64url');
-      repository.createSession(hashToken(token), userId, now + SESSION_LIFETIME_MS);
+      await repository.createSession(hashToken(token), userId, at + SESSION_LIFETIME_MS, at);
+      await repository.trimSessions(userId, maxPerUser);
       reply.setCookie(SESSION_COOKIE, token, {
         ...cookieOptions,
         maxAge: SESSION_LIFETIME_MS / 1000,
@@ -56,9 +89,15 @@ export function createSessions({ repository, cookieSecure }: SessionOptions) {
     },
 
     /** Ends the request's session on the server and asks the client to drop the cookie. */
-    end(request: FastifyRequest, reply: FastifyReply): void {
+    async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);
-      if (token !== undefined) repository.deleteSession(hashToken(token));
+      if (token !== undefined) await repository.deleteSession(hashToken(token));
+      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+    },
+
+    /** Ends every session of the user, on every device, and drops this request's cookie. */
+    async endAll(reply: FastifyReply, userId: number): Promise<void> {
+      await repository.deleteSessionsOf(userId);
       reply.clearCookie(SESSION_COOKIE, cookieOptions);
     },
   };

@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { DATABASE_FILE } from '../src/app.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { openRepository } from '../src/repository.ts';
 import { SESSION_COOKIE } from '../src/sessions.ts';
-import { Client, newUser, registerAndLogin, serverFor, sharedServer } from './helpers.ts';
+import {
+  Client,
+  newUser,
+  registerAndLogin,
+  serverFor,
+  sharedServer,
+  tempDirFor,
+} from './helpers.ts';
 
 const shared = sharedServer();
 const client = () => shared.client();
@@ -45,6 +56,16 @@ describe('sign-up', () => {
     ['password too long', { user: newUser({ password: long(1025) }) }, /"user\.password"/],
     ['email without @', { user: newUser({ email: 'nobody.example.org' }) }, /"user\.email"/],
     ['email too long', { user: newUser({ email: `${long(250)}@x.org` }) }, /"user\.email"/],
+    ['a password of 7 characters', { user: newUser({ password: 'abc-123' }) }, /at least 8/],
+    ['a password of 7 emoji', { user: newUser({ password: '🐱'.repeat(7) }) }, /at least 8/],
+    ['a common password', { user: newUser({ password: 'password1' }) }, /too common/],
+    ['a common password in capitals', { user: newUser({ password: 'QWERTY123' }) }, /too common/],
+    ['a control character in the email', { user: newUser({ email: 'a\u0007b@x.org' }) }, /e-mail/],
+    ['a zero-width space in the email', { user: newUser({ email: 'ab\u200b@x.org' }) }, /e-mail/],
+    ['a direction mark in the email', { user: newUser({ email: '\u202eab@x.org' }) }, /e-mail/],
+    ['letters in the phone number', { user: newUser({ cell: '0300 CALL ME' }) }, /phone number/],
+    ['no digit in the phone number', { user: newUser({ cell: '+( )-' }) }, /phone number/],
+    ['a URL as phone number', { user: newUser({ cell: 'https://x.org' }) }, /phone number/],
   ];
   for (const [label, body, message] of badBodies) {
     test(`refuses a sign-up with ${label}`, async () => {
@@ -54,6 +75,50 @@ describe('sign-up', () => {
       assert.match(answer.text, message);
     });
   }
+});
+
+describe('account rules', () => {
+  test('takes phone numbers of digits, blanks and +-(), and passwords of 8 characters', async () => {
+    for (const [cell, password] of [
+      ['+92 (300) 123-4567', 'eight ch'],
+      ['03001234567', '🐱'.repeat(8)],
+    ] as const) {
+      const answer = await client().post('/registeruser', {
+        json: { user: newUser({ cell, password }) },
+      });
+      assert.equal(answer.text, 'success', cell);
+    }
+  });
+
+  test('keeps e-mail addresses trimmed and in one Unicode form, for sign-up and login', async () => {
+    const c = client();
+    // "é" typed as "e" and a combining accent, with blanks around it.
+    const user = newUser({ email: `  Rene\u0301.${Date.now()}@Example.org ` });
+    assert.equal((await c.post('/registeruser', { json: { user } })).text, 'success');
+    const composed = user.email.trim().normalize('NFC').toLowerCase();
+    const signedIn = await login(c, composed, user.password);
+    assert.equal(signedIn.status, 200, signedIn.text);
+    assert.equal(signedIn.json().email, composed);
+    const again = await c.post('/registeruser', {
+      json: { user: { ...newUser(), email: composed } },
+    });
+    assert.equal(again.status, 409);
+  });
+
+  test('an account made before the password rules keeps signing in', async (t) => {
+    const dataDir = tempDirFor(t);
+    const repository = openRepository(path.join(dataDir, DATABASE_FILE));
+    const email = 'old.account@example.org';
+    repository.createUser({
+      name: 'Old',
+      email,
+      cell: '0300',
+      password: await hashPassword('abc'),
+    });
+    repository.close();
+    const server = await serverFor(t, { dataDir });
+    assert.equal((await login(new Client(server.url), email, 'abc')).status, 200);
+  });
 });
 
 describe('login', () => {

@@ -1,157 +1,211 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { createLoginLimiter, DEFAULT_LOGIN_LIMITS } from '../src/login-limits.ts';
+import { DEVICE_COOKIE } from '../src/known-devices.ts';
+import { DEFAULT_LOGIN_LIMITS } from '../src/login-limits.ts';
 import { SESSION_COOKIE } from '../src/sessions.ts';
-import { Client, newUser, serverFor, type Owner, type TestUser } from './helpers.ts';
+import {
+  Client,
+  newUser,
+  serverFor,
+  tempDirFor,
+  type Answer,
+  type Owner,
+  type TestServer,
+  type TestUser,
+} from './helpers.ts';
 
 const MINUTE = 60_000;
-const { perAccount, perAddress, windowMs } = DEFAULT_LOGIN_LIMITS;
+const { perClient, perAccount, freePerAddress, maxAddressDelayMs, windowMs } = DEFAULT_LOGIN_LIMITS;
 
 /** A server whose login limits run on a clock the test moves by hand. */
-async function limitedServer(owner: Owner) {
+async function limitedServer(owner: Owner, settings: Parameters<typeof serverFor>[1] = {}) {
   const clock = { now: 1_700_000_000_000 };
-  const server = await serverFor(owner, { loginLimits: { now: () => clock.now } });
+  const server = await serverFor(owner, { ...settings, loginLimits: { now: () => clock.now } });
   return { server, clock };
 }
 
-async function register(app: FastifyInstance, user: TestUser = newUser()) {
-  const answer = await app.inject({ method: 'POST', url: '/registeruser', payload: { user } });
-  assert.equal(answer.body, 'success');
+async function register(server: TestServer, user: TestUser = newUser()) {
+  const answer = await new Client(server.url).post('/registeruser', { json: { user } });
+  assert.equal(answer.text, 'success');
   return user;
 }
 
-/** A login from the given client address (the service sees it as the request's IP). */
-function loginFrom(app: FastifyInstance, remoteAddress: string, email: string, password: string) {
-  return app.inject({
-    method: 'POST',
-    url: '/loginuser',
-    remoteAddress,
-    payload: { user: { email, password } },
+/** A login through the HTTP server; `from` is sent as `X-Forwarded-For`. */
+function login(c: Client, email: string, password: string, from?: string) {
+  return c.post('/loginuser', {
+    json: { user: { email, password } },
+    headers: from === undefined ? {} : { 'x-forwarded-for': from },
   });
 }
 
-type Injected = Awaited<ReturnType<typeof loginFrom>>;
-
-function assertRefusedFor(answer: Injected, seconds: number) {
-  assert.equal(answer.statusCode, 429, answer.body);
-  assert.equal(answer.headers['retry-after'], String(seconds));
+function assertRefused(answer: Answer, maxSeconds = windowMs / 1000) {
+  assert.equal(answer.status, 429, answer.text);
+  const seconds = Number(answer.headers.get('retry-after'));
+  assert.ok(seconds >= 1 && seconds <= maxSeconds, `Retry-After ${seconds}`);
   const body = answer.json<{ type: string; message: string }>();
   assert.equal(body.type, 'error');
   assert.match(body.message, /^Too many failed logins\. Please try again in \d+ minutes?\.$/);
-  assert.equal(answer.headers['set-cookie'], undefined, 'no session is started');
+  assert.equal(answer.headers.getSetCookie().length, 0, 'no session is started');
 }
 
-test('a burst of wrong passwords locks the account, even against the right one, until the window ends', async (t) => {
-  const { server, clock } = await limitedServer(t);
-  const { app } = server;
-  const user = await register(app);
-  const bystander = await register(app);
-  const ip = '198.51.100.7';
+/** A client that signed in as `user` once (it holds a device cookie), then logged out. */
+async function knownDevice(server: TestServer, user: TestUser, from?: string) {
+  const c = new Client(server.url);
+  assert.equal((await login(c, user.email, user.password, from)).status, 200);
+  assert.ok(c.cookies.has(DEVICE_COOKIE));
+  await c.post('/logoutUser');
+  return c;
+}
 
-  for (let n = 0; n < perAccount; n += 1) {
-    assert.equal((await loginFrom(app, ip, user.email, 'wrong')).statusCode, 401);
-    clock.now += MINUTE;
+/**
+ * Fails `count` logins for made-up accounts from one client; once the address is slowed down,
+ * each refusal is waited out on the clock before the next guess.
+ */
+async function failMadeUpLogins(
+  server: TestServer,
+  clock: { now: number },
+  count: number,
+  from?: string,
+) {
+  let failures = 0;
+  while (failures < count) {
+    const email = `nobody-${failures}@example.org`;
+    const answer = await login(new Client(server.url), email, 'x', from);
+    if (answer.status === 401) failures += 1;
+    else {
+      assertRefused(answer, maxAddressDelayMs / 1000);
+      clock.now += Number(answer.headers.get('retry-after')) * 1000;
+    }
   }
-  // The first failure leaves the window 15 minutes after it was counted.
-  const waitS = (windowMs - perAccount * MINUTE) / 1000;
-  assertRefusedFor(await loginFrom(app, ip, user.email, 'wrong'), waitS);
-  assertRefusedFor(await loginFrom(app, ip, user.email, user.password), waitS);
-  assertRefusedFor(
-    await loginFrom(app, '203.0.113.9', user.email.toUpperCase(), user.password),
-    waitS,
-  );
-  assert.match(
-    (await loginFrom(app, ip, user.email, user.password)).json().message,
-    /try again in 10 minutes/,
-  );
+}
 
-  // Another account, from the same address, is not affected.
-  assert.equal((await loginFrom(app, ip, bystander.email, 'wrong')).statusCode, 401);
-  assert.equal((await loginFrom(app, ip, bystander.email, bystander.password)).statusCode, 200);
+describe('lock-outs behind a proxy that names the client (SEEKARA_TRUST_PROXY=1)', () => {
+  test('a stranger’s wrong passwords lock the stranger’s address only; the owner gets in', async (t) => {
+    const { server, clock } = await limitedServer(t, { trustProxy: 1 });
+    const owner = await register(server);
+    const stranger = new Client(server.url);
+    for (let n = 0; n < perClient; n += 1) {
+      assert.equal((await login(stranger, owner.email, 'guess', '203.0.113.5')).status, 401);
+      clock.now += MINUTE;
+    }
+    assertRefused(await login(stranger, owner.email, 'guess', '203.0.113.5'));
+    assertRefused(await login(stranger, owner.email, owner.password, '203.0.113.5'));
+    const fresh = new Client(server.url);
+    assert.equal((await login(fresh, owner.email, owner.password, '198.51.100.7')).status, 200);
+  });
 
-  clock.now += waitS * 1000 - 1;
-  assert.equal((await loginFrom(app, ip, user.email, user.password)).statusCode, 429);
-  clock.now += 1;
-  // One failure has left the window: one guess is taken again, then the lock is back.
-  assert.equal((await loginFrom(app, ip, user.email, 'wrong')).statusCode, 401);
-  assertRefusedFor(await loginFrom(app, ip, user.email, user.password), 60);
+  test('guesses spread over many addresses hold the account for new devices, never a known one', async (t) => {
+    const { server, clock } = await limitedServer(t, { trustProxy: 1 });
+    const owner = await register(server);
+    const phone = await knownDevice(server, owner, '198.51.100.7');
 
-  clock.now += windowMs;
-  const login = await loginFrom(app, ip, user.email, user.password);
-  assert.equal(login.statusCode, 200);
-  assert.equal(login.json().email, user.email);
+    // Five guesses from each of several addresses, repeated every window, for an hour.
+    for (let round = 0; round < 4; round += 1) {
+      for (let n = 0; n < perAccount; n += 1) {
+        const from = `203.0.113.${Math.floor(n / perClient) + 10 * round}`;
+        await login(new Client(server.url), owner.email, `guess ${n}`, from);
+      }
+      assertRefused(await login(new Client(server.url), owner.email, 'x', '203.0.113.99'));
+      assertRefused(await login(new Client(server.url), owner.email, owner.password, '192.0.2.1'));
+      const known = await login(phone, owner.email, owner.password, '192.0.2.77');
+      assert.equal(known.status, 200, `round ${round}: ${known.text}`);
+      await phone.post('/logoutUser');
+      clock.now += windowMs;
+    }
+  });
+
+  test('twenty failures for made-up accounts slow that address down and nobody else', async (t) => {
+    const { server, clock } = await limitedServer(t, { trustProxy: 1 });
+    const user = await register(server);
+    const guesser = '192.0.2.50';
+    await failMadeUpLogins(server, clock, 20, guesser);
+    assertRefused(await login(new Client(server.url), user.email, 'x', guesser), 60);
+    const other = new Client(server.url);
+    assert.equal((await login(other, user.email, user.password, '192.0.2.51')).status, 200);
+  });
+});
+
+describe('lock-outs without the proxy setting (every client comes from 127.0.0.1)', () => {
+  test('X-Forwarded-For is not believed: changing it does not escape the limits', async (t) => {
+    const { server } = await limitedServer(t);
+    const owner = await register(server);
+    for (let n = 0; n < perClient; n += 1) {
+      await login(new Client(server.url), owner.email, 'guess', `10.0.0.${n}`);
+    }
+    assertRefused(await login(new Client(server.url), owner.email, owner.password, '10.9.9.9'));
+  });
+
+  test('made-up accounts tried from the shared address keep no known device out, and others wait at most a minute', async (t) => {
+    const { server, clock } = await limitedServer(t);
+    const neighbour = await register(server);
+    const neighbourPhone = await knownDevice(server, neighbour);
+    const newcomer = await register(server);
+
+    await failMadeUpLogins(server, clock, 20);
+    assert.equal((await login(neighbourPhone, neighbour.email, neighbour.password)).status, 200);
+
+    const first = await login(new Client(server.url), newcomer.email, newcomer.password);
+    assertRefused(first, maxAddressDelayMs / 1000);
+    clock.now += Number(first.headers.get('retry-after')) * 1000;
+    const later = await login(new Client(server.url), newcomer.email, newcomer.password);
+    assert.equal(later.status, 200, later.text);
+  });
+
+  test('a known device is limited on its own count', async (t) => {
+    const { server, clock } = await limitedServer(t);
+    const owner = await register(server);
+    const phone = await knownDevice(server, owner);
+    for (let n = 0; n < perClient; n += 1) {
+      assert.equal((await login(phone, owner.email, 'wrong')).status, 401);
+    }
+    assertRefused(await login(phone, owner.email, owner.password));
+    clock.now += windowMs;
+    assert.equal((await login(phone, owner.email, owner.password)).status, 200);
+  });
 });
 
 test('a successful login resets the account’s count', async (t) => {
   const { server } = await limitedServer(t);
-  const user = await register(server.app);
+  const user = await register(server);
   const c = new Client(server.url);
-  const login = (password: string) =>
-    c.post('/loginuser', { json: { user: { email: user.email, password } } });
-
   for (let round = 0; round < 3; round += 1) {
-    for (let n = 0; n < perAccount - 1; n += 1) {
-      const wrong = await login('wrong');
+    for (let n = 0; n < perClient - 1; n += 1) {
+      const wrong = await login(c, user.email, 'wrong');
       assert.equal(wrong.status, 401);
       assert.deepEqual(wrong.json(), {
         type: 'error',
         message: 'Wrong e-mail address or password',
       });
     }
-    assert.equal((await login(user.password)).status, 200, `round ${round}`);
+    assert.equal((await login(c, user.email, user.password)).status, 200, `round ${round}`);
     assert.ok(c.cookies.has(SESSION_COOKIE));
   }
 });
 
-test('failures from one address across many accounts lock that address only', async (t) => {
-  const { server, clock } = await limitedServer(t);
-  const { app } = server;
-  const user = await register(app);
-  const guesser = '192.0.2.50';
-
-  // Unknown addresses count too, or a guesser could tell them from real ones.
-  for (let n = 0; n < perAddress; n += 1) {
-    const answer = await loginFrom(app, guesser, `nobody-${n}@example.org`, 'guess');
-    assert.equal(answer.statusCode, 401, `guess ${n}`);
-  }
-  assertRefusedFor(await loginFrom(app, guesser, user.email, user.password), windowMs / 1000);
-  assertRefusedFor(await loginFrom(app, guesser, 'someone-new@example.org', 'x'), windowMs / 1000);
-  assert.equal((await loginFrom(app, '192.0.2.51', user.email, user.password)).statusCode, 200);
-
-  clock.now += windowMs;
-  assert.equal((await loginFrom(app, guesser, user.email, user.password)).statusCode, 200);
-});
-
 test('wrong passwords sent all at once are held to the limit', async (t) => {
   const { server } = await limitedServer(t);
-  const user = await register(server.app);
+  const user = await register(server);
   const burst = await Promise.all(
-    Array.from({ length: 3 * perAccount }, () =>
-      new Client(server.url).post('/loginuser', {
-        json: { user: { email: user.email, password: 'wrong' } },
-      }),
-    ),
+    Array.from({ length: 3 * perClient }, () => login(new Client(server.url), user.email, 'wrong')),
   );
   const statuses = burst.map((answer) => answer.status).sort();
   assert.deepEqual(statuses, [
-    ...Array<number>(perAccount).fill(401),
-    ...Array<number>(2 * perAccount).fill(429),
+    ...Array<number>(perClient).fill(401),
+    ...Array<number>(2 * perClient).fill(429),
   ]);
-  for (const answer of burst.filter((a) => a.status === 429)) {
-    assert.match(answer.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
-  }
 });
 
-test('the counts kept are bounded: beyond the limit the least recently used are forgotten', () => {
-  const clock = { now: 0 };
-  const limiter = createLoginLimiter({ perAccount: 1, maxTracked: 2, now: () => clock.now });
-  // Each account fails once, from an address of its own.
-  for (const name of ['a', 'b', 'c']) assert.ok(limiter.attempt(name, name).allowed);
-  clock.now += 1;
-  assert.equal(limiter.attempt('c', 'c').allowed, false);
-  assert.equal(limiter.attempt('b', 'b').allowed, false);
-  assert.equal(limiter.attempt('a', 'a').allowed, true, 'the oldest was forgotten');
+test('the counts are in the database: a second instance on it refuses the same client', async (t) => {
+  const dataDir = tempDirFor(t);
+  const clock = { now: 1_700_000_000_000 };
+  const settings = { dataDir, loginLimits: { now: () => clock.now } };
+  const first = await serverFor(t, settings);
+  const second = await serverFor(t, settings);
+  const user = await register(first);
+  for (let n = 0; n < perClient; n += 1) {
+    assert.equal((await login(new Client(first.url), user.email, 'wrong')).status, 401);
+  }
+  assertRefused(await login(new Client(second.url), user.email, user.password));
+  assert.ok(freePerAddress > perClient, 'the address limit did not take part');
 });

@@ -8,7 +8,7 @@ import { Fragment, useState, type ComponentType } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { userLogout } from '../state/accountOperations';
+import { userLogout, userLogoutEverywhere } from '../state/accountOperations';
 import { useAppDispatch } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { useStoreValues } from '../state/useStoreValues';
@@ -22,8 +22,8 @@ interface MenuItem {
   label: string;
   Icons: IconSet;
   icon: string;
-  /** Where the item leads; `logout` logs out. */
-  to: RouteName | 'logout';
+  /** Where the item leads; `logout` logs out, `logout everywhere` on every device. */
+  to: RouteName | 'logout' | 'logout everywhere';
   /** A thin line follows the item. */
   lineAfter?: boolean;
 }
@@ -53,6 +53,12 @@ const SIGNED_IN_ITEMS: readonly MenuItem[] = [
     lineAfter: true,
   },
   { label: 'Logout', Icons: set(AntDesign), icon: 'logout', to: 'logout' },
+  {
+    label: 'Log out everywhere',
+    Icons: set(MaterialCommunityIcons),
+    icon: 'logout-variant',
+    to: 'logout everywhere',
+  },
 ];
 
 const SIGNED_OUT_ITEMS: readonly MenuItem[] = [
@@ -80,8 +86,8 @@ export function DrawerMenu() {
   const { userStatus, user } = useStoreValues(select, (values) => setAppColor(values.color));
 
   const run = (to: MenuItem['to']) => {
-    if (to === 'logout') {
-      void dispatch(userLogout());
+    if (to === 'logout' || to === 'logout everywhere') {
+      void dispatch(to === 'logout' ? userLogout() : userLogoutEverywhere());
       // At once: the answer's toast shows over the Login screen.
       navigateTo('NonAuth');
     } else {

@@ -46,16 +46,29 @@ export const getStartUserLogin =
     }
   };
 
-export const userLogout = (): Operation => async (dispatch) => {
-  const answer = await backend.logoutUser();
-  if (answer.kind === 'ok' && answer.data === 'Sucesfully logout') {
-    successToast('Sucesfully logout');
-    dispatch({ type: T.USERLOGOUT, payload: answer.data });
-  } else {
-    if (answer.kind === 'failed') log.debug('logout failed', answer.error);
-    dangerToast();
-  }
-};
+/** A logout request: when the backend confirms it, the store forgets the user. */
+const endSignIn =
+  (request: typeof backend.logoutUser, confirmation: string, what: string): Operation =>
+  async (dispatch) => {
+    const answer = await request();
+    if (answer.kind === 'ok' && answer.data === 'Sucesfully logout') {
+      successToast(confirmation);
+      dispatch({ type: T.USERLOGOUT, payload: answer.data });
+    } else {
+      if (answer.kind === 'failed') log.debug(`${what} failed`, answer.error);
+      dangerToast();
+    }
+  };
+
+export const userLogout = (): Operation =>
+  endSignIn(backend.logoutUser, 'Sucesfully logout', 'logout');
+
+/**
+ * Ends the user's sessions on every device (a lost phone, a shared computer); this one too, so
+ * the store forgets the user as after a logout.
+ */
+export const userLogoutEverywhere = (): Operation =>
+  endSignIn(backend.logoutEverywhere, 'Logged out on every device', 'logout everywhere');
 
 export const registerUser =
   (body: RegisterBody): Operation =>

@@ -83,6 +83,7 @@ export const backend = {
   logginUserData: () => request({ method: 'GET', path: '/logginUserData' }),
   loginuser: (body: LoginBody) => request({ method: 'POST', path: '/loginuser', json: body }),
   logoutUser: () => request({ method: 'POST', path: '/logoutUser' }),
+  logoutEverywhere: () => request({ method: 'POST', path: '/logoutEverywhere' }),
   registeruser: (body: RegisterBody) =>
     request({ method: 'POST', path: '/registeruser', json: body }),
   registerMissingPerson: (form: FormData) =>

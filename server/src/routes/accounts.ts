@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
+import {
+  holdsHiddenCharacters,
+  isPhoneNumber,
+  MIN_PASSWORD_LENGTH,
+  normaliseEmail,
+  passwordProblem,
+  type PasswordProblem,
+} from '../../../src/state/accountRules.ts';
 import type { LoginBody, RegisterBody, UserRecord } from '../../../src/state/records.ts';
 import type { ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
+import { createKnownDevices } from '../known-devices.ts';
 import { createLoginLimiter, tooManyLoginsMessage } from '../login-limits.ts';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
 import type { UserRow } from '../repository.ts';
@@ -41,23 +50,40 @@ function userRecord(user: UserRow): Required<UserRecord> {
   return { _id: String(user.id), name: user.name, email: user.email, cell: user.cell };
 }
 
-/** E-mail addresses are kept and compared lower-cased. */
-const normaliseEmail = (address: string) => address.toLowerCase();
+/** The e-mail address of a sign-up or login as accounts are kept; refuses hidden characters. */
+function accountEmail(address: string): string {
+  if (holdsHiddenCharacters(address)) {
+    throw new ClientError(400, 'The e-mail address holds characters that are not allowed');
+  }
+  return normaliseEmail(address);
+}
+
+const PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
+  'too short': `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+  'too common': 'This password is too common; please choose another',
+};
 
 export function registerAccountRoutes(
   app: FastifyInstance,
   { config, repository, sessions }: ServiceContext,
 ) {
-  const loginLimits = createLoginLimiter(config.loginLimits);
+  const loginLimits = createLoginLimiter(repository, config.loginLimits);
+  const devices = createKnownDevices(repository, config.cookieSecure);
 
   app.post<{ Body: RegisterBody }>(
     '/registeruser',
     { schema: registerSchema, config: { textAnswers: true } },
     async (request) => {
       const { name, email: address, password: plain, cell } = request.body.user;
-      const id = repository.createUser({
+      const email = accountEmail(address);
+      if (!isPhoneNumber(cell)) {
+        throw new ClientError(400, 'The phone number may hold only digits, blanks and + - ( )');
+      }
+      const problem = passwordProblem(plain);
+      if (problem !== undefined) throw new ClientError(400, PASSWORD_PROBLEMS[problem]);
+      const id = await repository.createUser({
         name,
-        email: normaliseEmail(address),
+        email,
         cell,
         password: await hashPassword(plain),
       });
@@ -67,27 +93,43 @@ export function registerAccountRoutes(
   );
 
   app.post<{ Body: LoginBody }>('/loginuser', { schema: loginSchema }, async (request, reply) => {
-    const address = normaliseEmail(request.body.user.email);
+    const address = accountEmail(request.body.user.email);
+    const user = await repository.findUserByEmail(address);
+    const knownDevice = await devices.recognise(request, user?.id);
     // Checked before the password, so that a refused guess is not even tried.
-    const attempt = loginLimits.attempt(address, request.ip);
+    const attempt = await loginLimits.attempt({
+      account: address,
+      address: request.ip,
+      knownDevice,
+    });
     if (!attempt.allowed) {
       request.log.info('client error: too many failed logins');
       reply.header('Retry-After', String(attempt.retryAfterS));
       return sendError(request, reply, 429, tooManyLoginsMessage(attempt.retryAfterS));
     }
-    const user = repository.findUserByEmail(address);
     const matches = await verifyPassword(
       request.body.user.password,
       user?.password ?? (await UNKNOWN_USER_HASH),
     );
     if (!user || !matches) throw new ClientError(401, 'Wrong e-mail address or password');
-    attempt.succeeded();
-    sessions.start(request, reply, user.id);
+    await attempt.succeeded();
+    await devices.remember(reply, user.id, knownDevice);
+    await sessions.start(request, reply, user.id);
     return userRecord(user);
   });
 
   app.post('/logoutUser', { config: { textAnswers: true } }, async (request, reply) => {
-    sessions.end(request, reply);
+    await sessions.end(request, reply);
+    return 'Sucesfully logout';
+  });
+
+  // Ends the user's sessions on every device (a lost phone, a shared computer), and forgets the
+  // devices they signed in on, so none of them is spared the login limits any longer.
+  app.post('/logoutEverywhere', { config: { textAnswers: true } }, async (request, reply) => {
+    const user = sessions.userOf(request);
+    if (!user) throw new ClientError(401, 'Please log in first');
+    await sessions.endAll(reply, user.id);
+    await devices.forgetAll(user.id);
     return 'Sucesfully logout';
   });
 

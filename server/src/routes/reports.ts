@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { normaliseEmail } from '../../../src/state/accountRules.ts';
 import {
   AGE_GROUPS_FILTER,
   AGE_GROUPS_REPORT,
@@ -195,7 +196,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     { schema: ownPostsSchema },
     async (request) => {
       const user = sessions.userOf(request);
-      const mine = user !== undefined && request.query.data.toLowerCase() === user.email;
+      const mine = user !== undefined && normaliseEmail(request.query.data) === user.email;
       return listAnswer(mine ? repository.resolvedReportsOf(user.id) : []);
     },
   );

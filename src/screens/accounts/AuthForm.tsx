@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
-import { SCREEN_TOAST_MS, showToast } from '../../platform/toast';
+import { SCREEN_TOAST_MS, showToast, type ToastType } from '../../platform/toast';
 import { clearAuthOutcome } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import type { Operation, RootState } from '../../state/store';
@@ -68,7 +68,7 @@ export function useAuthForm(kind: keyof typeof OUTCOMES) {
   });
 
   /** Shows the first input problem, or turns the spinner on and starts the request. */
-  const submit = (problem: string | undefined, request: () => Operation) => {
+  const submit = (problem: InputProblem | undefined, request: () => Operation) => {
     if (problem) {
       inputToast(problem);
       return;
@@ -80,9 +80,14 @@ export function useAuthForm(kind: keyof typeof OUTCOMES) {
   return { loader, appColor, submit };
 }
 
+/** An input problem: its message, shown as an error unless it says otherwise. */
+export type InputProblem = string | { text: string; type: ToastType };
+
 /** A form's own input message: 3 seconds at the bottom, without a button. */
-export function inputToast(text: string): void {
-  showToast({ text, type: 'error', duration: SCREEN_TOAST_MS });
+export function inputToast(problem: InputProblem): void {
+  const { text, type }: { text: string; type: ToastType } =
+    typeof problem === 'string' ? { text: problem, type: 'error' } : problem;
+  showToast({ text, type, duration: SCREEN_TOAST_MS });
 }
 
 /** The whole screen, in the theme colour, scrolling. */

@@ -97,6 +97,34 @@ describe('Login navigation', () => {
     await waitFor(() => expect(currentRouteName()).toBe('Homes'));
   });
 
+  it('"Log out everywhere" ends every session on the backend and signs this device out', async () => {
+    rig.standIn().reply('POST', '/loginuser', { body: makeUser() });
+    rig.standIn().reply('POST', '/logoutEverywhere', { body: 'Sucesfully logout' });
+    const { store } = await startSignedOut(rig.standIn());
+    fill({ Email: 'sara@example.com', Password: 'pw' });
+    pressLogin();
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+
+    fireEvent.press(screen.getByLabelText('Log out everywhere', { includeHiddenElements: true }));
+    expect(currentRouteName()).toBe('Login');
+    await waitFor(() => expect(toastTexts()).toContain('Logged out on every device'));
+    expect(requestsTo(rig.standIn(), '/logoutEverywhere')).toHaveLength(1);
+    expect(store.getState().userReducer.userStatus).toBe(false);
+  });
+
+  it('keeps the user when the backend does not confirm "Log out everywhere"', async () => {
+    rig.standIn().reply('POST', '/loginuser', { body: makeUser() });
+    rig.standIn().reply('POST', '/logoutEverywhere', { status: 401, body: 'Please log in first' });
+    const { store } = await startSignedOut(rig.standIn());
+    fill({ Email: 'sara@example.com', Password: 'pw' });
+    pressLogin();
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+
+    fireEvent.press(screen.getByLabelText('Log out everywhere', { includeHiddenElements: true }));
+    await waitFor(() => expect(toastTexts()).toContain('Error occoured! Try Again'));
+    expect(store.getState().userReducer.userStatus).toBe(true);
+  });
+
   it('leads to SignUp from both "Signup" links', async () => {
     await startSignedOut(rig.standIn());
     for (const index of [0, 1]) {

@@ -15,7 +15,7 @@ const GOOD = {
   'User Name': 'Sara Khan',
   Email: 'sara@example.com',
   'Phone Number': '03001234567',
-  Password: 'pw',
+  Password: 'a long passphrase',
 };
 
 describe('SignUp checks its input in order, stopping at the first failure', () => {
@@ -29,16 +29,37 @@ describe('SignUp checks its input in order, stopping at the first failure', () =
     ],
     [
       'a blank user name and no address',
-      { 'User Name': ' ', 'Phone Number': '1', Password: 'pw' },
+      { 'User Name': ' ', 'Phone Number': '1', Password: 'a long passphrase' },
       'Please Provide a valid Email address',
     ],
     ['no phone number', { ...GOOD, 'Phone Number': '' }, 'Please provide your valid Phone Number'],
+    [
+      'letters in the phone number',
+      { ...GOOD, 'Phone Number': '0300 CALL ME' },
+      'Please provide your valid Phone Number',
+    ],
     ['no password', { ...GOOD, Password: '' }, 'Please Set a Password'],
   ])('%s', (_case, typed, message) => {
     renderWithStore(<SignUp />);
     fill(typed);
     pressSignUp();
     rig.expectOnlyInputToast(message, '/registeruser');
+  });
+});
+
+describe('SignUp warns of a weak password before sending it', () => {
+  it.each([
+    ['7 characters', 'abc-123', 'Please choose a password of at least 8 characters'],
+    ['a common password', 'Password1', 'This password is too common. Please choose another one'],
+  ])('%s', (_case, password, message) => {
+    renderWithStore(<SignUp />);
+    fill({ ...GOOD, Password: password });
+    pressSignUp();
+    expect(rig.toasts()).toEqual([
+      expect.objectContaining({ text: message, type: 'warning', duration: 3000 }),
+    ]);
+    expect(rig.spinning()).toBe(false);
+    expect(requestsTo(rig.standIn(), '/registeruser')).toHaveLength(0);
   });
 });
 
@@ -49,13 +70,20 @@ describe('SignUp request', () => {
     fill({
       'User Name': 'aBC  dEF',
       Email: 'SARA@Example.COM',
-      'Phone Number': '0300-abc+',
-      Password: ' ',
+      'Phone Number': '+92 (300) 123-4567',
+      Password: ' eight or more ',
     });
     pressSignUp();
     await waitFor(() => expect(rig.spinning()).toBe(false));
     expect(requestsTo(rig.standIn(), '/registeruser').map((request) => request.json)).toEqual([
-      { user: { name: 'Abc  Def', email: 'sara@example.com', password: ' ', cell: '0300-abc+' } },
+      {
+        user: {
+          name: 'Abc  Def',
+          email: 'sara@example.com',
+          password: ' eight or more ',
+          cell: '+92 (300) 123-4567',
+        },
+      },
     ]);
   });
 

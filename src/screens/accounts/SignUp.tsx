@@ -4,6 +4,12 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { registerUser } from '../../state/accountOperations';
+import {
+  isPhoneNumber,
+  MIN_PASSWORD_LENGTH,
+  passwordProblem,
+  type PasswordProblem,
+} from '../../state/accountRules';
 import { titleCase } from '../../state/records';
 import {
   AuthScreen,
@@ -11,6 +17,7 @@ import {
   FormLine,
   FormSwitch,
   EmailField,
+  type InputProblem,
   PasswordField,
   RoundField,
   SubmitButton,
@@ -27,12 +34,26 @@ interface SignUpFields {
   password: string;
 }
 
-/** The sign-up checks in their order: the message of the first that fails, or undefined. */
-function signUpProblem({ username, email, cell, password }: SignUpFields) {
+/** What the warning says for each kind of weak password. */
+const PASSWORD_WARNINGS: Record<PasswordProblem, string> = {
+  'too short': `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters`,
+  'too common': 'This password is too common. Please choose another one',
+};
+
+/** The sign-up checks in their order: the first that fails, or undefined. */
+function signUpProblem({
+  username,
+  email,
+  cell,
+  password,
+}: SignUpFields): InputProblem | undefined {
   if (username === '') return 'Please provide a username';
   if (email === '' || !validateEmail(email)) return 'Please Provide a valid Email address';
-  if (cell === '') return 'Please provide your valid Phone Number';
+  // The backend takes digits, blanks and +-() only; a pasted text with letters would be refused.
+  if (!isPhoneNumber(cell)) return 'Please provide your valid Phone Number';
   if (password === '') return 'Please Set a Password';
+  const weak = passwordProblem(password);
+  if (weak !== undefined) return { text: PASSWORD_WARNINGS[weak], type: 'warning' };
   return undefined;
 }
 
