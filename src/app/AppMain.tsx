@@ -2,10 +2,12 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { onOnline } from '../platform/network';
 import { requestPermission } from '../platform/permissions';
 import { getHomeStories } from '../state/caseOperations';
 import { getStartColorFromStorage } from '../state/colorOperations';
 import { useAppDispatch } from '../state/hooks';
+import { sendOutbox } from '../state/outboxSending';
 import type { RootState } from '../state/store';
 import { AppNavigation } from './AppNavigation';
 
@@ -22,6 +24,12 @@ export function AppMain() {
     void dispatch(getHomeStories());
     void dispatch(getStartColorFromStorage());
     void requestPermission();
+  }, [dispatch]);
+
+  // Reports kept on the phone go at start and whenever the network comes back.
+  useEffect(() => {
+    void dispatch(sendOutbox());
+    return onOnline(() => void dispatch(sendOutbox()));
   }, [dispatch]);
 
   return (

@@ -28,3 +28,10 @@ export const COLORCHANGE = 'COLORCHANGE';
  * when it is the same text again.
  */
 export const CLEAR_AUTH_OUTCOME = 'CLEAR_AUTH_OUTCOME';
+
+/**
+ * Ours: a report from the form got no answer and is kept on the device, to be sent later; and a
+ * report kept that way has been stored by the backend.
+ */
+export const REGISTER_MISSING_PERSON_UNSENT = 'REGISTER_MISSING_PERSON_UNSENT';
+export const QUEUED_REPORT_SENT = 'QUEUED_REPORT_SENT';

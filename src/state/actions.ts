@@ -23,6 +23,8 @@ export type Action =
   | { type: typeof T.RESOLVED_CASES; data: PersonRecord | EditPostRecord }
   | { type: typeof T.REGISTER_MISSING_PERSON; payload: PersonRecord[] }
   | { type: typeof T.REGISTER_MISSING_PERSON_ERR }
+  | { type: typeof T.REGISTER_MISSING_PERSON_UNSENT }
+  | { type: typeof T.QUEUED_REPORT_SENT; payload: PersonRecord[] }
   | { type: typeof T.RESET_REGISTER_MISSING_PERSON_STATUS }
   | { type: typeof T.GETACTIVEPOSTS; payload: ListAnswer }
   | { type: typeof T.GETACTIVEPOSTSERROR; payload: Date }

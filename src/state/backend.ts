@@ -3,6 +3,7 @@
  * JSON when it is JSON, since some endpoints answer plain texts ("success", "Sucesfully logout").
  * No answer, or a status outside 200-299, is a failure. Nothing here throws.
  */
+import { sendForm, type UploadProgress } from '../platform/formUpload';
 import type {
   EditPostRecord,
   LoginBody,
@@ -79,6 +80,45 @@ async function request(spec: RequestSpec): Promise<Answer> {
   }
 }
 
+/** How a report upload is sent: under the report's own key, reporting progress, stoppable. */
+export interface ReportUploadOptions {
+  /** The same for every send of one report, so the backend stores it once. */
+  requestKey?: string;
+  onProgress?: (progress: UploadProgress) => void;
+  signal?: AbortSignal;
+}
+
+/** What a report upload came to: an answer, no answer, or stopped by the user. */
+export type UploadAnswer = Answer | { kind: 'cancelled' };
+
+async function uploadReport(form: FormData, options: ReportUploadOptions): Promise<UploadAnswer> {
+  const path = '/registerMissingPerson';
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  if (options.requestKey) headers['Idempotency-Key'] = options.requestKey;
+  log.debug(`request POST ${path}`);
+  const result = await sendForm(urlFor(path), form, { ...options, headers });
+  if (result.kind === 'cancelled') {
+    log.debug(`cancelled ${path}`);
+    return result;
+  }
+  if (result.kind === 'no answer') {
+    log.debug(`no answer ${path}`, result.error);
+    return { kind: 'failed', error: result.error };
+  }
+  const data = parseBody(result.text);
+  log.debug(`answer ${result.status} ${path}`, data);
+  if (result.status < 200 || result.status > 299) {
+    return { kind: 'failed', status: result.status, data, error: `status ${result.status}` };
+  }
+  return { kind: 'ok', status: result.status, data };
+}
+
+/** Narrows a photo search: to one status, and to close matches only. */
+export interface PhotoSearchQuery {
+  status?: string;
+  match?: 'strict';
+}
+
 export const backend = {
   logginUserData: () => request({ method: 'GET', path: '/logginUserData' }),
   loginuser: (body: LoginBody) => request({ method: 'POST', path: '/loginuser', json: body }),
@@ -86,8 +126,8 @@ export const backend = {
   logoutEverywhere: () => request({ method: 'POST', path: '/logoutEverywhere' }),
   registeruser: (body: RegisterBody) =>
     request({ method: 'POST', path: '/registeruser', json: body }),
-  registerMissingPerson: (form: FormData) =>
-    request({ method: 'POST', path: '/registerMissingPerson', form }),
+  registerMissingPerson: (form: FormData, options: ReportUploadOptions = {}) =>
+    uploadReport(form, options),
   homeStories: () => request({ method: 'GET', path: '/homeStories' }),
   activeStories: (cell: string) =>
     request({ method: 'GET', path: '/activeStories', query: { data: cell } }),
@@ -98,7 +138,8 @@ export const backend = {
   updateCase: (record: UpdateCaseRecord) =>
     request({ method: 'POST', path: '/updateCase', json: { case: record } }),
   feedback: (form: FormData) => request({ method: 'POST', path: '/feedback', form }),
-  searchbyimage: (form: FormData) => request({ method: 'POST', path: '/searchbyimage', form }),
+  searchbyimage: (form: FormData, query?: PhotoSearchQuery) =>
+    request({ method: 'POST', path: '/searchbyimage', form, query: query && { ...query } }),
   searchbyfilters: (filters: SearchFilters) =>
     request({ method: 'POST', path: '/searchbyfilters', json: { filters } }),
   notifications: () => request({ method: 'GET', path: '/notifications' }),

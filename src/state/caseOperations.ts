@@ -2,7 +2,7 @@
 import { freshTimestamp } from './actions';
 import * as T from './actionTypes';
 import { dangerToast, successToast } from './accountOperations';
-import { backend } from './backend';
+import { backend, type ReportUploadOptions, type UploadAnswer } from './backend';
 import { describeForm, log } from './log';
 import { updateCaseRecord, type EditPostRecord, type PersonRecord } from './records';
 import { outputList } from './slices/listOutput';
@@ -19,17 +19,56 @@ export {
 
 const isUsableId = (id: unknown) => id !== undefined && id !== null && id !== '' && id !== 0;
 
+/**
+ * What sending a report came to: stored (the answer's list), refused by the backend (its
+ * message), not sent for want of a connection (worth trying again), or stopped by the user.
+ */
+export type UploadOutcome =
+  | { kind: 'stored'; output: PersonRecord[] }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unsent'; error: string }
+  | { kind: 'cancelled' };
+
+/** Refusals that say "not now" rather than "not this": a timeout, a limit reached. */
+const TRY_LATER_STATUSES = new Set([408, 429]);
+
+export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
+  if (answer.kind === 'cancelled') return answer;
+  if (answer.kind === 'ok') {
+    const output = outputList(answer.data);
+    const type = (answer.data as { type?: unknown } | null)?.type;
+    if (type === 'success' && output) return { kind: 'stored', output };
+    return { kind: 'refused', message: 'The answer was not understood' };
+  }
+  const { status } = answer;
+  if (status === undefined || status >= 500 || TRY_LATER_STATUSES.has(status)) {
+    return { kind: 'unsent', error: answer.error };
+  }
+  return { kind: 'refused', message: refusalMessage(answer.data, status) };
+}
+
+/** The backend's own message of a refusal, or a plain one when it sent none. */
+function refusalMessage(data: unknown, status: number): string {
+  const message = (data as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message !== '') return message;
+  if (typeof data === 'string' && data !== '' && data.length < 200) return data;
+  return `The report was refused (status ${status})`;
+}
+
+/**
+ * Sends a report from the form. A report sent under a request key that gets no answer is marked
+ * unsent, for the form to keep it on the device; one stopped by the user dispatches nothing.
+ */
 export const registerMissingPerson =
-  (body: FormData): Operation =>
+  (body: FormData, options: ReportUploadOptions = {}): Operation =>
   async (dispatch) => {
     log.debug('report upload', describeForm(body));
-    const answer = await backend.registerMissingPerson(body);
-    const output = answer.kind === 'ok' ? outputList(answer.data) : undefined;
-    const type =
-      answer.kind === 'ok' ? (answer.data as { type?: unknown } | null)?.type : undefined;
-    if (type === 'success' && output) {
-      dispatch({ type: T.REGISTER_MISSING_PERSON, payload: output });
-    } else {
+    const outcome = uploadOutcome(await backend.registerMissingPerson(body, options));
+    if (outcome.kind === 'stored') {
+      dispatch({ type: T.REGISTER_MISSING_PERSON, payload: outcome.output });
+    } else if (outcome.kind === 'unsent' && options.requestKey) {
+      dispatch({ type: T.REGISTER_MISSING_PERSON_UNSENT });
+    } else if (outcome.kind !== 'cancelled') {
       dispatch({ type: T.REGISTER_MISSING_PERSON_ERR });
     }
   };

@@ -46,8 +46,11 @@ export function createStore(preloadedState?: Partial<RootState>) {
 export type AppStore = ReturnType<typeof createStore>;
 export type AppDispatch = AppStore['dispatch'];
 
-/** An operation: given the dispatch function, it makes one request and dispatches one action. */
-export type Operation = ThunkAction<Promise<void>, RootState, unknown, Action>;
+/**
+ * An operation: given the dispatch function, it makes one request and dispatches one action. The
+ * few that a sequence of sends waits on also settle with what came of them.
+ */
+export type Operation<Result = void> = ThunkAction<Promise<Result>, RootState, unknown, Action>;
 
 /** The one store of the app, created when this module is first loaded. */
 export const store = createStore();

@@ -13,6 +13,7 @@ import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './ActiveCases.styles';
 import { CaseList } from './CaseList';
+import { WaitingToSend } from './WaitingToSend';
 
 const select = (state: RootState) => ({
   UserPosts: state.missingPersons.UserPosts,
@@ -47,6 +48,7 @@ export function ActiveCases() {
     <View style={styles.window}>
       <ThemedStatusBar color={appColor} />
       <HeaderBar color={appColor} title="Active Post" onBack={() => navigation.goBack()} />
+      <WaitingToSend appColor={appColor} />
       <CaseList
         variant="ActiveCases"
         fakeArray={fakeArray}

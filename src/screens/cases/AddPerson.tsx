@@ -1,12 +1,18 @@
-import { useState } from 'react';
+import { randomUUID } from 'expo-crypto';
+import { useRef, useState } from 'react';
 import { Image, ScrollView } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { navigateTo } from '../../app/navigation';
+import type { UploadProgress } from '../../platform/formUpload';
+import { isOnline } from '../../platform/network';
 import { photoForm } from '../../platform/photoForm';
+import { preparedPhoto } from '../../platform/preparedPhoto';
 import { screenToast } from '../../platform/screenToast';
 import { addPerson, resetRegisterMissingPersonStatus } from '../../state/actions';
 import { registerMissingPerson } from '../../state/caseOperations';
+import type { QueuedReport } from '../../state/outbox';
+import { outbox } from '../../state/outboxSending';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
 import { log } from '../../state/log';
@@ -23,10 +29,12 @@ import { HeaderBar } from '../../widgets/HeaderBar';
 import { Dropdown } from '../../widgets/Dropdown';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { pickPhoto } from '../../widgets/PhotoPicker';
+import { UploadProgressBar } from '../../widgets/UploadProgressBar';
 import { styles } from './AddPerson.styles';
 import { passesChecks, useStatusButtons, type Check } from './caseForm';
 import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
+import { PossibleMatches, usePossibleMatches } from './PossibleMatches';
 
 export const AGE_ITEMS = ['Select an age group', ...AGE_GROUPS_REPORT] as const;
 export const GENDER_ITEMS = ['Gender', ...GENDERS] as const;
@@ -60,6 +68,16 @@ const CHECKS: readonly Check<ReportForm>[] = [
 /** The photo's file name: the location and the age group as typed, and the time of sending. */
 const photoFileName = (form: ReportForm) => `${form.location}_${form.age}_${Date.now()}.jpg`;
 
+/** Told when a report is kept on the phone to be sent later. */
+export const SAVED_FOR_LATER = 'Saved. It will be sent when you are online';
+
+/** A report on its way: what the queue keeps of it should it get no answer. */
+interface Sending {
+  report: QueuedReport;
+  photo: string;
+  cancel: AbortController;
+}
+
 const select = (state: RootState) => ({
   registerMissingPersonStatus: state.missingPersons.registerMissingPersonStatus,
   loader: state.missingPersons.loader,
@@ -90,7 +108,28 @@ export function AddPerson() {
   const [disability, setDisability] = useState('');
   const [image, setImage] = useState<ReportForm['image']>(UPLOAD_PLACEHOLDER);
   const [loader, setLoader] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress>();
+  const sending = useRef<Sending | undefined>(undefined);
   const form: ReportForm = { name, location, description, status, age, gender, disability, image };
+  const possibleMatches = usePossibleMatches(typeof image === 'string' ? image : undefined, status);
+
+  const finishSending = () => {
+    sending.current = undefined;
+    setProgress(undefined);
+    setLoader(false);
+  };
+
+  /** Keeps the report on the phone; the queue sends it when the network is back. */
+  const keepForLater = async (report: QueuedReport, photo: string) => {
+    try {
+      await outbox.add(report, photo);
+      screenToast(SAVED_FOR_LATER, 'success');
+    } catch (error) {
+      log.warn('report form: the report could not be kept on the phone', error);
+      screenToast('Error Occurred', 'error');
+    }
+    finishSending();
+  };
 
   const { user } = useStoreValues(select, ({ clr, registerMissingPersonStatus }) => {
     setAppColor(clr);
@@ -109,12 +148,17 @@ export function AddPerson() {
       };
       dispatch(addPerson(own));
       dispatch(resetRegisterMissingPersonStatus());
-      setLoader(false);
+      finishSending();
       navigateTo('Homes');
     } else if (registerMissingPersonStatus === 'error') {
       screenToast('Error Occurred', 'error');
-      setLoader(false);
+      finishSending();
       dispatch(resetRegisterMissingPersonStatus());
+    } else if (registerMissingPersonStatus === 'unsent') {
+      dispatch(resetRegisterMissingPersonStatus());
+      const unsent = sending.current;
+      if (unsent) void keepForLater(unsent.report, unsent.photo);
+      else finishSending();
     }
   });
 
@@ -126,9 +170,10 @@ export function AddPerson() {
   const onSubmit = async () => {
     if (loader || !passesChecks(form, CHECKS) || typeof image !== 'string') return;
     setLoader(true);
-    let body: FormData;
-    try {
-      body = await photoForm(image, photoFileName(form), [
+    const report: QueuedReport = {
+      requestKey: randomUUID(),
+      fileName: photoFileName(form),
+      texts: [
         ['name', name],
         ['gender', gender],
         ['disability', disability],
@@ -138,15 +183,42 @@ export function AddPerson() {
         ['age', age],
         ['post_By', user.name ?? ''],
         ['mobile', user.cell ?? ''],
-      ]);
+      ],
+      queuedAt: Date.now(),
+    };
+    const photo = await preparedPhoto(image);
+    if (!(await isOnline())) {
+      await keepForLater(report, photo);
+      return;
+    }
+    let body: FormData;
+    try {
+      body = await photoForm(photo, report.fileName, report.texts);
     } catch (error) {
       // The photo could not be read: nothing was sent, and the user may try again.
       log.warn('report form: the photo could not be read', error);
       screenToast('Error Occurred', 'error');
-      setLoader(false);
+      finishSending();
       return;
     }
-    void dispatch(registerMissingPerson(body));
+    const cancel = new AbortController();
+    sending.current = { report, photo, cancel };
+    setProgress({ sent: 0, total: 0 });
+    void dispatch(
+      registerMissingPerson(body, {
+        requestKey: report.requestKey,
+        onProgress: (next) => {
+          if (sending.current?.cancel === cancel) setProgress(next);
+        },
+        signal: cancel.signal,
+      }),
+    );
+  };
+
+  const onCancel = () => {
+    sending.current?.cancel.abort();
+    finishSending();
+    screenToast('Upload cancelled', 'warning');
   };
 
   return (
@@ -195,6 +267,10 @@ export function AddPerson() {
             <Image source={image} style={styles.placeholder} accessibilityLabel="No photo yet" />
           )}
         </PhotoArea>
+        <PossibleMatches matches={possibleMatches} />
+        {progress ? (
+          <UploadProgressBar progress={progress} color={appColor} onCancel={onCancel} />
+        ) : null}
         <SubmitButton
           label="Submit & Post"
           appColor={appColor}

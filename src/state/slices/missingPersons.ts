@@ -14,7 +14,8 @@ export interface MissingPersonsState {
   homeStoriesError: string | Date;
   userStoriesError: string | Date;
   userResolvedError: string | Date;
-  registerMissingPersonStatus: 'not done' | 'done' | 'error';
+  /** "unsent": the report got no answer and is to be kept on the device. */
+  registerMissingPersonStatus: 'not done' | 'done' | 'error' | 'unsent';
 }
 
 export const initialMissingPersons = (): MissingPersonsState => ({
@@ -65,6 +66,19 @@ export function missingPersons(
     }
     case T.REGISTER_MISSING_PERSON_ERR:
       return { ...state, loader: new Date(), registerMissingPersonStatus: 'error' };
+    case T.REGISTER_MISSING_PERSON_UNSENT:
+      return { ...state, loader: new Date(), registerMissingPersonStatus: 'unsent' };
+    // A report sent from the queue joins the feed and the user's posts as the backend stored it;
+    // the form is not told (it may hold another report by now).
+    case T.QUEUED_REPORT_SENT: {
+      const first = Array.isArray(action.payload) ? action.payload[0] : undefined;
+      if (first === undefined) return state;
+      return {
+        ...state,
+        homeStories: [...state.homeStories, first],
+        UserPosts: [...state.UserPosts.filter((post) => !sameId(post.id, first.id)), first],
+      };
+    }
     case T.RESET_REGISTER_MISSING_PERSON_STATUS:
       return { ...state, loader: new Date(), registerMissingPersonStatus: 'not done' };
     // An answer without an `output` list stores an empty list, so the list screens can always draw.

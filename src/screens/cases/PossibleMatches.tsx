@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { photoForm } from '../../platform/photoForm';
+import { preparedPhoto } from '../../platform/preparedPhoto';
+import { backend } from '../../state/backend';
+import { log } from '../../state/log';
+import { personDetailData, photoAddress, type PersonRecord } from '../../state/records';
+import { settings } from '../../state/settings';
+import { outputList } from '../../state/slices/listOutput';
+import { styles } from './PossibleMatches.styles';
+
+/** How many possible matches the form shows at most, closest first. */
+export const POSSIBLE_MATCHES_SHOWN = 3;
+
+const NONE: PersonRecord[] = [];
+
+const OTHER_KIND: Record<string, string> = { Missing: 'Found', Found: 'Missing' };
+
+/**
+ * Open reports of the other kind whose photo shows, by the backend's strict face match, the
+ * person in `photoUri`: someone may already have reported them. Asked again when the photo or
+ * the status changes; an answer for an earlier photo is dropped. Nothing on a failure or no face.
+ */
+export function usePossibleMatches(photoUri: string | undefined, status: string): PersonRecord[] {
+  // Kept with the photo and status they were found for, so a change hides them at once.
+  const [found, setFound] = useState<{ key: string; matches: PersonRecord[] }>();
+  const key = `${status} ${photoUri ?? ''}`;
+  useEffect(() => {
+    const otherKind = OTHER_KIND[status];
+    if (!photoUri || !otherKind) return;
+    let current = true;
+    (async () => {
+      const photo = await preparedPhoto(photoUri);
+      const form = await photoForm(photo, `${Date.now()}.jpg`);
+      const answer = await backend.searchbyimage(form, { status: otherKind, match: 'strict' });
+      const output = answer.kind === 'ok' ? (outputList(answer.data) ?? []) : [];
+      if (current) setFound({ key, matches: output.slice(0, POSSIBLE_MATCHES_SHOWN) });
+    })().catch((error: unknown) => log.debug('possible matches not looked up', error));
+    return () => {
+      current = false;
+    };
+  }, [key, photoUri, status]);
+  return found?.key === key ? found.matches : NONE;
+}
+
+/** The possible matches above the submit button; each opens its report. Nothing when none. */
+export function PossibleMatches({ matches }: { matches: readonly PersonRecord[] }) {
+  if (matches.length === 0) return null;
+  return (
+    <View style={styles.box} accessibilityRole="summary">
+      <Text style={styles.heading}>This may be the person you are reporting</Text>
+      {matches.map((record) => (
+        <Pressable
+          key={String(record.id)}
+          style={styles.row}
+          onPress={() => navigateTo('PersonDetail', { data: personDetailData(record) })}
+          accessibilityRole="link"
+          accessibilityLabel={`Possible match: ${record.name || record.location || 'a report'}`}
+        >
+          <Image source={{ uri: photoAddress(settings().EndPoint, record) }} style={styles.photo} />
+          <View style={styles.texts}>
+            <Text style={styles.name}>{record.name || 'No name given'}</Text>
+            <Text style={styles.detail}>
+              {record.status}: {record.location}
+              {record.createdat ? `, ${record.createdat}` : ''}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { outboxPhotos } from '../platform/outboxPhotos';
+import { photoForm } from '../platform/photoForm';
+import { showToast } from '../platform/toast';
+import * as T from './actionTypes';
+import { backend } from './backend';
+import { uploadOutcome } from './caseOperations';
+import { log } from './log';
+import { createOutbox, type QueuedReport } from './outbox';
+import type { Operation } from './store';
+
+/** The device's one queue of reports waiting to be sent. */
+export const outbox = createOutbox(AsyncStorage, outboxPhotos);
+
+/** How a queued report is named in messages: the person's name, or the place for a nameless one. */
+export const queuedLabel = (report: QueuedReport): string => {
+  const text = (field: string) => report.texts.find(([name]) => name === field)?.[1] ?? '';
+  return text('name') || text('location') || 'The report';
+};
+
+const OUTCOME_TOAST_MS = 4000;
+
+/** What one send of a queued report came to, for the caller deciding whether to go on. */
+export type QueuedSend = 'sent' | 'refused' | 'unsent' | 'skipped';
+
+/**
+ * Sends one queued report under its own request key. Stored: it leaves the queue and joins the
+ * feed and the user's posts. Refused by the backend: it leaves the queue, and the user is told
+ * why. No answer: it stays, to go with the next try; the user is told only when `told` is set
+ * (they pressed "Send now").
+ */
+export const sendQueued =
+  (requestKey: string, told = false): Operation<QueuedSend> =>
+  async (dispatch) => {
+    await outbox.load();
+    const report = outbox.find(requestKey);
+    if (!report || !outbox.markSending(requestKey, true)) return 'skipped';
+    const label = queuedLabel(report);
+    try {
+      const photo = await outbox.photoAddress(requestKey);
+      if (!photo) {
+        await outbox.remove(requestKey);
+        showToast({
+          text: `${label}: the photo kept for this report is gone. Please report again.`,
+          type: 'danger',
+          duration: OUTCOME_TOAST_MS,
+        });
+        return 'refused';
+      }
+      const body = await photoForm(photo, report.fileName, report.texts);
+      const outcome = uploadOutcome(await backend.registerMissingPerson(body, { requestKey }));
+      switch (outcome.kind) {
+        case 'stored':
+          await outbox.remove(requestKey);
+          dispatch({ type: T.QUEUED_REPORT_SENT, payload: outcome.output });
+          showToast({ text: `Sent: ${label}`, type: 'success', duration: OUTCOME_TOAST_MS });
+          return 'sent';
+        case 'refused':
+          await outbox.remove(requestKey);
+          showToast({
+            text: `${label} was not sent: ${outcome.message}`,
+            type: 'danger',
+            duration: OUTCOME_TOAST_MS,
+          });
+          return 'refused';
+        default:
+          log.debug('a queued report is still unsent', outcome);
+          if (told) {
+            showToast({
+              text: 'Still no connection. The report stays saved on this phone.',
+              type: 'warning',
+              duration: OUTCOME_TOAST_MS,
+            });
+          }
+          return 'unsent';
+      }
+    } catch (error) {
+      log.warn('a queued report could not be sent', error);
+      return 'unsent';
+    } finally {
+      outbox.markSending(requestKey, false);
+    }
+  };
+
+let flushing: Promise<void> | undefined;
+
+/**
+ * Sends every queued report, oldest first, each once; stops at the first that gets no answer
+ * (the connection is down, the rest would fail too). A call while one runs joins it.
+ */
+export const sendOutbox = (): Operation => (dispatch) => {
+  flushing ??= (async () => {
+    try {
+      await outbox.load();
+      for (const { requestKey } of outbox.list()) {
+        if ((await dispatch(sendQueued(requestKey))) === 'unsent') return;
+      }
+    } finally {
+      flushing = undefined;
+    }
+  })();
+  return flushing;
+};

@@ -1,0 +1,42 @@
+import { Pressable, Text, View } from 'react-native';
+
+import type { UploadProgress } from '../platform/formUpload';
+import { styles } from './UploadProgressBar.styles';
+
+/** The whole share sent, as a percentage from 0 to 100. */
+export function sentPercent({ sent, total }: UploadProgress): number {
+  if (total <= 0) return 0;
+  return Math.min(100, Math.max(0, Math.floor((sent / total) * 100)));
+}
+
+interface UploadProgressBarProps {
+  progress: UploadProgress;
+  color: string;
+  onCancel: () => void;
+}
+
+/** How much of an upload has gone, as a bar and a percentage, with a button that stops it. */
+export function UploadProgressBar({ progress, color, onCancel }: UploadProgressBarProps) {
+  const percent = sentPercent(progress);
+  const text = percent < 100 ? `Sending photo… ${percent}%` : 'Sent 100%, waiting for the answer…';
+  return (
+    <View style={styles.box}>
+      <View style={styles.row}>
+        <Text style={styles.text} accessibilityLiveRegion="polite">
+          {text}
+        </Text>
+        <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button">
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </View>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Upload progress"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={[styles.fill, { width: `${percent}%`, backgroundColor: color }]} />
+      </View>
+    </View>
+  );
+}
