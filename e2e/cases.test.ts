@@ -2,34 +2,20 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
-import sharp from 'sharp';
 
-import { pullDrawer, signIn, startTestApp } from './harness.ts';
+import { signIn, startTestApp } from './harness.ts';
+import {
+  choosePhoto,
+  fillReport,
+  jpeg,
+  openActivePosts,
+  openReportForm,
+  shown,
+  toast,
+  type Entries,
+} from './reportForm.ts';
 
 const app = startTestApp();
-
-/** A small real JPEG. */
-const jpeg = () =>
-  sharp({ create: { width: 48, height: 36, channels: 3, background: { r: 40, g: 120, b: 200 } } })
-    .jpeg()
-    .toBuffer();
-
-interface Entries {
-  status?: 'Missing' | 'Found';
-  name?: string;
-  location?: string;
-  description?: string;
-  age?: string;
-  gender?: string;
-  disability?: string;
-  photo?: boolean;
-}
-
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** A toast with exactly this text. */
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 async function openSignedIn(context?: BrowserContext) {
   const ctx = context ?? (await app.newContext());
@@ -37,46 +23,6 @@ async function openSignedIn(context?: BrowserContext) {
   const page = await app.open(ctx);
   await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
   return { page, user };
-}
-
-async function openReportForm(page: Page) {
-  await page.getByRole('tab', { name: 'SeekaraAdd' }).click();
-  await page.getByRole('heading', { name: 'Report a Person' }).waitFor();
-}
-
-/** Takes a photo through the "Select Option" choice and the browser's file chooser. */
-async function choosePhoto(page: Page, opener: string) {
-  await page.getByRole('button', { name: opener }).click();
-  const choice = page.getByRole('dialog', { name: 'Select Option' });
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    choice.getByRole('button', { name: 'Choose from Library…' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'picked.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
-  await choice.waitFor({ state: 'detached' });
-}
-
-/** Fills the report form as a user would. */
-async function fillReport(page: Page, entries: Entries) {
-  if (entries.status) await page.getByRole('button', { name: entries.status }).click();
-  for (const [label, text] of [
-    ['Name', entries.name],
-    ['Location', entries.location],
-    ['Description', entries.description],
-  ] as const) {
-    if (text !== undefined) await page.getByRole('textbox', { name: label }).fill(text);
-  }
-  for (const [label, value] of [
-    ['Age Group', entries.age],
-    ['Gender', entries.gender],
-    ['Disability', entries.disability],
-  ] as const) {
-    if (value !== undefined) await page.getByRole('combobox', { name: label }).selectOption(value);
-  }
-  if (entries.photo) {
-    await choosePhoto(page, 'Upload Photo');
-    await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
-  }
 }
 
 const COMPLETE: Entries = {
@@ -190,12 +136,6 @@ async function postOwnReport(page: Page, user: { name: string; cell: string }, n
     },
   });
   assert.equal(answer.status(), 200, await answer.text());
-}
-
-async function openActivePosts(page: Page) {
-  await pullDrawer(page);
-  await page.getByRole('menuitem', { name: 'Active Posts' }).click();
-  await page.getByRole('heading', { name: 'Active Post' }).waitFor();
 }
 
 /** The names on the cards shown, top to bottom. */

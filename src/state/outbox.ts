@@ -27,6 +27,10 @@ export interface OutboxEntry extends QueuedReport {
   sending: boolean;
 }
 
+/** One text part of a queued report, or the empty text. */
+export const queuedText = (report: QueuedReport, field: ReportTextField): string =>
+  report.texts.find(([name]) => name === field)?.[1] ?? '';
+
 /** Where the list is saved: the key-value store (AsyncStorage) or anything with its two calls. */
 export interface TextStorage {
   getItem(key: string): Promise<string | null>;

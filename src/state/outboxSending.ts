@@ -7,17 +7,15 @@ import * as T from './actionTypes';
 import { backend } from './backend';
 import { uploadOutcome } from './caseOperations';
 import { log } from './log';
-import { createOutbox, type QueuedReport } from './outbox';
+import { createOutbox, queuedText, type QueuedReport } from './outbox';
 import type { Operation } from './store';
 
 /** The device's one queue of reports waiting to be sent. */
 export const outbox = createOutbox(AsyncStorage, outboxPhotos);
 
 /** How a queued report is named in messages: the person's name, or the place for a nameless one. */
-export const queuedLabel = (report: QueuedReport): string => {
-  const text = (field: string) => report.texts.find(([name]) => name === field)?.[1] ?? '';
-  return text('name') || text('location') || 'The report';
-};
+export const queuedLabel = (report: QueuedReport): string =>
+  queuedText(report, 'name') || queuedText(report, 'location') || 'The report';
 
 const OUTCOME_TOAST_MS = 4000;
 

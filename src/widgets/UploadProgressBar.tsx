@@ -31,9 +31,11 @@ export function UploadProgressBar({ progress, color, onCancel }: UploadProgressB
       </View>
       <View
         style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Upload progress"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-label="Upload progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[styles.fill, { width: `${percent}%`, backgroundColor: color }]} />
       </View>

@@ -3,13 +3,10 @@ import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { showDialog } from '../../platform/dialog';
 import { useAppDispatch } from '../../state/hooks';
-import type { OutboxEntry } from '../../state/outbox';
+import { queuedText, type OutboxEntry } from '../../state/outbox';
 import { outbox, queuedLabel, sendQueued } from '../../state/outboxSending';
 import { useOutbox } from '../../state/useOutbox';
 import { styles } from './WaitingToSend.styles';
-
-const textOf = (entry: OutboxEntry, field: string) =>
-  entry.texts.find(([name]) => name === field)?.[1] ?? '';
 
 /** The kept copy of a queued report's photo, once it has been found. */
 function useQueuedPhoto(requestKey: string): string | undefined {
@@ -48,9 +45,9 @@ function QueuedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }
         <View style={styles.photo} />
       )}
       <View style={styles.texts}>
-        <Text style={styles.name}>{textOf(entry, 'name') || 'No name given'}</Text>
+        <Text style={styles.name}>{queuedText(entry, 'name') || 'No name given'}</Text>
         <Text style={styles.detail}>
-          {textOf(entry, 'status')}: {textOf(entry, 'location')}
+          {queuedText(entry, 'status')}: {queuedText(entry, 'location')}
         </Text>
       </View>
       {entry.sending ? (

@@ -1,0 +1,86 @@
+/** The report form as a user drives it in the browser, shared by the browser tests. */
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { pullDrawer } from './harness.ts';
+
+/** A small real JPEG. */
+export const jpeg = () =>
+  sharp({ create: { width: 48, height: 36, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    .jpeg()
+    .toBuffer();
+
+/** A file as the browser's file chooser hands it over. */
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+export interface Entries {
+  status?: 'Missing' | 'Found';
+  name?: string;
+  location?: string;
+  description?: string;
+  age?: string;
+  gender?: string;
+  disability?: string;
+  /** True for a small JPEG, or the file to pick. */
+  photo?: boolean | PickedFile;
+}
+
+export const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** A toast with exactly this text. */
+export const toast = (page: Page, text: string) =>
+  page.getByRole('alert').filter({ hasText: text });
+
+export async function openReportForm(page: Page) {
+  await page.getByRole('tab', { name: 'SeekaraAdd' }).click();
+  await page.getByRole('heading', { name: 'Report a Person' }).waitFor();
+}
+
+/** Takes a photo through the "Select Option" choice and the browser's file chooser. */
+export async function choosePhoto(page: Page, opener: string, file?: PickedFile) {
+  await page.getByRole('button', { name: opener }).click();
+  const choice = page.getByRole('dialog', { name: 'Select Option' });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    choice.getByRole('button', { name: 'Choose from Library…' }).click(),
+  ]);
+  await chooser.setFiles(
+    file ?? { name: 'picked.jpg', mimeType: 'image/jpeg', buffer: await jpeg() },
+  );
+  await choice.waitFor({ state: 'detached' });
+}
+
+/** Fills the report form as a user would. */
+export async function fillReport(page: Page, entries: Entries) {
+  if (entries.status) await page.getByRole('button', { name: entries.status }).click();
+  for (const [label, text] of [
+    ['Name', entries.name],
+    ['Location', entries.location],
+    ['Description', entries.description],
+  ] as const) {
+    if (text !== undefined) await page.getByRole('textbox', { name: label }).fill(text);
+  }
+  for (const [label, value] of [
+    ['Age Group', entries.age],
+    ['Gender', entries.gender],
+    ['Disability', entries.disability],
+  ] as const) {
+    if (value !== undefined) await page.getByRole('combobox', { name: label }).selectOption(value);
+  }
+  if (entries.photo) {
+    await choosePhoto(page, 'Upload Photo', entries.photo === true ? undefined : entries.photo);
+    await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
+  }
+}
+
+/** Opens the user's Active Posts through the drawer. */
+export async function openActivePosts(page: Page) {
+  await pullDrawer(page);
+  await page.getByRole('menuitem', { name: 'Active Posts' }).click();
+  await page.getByRole('heading', { name: 'Active Post' }).waitFor();
+}
