@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { configFromEnv } from '../src/config.ts';
+import { configFromEnv, type ExchangeSettings } from '../src/config.ts';
+import { exchangeSettings } from '../src/pfif/settings.ts';
 
 test('configFromEnv: defaults that work on a fresh clone', () => {
   const config = configFromEnv({});
@@ -109,5 +110,60 @@ test('configFromEnv: allowed origins and the origins the web app was built to re
       connectSrc: ['http://127.0.0.1:5000', 'https://graph.microsoft.com', 'https://api.example'],
       imgSrc: ['https://api.example', 'https://cdn.example'],
     },
+  );
+});
+
+test('configFromEnv and exchangeSettings: the PFIF settings and their defaults', () => {
+  const cases: [NodeJS.ProcessEnv, Partial<ExchangeSettings>][] = [
+    [
+      {},
+      {
+        publicUrl: 'http://127.0.0.1:8080',
+        domain: '127.0.0.1',
+        sourceName: 'seekara',
+        sourceUrl: '',
+        exportPhone: false,
+        photoHosts: [],
+        importFromUrl: false,
+        maxImportMb: 20,
+      },
+    ],
+    [
+      { SEEKARA_PUBLIC_URL: 'https://seekara.example.org/' },
+      { publicUrl: 'https://seekara.example.org', domain: 'seekara.example.org' },
+    ],
+    [{ SEEKARA_PUBLIC_URL: 'https://a.org', SEEKARA_PFIF_DOMAIN: 'b.org' }, { domain: 'b.org' }],
+    [
+      {
+        SEEKARA_PFIF_SOURCE_NAME: 'Registry',
+        SEEKARA_PFIF_SOURCE_URL: 'https://r.org',
+        SEEKARA_PFIF_EXPORT_PHONE: 'on',
+        SEEKARA_PFIF_PHOTO_HOSTS: ' Photos.Example.org , 127.0.0.1:9000,',
+        SEEKARA_PFIF_IMPORT_FROM_URL: 'yes',
+        SEEKARA_PFIF_MAX_IMPORT_MB: '5',
+      },
+      {
+        sourceName: 'Registry',
+        sourceUrl: 'https://r.org',
+        exportPhone: true,
+        photoHosts: ['photos.example.org', '127.0.0.1:9000'],
+        importFromUrl: true,
+        maxImportMb: 5,
+      },
+    ],
+  ];
+  for (const [env, expected] of cases) {
+    const settings = exchangeSettings(configFromEnv(env));
+    for (const [key, value] of Object.entries(expected)) {
+      assert.deepEqual(
+        settings[key as keyof ExchangeSettings],
+        value,
+        `${key} ${JSON.stringify(env)}`,
+      );
+    }
+  }
+  assert.throws(
+    () => exchangeSettings(configFromEnv({ SEEKARA_PUBLIC_URL: 'seekara.org' })),
+    /SEEKARA_PUBLIC_URL/,
   );
 });

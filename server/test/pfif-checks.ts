@@ -9,6 +9,14 @@ import { fieldsOf, parseXml, type XmlElement } from './xml-tree.ts';
  */
 
 export const PFIF_14 = 'http://zesty.ca/pfif/1.4';
+
+/** The exchange settings of the registry the tests export from. */
+export const REGISTRY_A = {
+  domain: 'a.example.org',
+  publicUrl: 'https://a.example.org',
+  sourceName: 'Registry A',
+  sourceUrl: 'https://a.example.org/about',
+};
 export const PFIF_DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/;
 
 const PERSON_ORDER = [

@@ -10,17 +10,12 @@ import {
   serverFor,
   type Owner,
 } from './helpers.ts';
-import { checkPfif14, personsOf, PFIF_DATE } from './pfif-checks.ts';
+import { checkPfif14, personsOf, PFIF_DATE, REGISTRY_A } from './pfif-checks.ts';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
-const exchange = {
-  domain: 'a.example.org',
-  publicUrl: 'https://a.example.org',
-  sourceName: 'Registry A',
-  sourceUrl: 'https://a.example.org/about',
-};
+const exchange = REGISTRY_A;
 
 async function registry(owner: Owner, settings: Record<string, unknown> = {}) {
   const clock = { now: T0 };

@@ -135,7 +135,8 @@ export async function readPfif(
     }
     parser.close();
   } catch (error) {
-    if (error instanceof PfifFileError && persons.length === 0) throw error;
+    // A DOCTYPE or a file over the limit refuses the whole file, whatever was read before.
+    if (error instanceof PfifFileError) throw error;
     const message = error instanceof Error ? error.message : String(error);
     failure = `The file stopped being readable as XML: ${message}; the records after that point were not read`;
     if (persons.length === 0 && looseNotes.length === 0) throw new PfifFileError(failure);

@@ -1,0 +1,187 @@
+import { createHash } from 'node:crypto';
+
+import type { ExchangeSettings } from '../config.ts';
+import { normalisePhoto, type PhotoStore } from '../photos.ts';
+import type { ImportedReport, Repository } from '../repository.ts';
+import { parsePfifDate } from './format.ts';
+import { mapPerson, recordName, type ImportDraft } from './person.ts';
+import { readPfif, type PfifPerson } from './read.ts';
+
+/**
+ * Stores the persons of a PFIF file as reports from another registry. The other registry's
+ * `person_record_id` is the key: a record seen before is stored again only when its
+ * `source_date` is newer. A record that cannot be read is named in the result and passed over;
+ * the rest of the file is still stored.
+ */
+
+export interface ImportDeps {
+  repository: Repository;
+  photos: PhotoStore;
+  settings: ExchangeSettings;
+  /** Largest photo fetched, in bytes; as for uploads. */
+  maxPhotoBytes: number;
+  lifetimeMs: number;
+  now: () => number;
+  /** Fetches photo addresses; tests may give their own. */
+  fetchPhoto?: typeof fetch;
+}
+
+export interface ImportResult {
+  version: string | undefined;
+  stored: number;
+  updated: number;
+  unchanged: number;
+  /** One message per record not stored, naming the record and the field. */
+  refused: string[];
+  /** Records stored, but without something they had (a photo that could not be fetched). */
+  warnings: string[];
+  /** Why the file stopped being read early, if it did. */
+  failure?: string;
+}
+
+/** How long one photo may take to arrive. */
+const PHOTO_TIMEOUT_MS = 15_000;
+
+/**
+ * The name an imported report without a photo of ours holds in place of one: never a stored
+ * photo's name, so nothing is served under it, and unique per record.
+ */
+export function noPhotoName(recordId: string): string {
+  return `pfif-${createHash('sha256').update(recordId).digest('hex').slice(0, 32)}`;
+}
+
+/** Whether the settings let an import fetch from this address's host. */
+export function photoHostAllowed(address: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  return hosts.includes(url.host.toLowerCase()) || hosts.includes(url.hostname.toLowerCase());
+}
+
+/** Reads a response body, refusing it once it passes `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number): Promise<Buffer> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (declared > maxBytes) throw new Error(`it is larger than ${maxBytes} bytes`);
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response.body ?? []) {
+    size += chunk.length;
+    if (size > maxBytes) throw new Error(`it is larger than ${maxBytes} bytes`);
+    parts.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(parts);
+}
+
+/** Fetches and checks a photo as an upload is checked; answers its stored name. */
+async function fetchPhoto(address: string, deps: ImportDeps): Promise<string> {
+  const response = await (deps.fetchPhoto ?? fetch)(address, {
+    // A redirect could lead to a host the settings do not allow.
+    redirect: 'error',
+    signal: AbortSignal.timeout(PHOTO_TIMEOUT_MS),
+  });
+  if (!response.ok) throw new Error(`the photo's address answered ${response.status}`);
+  const photo = await normalisePhoto(await readCapped(response, deps.maxPhotoBytes));
+  return deps.photos.save(photo);
+}
+
+/** The photo a record gets: fetched when allowed and new, else the one it had, else none. */
+async function photoFor(
+  draft: ImportDraft,
+  earlier: { image: string; photoUrl: string | null } | undefined,
+  deps: ImportDeps,
+  warn: (message: string) => void,
+): Promise<string> {
+  const { photoUrl, pfifRecordId } = draft.source;
+  const kept = earlier?.image ?? noPhotoName(pfifRecordId);
+  if (photoUrl === null || !photoHostAllowed(photoUrl, deps.settings.photoHosts)) return kept;
+  if (earlier && earlier.photoUrl === photoUrl && earlier.image !== noPhotoName(pfifRecordId)) {
+    return kept;
+  }
+  try {
+    return await fetchPhoto(photoUrl, deps);
+  } catch (error) {
+    // fetch says "fetch failed" and keeps the reason (a refused redirect, a timeout) beneath.
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
+    const reason = cause?.message ?? (error instanceof Error ? error.message : String(error));
+    warn(`"photo_url" could not be used (${reason}); stored without a new photo`);
+    return kept;
+  }
+}
+
+async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportResult) {
+  const now = deps.now();
+  const mapped = mapPerson(person, deps.settings.domain, now);
+  if (mapped.kind === 'refused') {
+    result.refused.push(mapped.message);
+    return;
+  }
+  result.warnings.push(...mapped.warnings);
+  const { draft } = mapped;
+  const earlier = await deps.repository.findImported(draft.source.pfifRecordId);
+  if (earlier && draft.source.sourceDate <= earlier.sourceDate) {
+    result.unchanged += 1;
+    return;
+  }
+  const expiresAt = draft.expiresAt ?? now + deps.lifetimeMs;
+  if (!earlier && expiresAt <= now) {
+    result.refused.push(
+      `${recordName(person)}: "expiry_date" has passed; the record was not stored`,
+    );
+    return;
+  }
+  const warn = (message: string) => result.warnings.push(`${recordName(person)}: ${message}`);
+  const image = await photoFor(draft, earlier, deps, warn);
+  const report: ImportedReport = {
+    ...draft.fields,
+    ...draft.source,
+    image,
+    createdAt: draft.createdAt,
+    expiresAt,
+  };
+  try {
+    if (earlier) {
+      await deps.repository.updateImported(earlier.id, report, now);
+      result.updated += 1;
+      if (image !== earlier.image) await deps.photos.remove(earlier.image);
+    } else {
+      await deps.repository.insertImported(report, now);
+      result.stored += 1;
+    }
+  } catch (error) {
+    if (image !== earlier?.image) await deps.photos.remove(image);
+    throw error;
+  }
+}
+
+/** When a person was posted, as far as its record says; records that do not say go first. */
+function postedAt(person: PfifPerson): number {
+  const date = person.fields.source_date ?? person.fields.entry_date ?? '';
+  return parsePfifDate(date.trim()) ?? 0;
+}
+
+/** Reads a PFIF file from `chunks` and stores its persons. */
+export async function importPfif(
+  chunks: AsyncIterable<string | Buffer>,
+  deps: ImportDeps,
+): Promise<ImportResult> {
+  const file = await readPfif(chunks, deps.settings.maxImportMb * 1024 * 1024);
+  const result: ImportResult = {
+    version: file.version,
+    stored: 0,
+    updated: 0,
+    unchanged: 0,
+    refused: [],
+    warnings: [],
+  };
+  if (file.failure !== undefined) result.failure = file.failure;
+  // Oldest first, so that reports imported together are listed in the order they were posted.
+  const ordered = file.persons
+    .map((person, index) => ({ person, index, time: postedAt(person) }))
+    .sort((a, b) => a.time - b.time || a.index - b.index);
+  for (const { person } of ordered) await storePerson(person, deps, result);
+  return result;
+}
