@@ -1,3 +1,5 @@
+import { getDefaultNormalizer } from '@testing-library/react-native';
+
 import { subscribeToasts, type Toast } from '../src/platform/toast';
 import type { PersonRecord, UserRecord } from '../src/state/records';
 
@@ -40,3 +42,12 @@ export function recordToasts(): { toasts: Toast[]; stop: () => void } {
 }
 
 export { deadOrigin } from './standIn';
+
+/**
+ * For text queries that must match a text exactly, blanks included: by default the queries trim
+ * and collapse spaces, so " Person " would match "Person".
+ */
+export const EXACT = {
+  exact: true,
+  normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+} as const;

@@ -18,7 +18,7 @@ import type { RouteName } from './routes';
 
 type IconSet = ComponentType<{ name: string; size: number; color: string }>;
 
-interface MenuItem {
+export interface MenuItem {
   label: string;
   Icons: IconSet;
   icon: string;
@@ -30,7 +30,7 @@ interface MenuItem {
 
 const set = (icons: unknown) => icons as IconSet;
 
-const SIGNED_IN_ITEMS: readonly MenuItem[] = [
+export const SIGNED_IN_ITEMS: readonly MenuItem[] = [
   { label: 'Home', Icons: set(AntDesign), icon: 'home', to: 'Homes' },
   { label: 'My Profile', Icons: set(AntDesign), icon: 'user', to: 'Profile' },
   {
@@ -61,7 +61,7 @@ const SIGNED_IN_ITEMS: readonly MenuItem[] = [
   },
 ];
 
-const SIGNED_OUT_ITEMS: readonly MenuItem[] = [
+export const SIGNED_OUT_ITEMS: readonly MenuItem[] = [
   { label: 'Login', Icons: set(AntDesign), icon: 'login', to: 'Login' },
   {
     label: 'Register',
@@ -131,22 +131,25 @@ export function DrawerMenu() {
           Please Login First For Any Activity
         </Text>
       )}
-      {items.map((item) => (
-        <Fragment key={item.label}>
-          <Pressable
-            style={styles.row}
-            onPress={() => run(item.to)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={item.label}
-          >
-            <View style={[styles.iconButton, { backgroundColor: appColor }]}>
-              <item.Icons name={item.icon} size={18} color="#fff" />
-            </View>
-            <Text style={styles.label}>{item.label}</Text>
-          </Pressable>
-          {userStatus && item.lineAfter && <View style={styles.line} />}
-        </Fragment>
-      ))}
+      {/* A menu around the items, so that screen readers count and announce them as one. */}
+      <View accessibilityRole="menu" testID="drawer-menu">
+        {items.map((item) => (
+          <Fragment key={item.label}>
+            <Pressable
+              style={styles.row}
+              onPress={() => run(item.to)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={item.label}
+            >
+              <View style={[styles.iconButton, { backgroundColor: appColor }]}>
+                <item.Icons name={item.icon} size={18} color="#fff" />
+              </View>
+              <Text style={styles.label}>{item.label}</Text>
+            </Pressable>
+            {userStatus && item.lineAfter && <View testID="menu-line" style={styles.line} />}
+          </Fragment>
+        ))}
+      </View>
     </ScrollView>
   );
 }

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, ImageBackground, StatusBar, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, View } from 'react-native';
+
+import { ThemedStatusBar } from '../platform/ThemedStatusBar';
 
 import { getUser } from '../state/accountOperations';
 import { useAppDispatch } from '../state/hooks';
@@ -33,7 +35,8 @@ export function SplashScreen() {
 
   return (
     <View style={styles.window}>
-      <StatusBar barStyle="light-content" backgroundColor={SPLASH_STATUS_BAR} />
+      {/* Drawn as a strip: the app runs edge to edge, where a status bar colour is not shown. */}
+      <ThemedStatusBar color={SPLASH_STATUS_BAR} />
       <ImageBackground
         source={require('../media/splashScreen.png')}
         style={styles.picture}

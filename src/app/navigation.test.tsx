@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import * as permissions from '../platform/permissions';
 import { configureSettings } from '../state/settings';
 import { createStore } from '../state/store';
 import { startStandIn, type StandIn } from '../../test/standIn';
@@ -63,6 +64,18 @@ describe('start-up gate', () => {
     expect(screen.queryAllByText('SeekaraAdd')).toHaveLength(expected === 'Homes' ? 1 : 0);
   });
 
+  it('asks for the permissions once at start, beside the sign-in check', async () => {
+    const ask = jest.spyOn(permissions, 'requestPermission').mockResolvedValue();
+    try {
+      standIn.reply('GET', '/logginUserData', { body: {} });
+      renderApp(createStore());
+      await waitFor(() => expect(currentRouteName()).toBe('Login'));
+      expect(ask).toHaveBeenCalledTimes(1);
+    } finally {
+      ask.mockRestore();
+    }
+  });
+
   it('opens Login when the backend does not answer', async () => {
     standIn.reply('GET', '/logginUserData', { hangUp: true });
     renderApp(createStore());
@@ -101,8 +114,8 @@ describe('navigating by route name', () => {
   it('brings back a screen already in the stack, closing those above and merging params', async () => {
     await startSignedIn();
     await go('ActiveCases');
-    await go('EditPost', { data: { id: 3, name: 'Ali' } });
     const activeKey = navigationRef.getCurrentRoute()?.key;
+    await go('EditPost', { data: { id: 3, name: 'Ali' } });
     await go('ResolvedCases');
     expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual([
       'Homes',
@@ -112,15 +125,20 @@ describe('navigating by route name', () => {
     ]);
     await go('ActiveCases');
     expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual(['Homes', 'ActiveCases']);
-    expect(navigationRef.getCurrentRoute()?.key).not.toBe(activeKey);
-    await go('EditPost', { data: { id: 4 } });
+    // The very screen that was below, not a new one.
+    expect(navigationRef.getCurrentRoute()?.key).toBe(activeKey);
+    await go('EditPost', { data: { id: 4 }, from: 'ActiveCases' });
     await go('EditPost', { data: { id: 5, name: 'Zara' } });
     expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual([
       'Homes',
       'ActiveCases',
       'EditPost',
     ]);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: { id: 5, name: 'Zara' } });
+    // Merged: a parameter the second call does not give is kept.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      data: { id: 5, name: 'Zara' },
+      from: 'ActiveCases',
+    });
   });
 
   it('shows a tab as it was left', async () => {

@@ -64,7 +64,10 @@ export const SCREENS: Readonly<Record<ScreenName, Place>> = {
 /** The branches in the switch's order: it opens on the first. */
 export const BRANCHES: readonly BranchName[] = ['Splash', 'NonAuth', 'Tabs'];
 
-/** The tabs from left to right, with their Ionicons icons. */
+/**
+ * The tabs from left to right, with their Ionicons icons. Ionicons 5 and later dropped the
+ * platform prefixes, so "person-add" stands for the "ios-person-add" the tab has always shown.
+ */
 export const TABS: readonly { name: TabName; icon: string }[] = [
   { name: 'Home', icon: 'home' },
   { name: 'Notifications', icon: 'notifications-outline' },

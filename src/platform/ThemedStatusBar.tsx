@@ -11,7 +11,7 @@ export function ThemedStatusBar({ color }: { color: string }) {
   return (
     <>
       <StatusBar style="light" />
-      <View style={{ height: top, backgroundColor: color }} />
+      <View testID="status-bar-strip" style={{ height: top, backgroundColor: color }} />
     </>
   );
 }

@@ -38,6 +38,17 @@ async function copyInstead(message: string): Promise<void> {
 }
 
 /**
+ * What reaches the sheet. Android's share module takes only a title and a message, so there the
+ * link goes at the end of the message, where the receiving app shows it as a link.
+ */
+export function sheetContent(content: ShareContent): ShareContent {
+  if (Platform.OS !== 'android' || content.url === '' || content.message.includes(content.url)) {
+    return content;
+  }
+  return { ...content, message: `${content.message}\n${content.url}` };
+}
+
+/**
  * Opens the platform's share sheet with the content (on the web: the Web Share API, or the message
  * copied to the clipboard where the browser has none). Whatever the sheet ends with, shared,
  * dismissed or failed, only goes to the debug log.
@@ -48,7 +59,7 @@ export async function shareContent(content: ShareContent): Promise<void> {
     return;
   }
   try {
-    const outcome = await Share.share(content);
+    const outcome = await Share.share(sheetContent(content));
     log.debug('share: sheet closed', outcome);
   } catch (error) {
     // Dismissing the browser's sheet rejects too; neither is the user's problem.

@@ -31,13 +31,15 @@ export interface DetailTopProps {
   /** The photo address. */
   photo: string;
   onPhotoPress: () => void;
+  /** The photo's corner radius, when not the person detail's. */
+  photoRadius?: number;
 }
 
 /**
  * The top of a person's detail: the photo at the left (tapping it opens it full size), and at the
  * right the name with the age, gender, status and disability rows.
  */
-export function DetailTop({ person, photo, onPhotoPress }: DetailTopProps) {
+export function DetailTop({ person, photo, onPhotoPress, photoRadius }: DetailTopProps) {
   return (
     <View style={styles.top}>
       <View style={styles.half}>
@@ -46,7 +48,10 @@ export function DetailTop({ person, photo, onPhotoPress }: DetailTopProps) {
           accessibilityRole="button"
           accessibilityLabel={`Photo of ${person.name ?? ''}`}
         >
-          <Image source={{ uri: photo }} style={styles.photo} />
+          <Image
+            source={{ uri: photo }}
+            style={[styles.photo, photoRadius !== undefined && { borderRadius: photoRadius }]}
+          />
         </Pressable>
       </View>
       <View style={styles.half}>

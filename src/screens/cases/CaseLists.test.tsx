@@ -4,7 +4,7 @@ import { Share } from 'react-native';
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { createStore } from '../../state/store';
 import { ShareAlert } from '../../widgets/ShareAlert';
-import { makePerson, makeUser } from '../../../test/helpers';
+import { EXACT, makePerson, makeUser } from '../../../test/helpers';
 import { renderApp } from '../../../test/renderApp';
 import { screenStandIn } from '../../../test/screenStandIn';
 import type { Reply } from '../../../test/standIn';
@@ -67,6 +67,7 @@ describe('ResolvedCases', () => {
     });
 
     expect(screen.getByRole('header', { name: 'Hina resolved Person ' })).toBeTruthy();
+    expect(screen.getByText('Hina resolved Person ', EXACT)).toBeTruthy();
     expect(screen.queryByText('Posted By')).toBeNull();
     const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
     fireEvent.press(screen.getByRole('button', { name: 'share' }));

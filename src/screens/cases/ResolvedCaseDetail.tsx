@@ -11,7 +11,7 @@ import { settings } from '../../state/settings';
 import { useThemeColor } from '../../widgets/useThemeColor';
 import { ActionButton, DetailBox, DetailTop } from '../../widgets/DetailParts';
 import { HeaderBar } from '../../widgets/HeaderBar';
-import { styles } from './ResolvedCaseDetail.styles';
+import { PHOTO_RADIUS, styles } from './ResolvedCaseDetail.styles';
 
 /** The title: the name, the status and " Person ", blanks included. */
 export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
@@ -38,7 +38,12 @@ export function ResolvedCaseDetail() {
         onBack={() => navigation.goBack()}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <DetailTop person={person} photo={photo} onPhotoPress={() => showPhoto(photo)} />
+        <DetailTop
+          person={person}
+          photo={photo}
+          photoRadius={PHOTO_RADIUS}
+          onPhotoPress={() => showPhoto(photo)}
+        />
         <DetailBox label="Short Description" text={person.description} />
         <DetailBox label="Location" text={person.location} />
         <View style={styles.share}>

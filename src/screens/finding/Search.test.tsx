@@ -50,7 +50,8 @@ describe('Search by filters', () => {
       'Gender',
       'Age Group',
     ]);
-    expect(screen.getByLabelText('Search by Name').props.value).toBe('Ali');
+    // The name box is left as typed.
+    expect(screen.getByLabelText('Search by Name').props.value).toBe('ali');
     expect(toasts).toEqual([]);
 
     // Nothing is left to search by once the name is gone too.
@@ -69,7 +70,12 @@ describe('Search by filters', () => {
     setup.standIn.reply('POST', '/searchbyfilters', { body: { output: [found] } });
     openFilters();
     fireEvent.changeText(screen.getByLabelText('Location'), 'old  LAHORE city');
+    fireEvent.changeText(screen.getByLabelText('Search by Name'), 'ali');
+    expect(screen.getByLabelText('Search by Name').props.value).toBe('ali');
+    fireEvent.changeText(screen.getByLabelText('Search by Name'), '');
     choose('Age Group', '30 to Greater');
+    // The boxes keep what was typed; only the request is title-cased.
+    expect(screen.getByLabelText('Location').props.value).toBe('old  LAHORE city');
     pressSearch();
     await screen.findByText('Top Results');
     expect(screen.getByText('Posted By Bilal @ 2026-12-01')).toBeTruthy();

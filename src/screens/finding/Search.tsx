@@ -78,6 +78,9 @@ export function Search() {
   const [show, setShow] = useState(false);
   const [searchName, setSearchName] = useState('');
   const [filterLocation, setFilterLocation] = useState('');
+  // The boxes show what the user typed; the title-cased copies above are what is searched for.
+  const [typedName, setTypedName] = useState('');
+  const [typedLocation, setTypedLocation] = useState('');
   const [selectedStatus, setSelectedStatus] = useState('');
   const [selectedDisability, setSelectedDisability] = useState('');
   const [selectedGender, setSelectedGender] = useState('');
@@ -261,14 +264,20 @@ export function Search() {
             <FilterBox
               icon="person"
               placeholder="Search by Name"
-              value={searchName}
-              onChangeText={(text) => setSearchName(titleCase(text))}
+              value={typedName}
+              onChangeText={(text) => {
+                setTypedName(text);
+                setSearchName(titleCase(text));
+              }}
             />
             <FilterBox
               icon="location-searching"
               placeholder="Location"
-              value={filterLocation}
-              onChangeText={(text) => setFilterLocation(titleCase(text))}
+              value={typedLocation}
+              onChangeText={(text) => {
+                setTypedLocation(text);
+                setFilterLocation(titleCase(text));
+              }}
             />
             {pickerRows.map((row) => (
               <View key={row[0].label} style={styles.pickerRow}>

@@ -7,6 +7,7 @@ import { setLogSink } from '../../state/log';
 import { configureSettings } from '../../state/settings';
 import { createStore } from '../../state/store';
 import { renderApp } from '../../../test/renderApp';
+import { EXACT } from '../../../test/helpers';
 import { startStandIn, type StandIn } from '../../../test/standIn';
 import { flagsFor, INITIAL_FLAGS } from './themes';
 
@@ -39,7 +40,7 @@ async function openSettings(color?: string) {
   renderApp(store);
   await waitFor(() => expect(currentRouteName()).toBe('Homes'));
   await act(() => navigateTo('Settings'));
-  await screen.findByText(' Choose Your Favourite Theme ');
+  await screen.findByText(' Choose Your Favourite Theme ', EXACT);
   return store;
 }
 
