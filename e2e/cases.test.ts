@@ -230,7 +230,8 @@ describe('search', () => {
     await postOwnReport(page, user, 'Imran Qureshi');
     await openSearchFilters(page);
     await page.getByRole('textbox', { name: 'Search by Name' }).fill('parv');
-    assert.equal(await page.getByRole('textbox', { name: 'Search by Name' }).inputValue(), 'Parv');
+    // The box keeps what was typed; the request carries it title-cased.
+    assert.equal(await page.getByRole('textbox', { name: 'Search by Name' }).inputValue(), 'parv');
     const [request] = await Promise.all([
       page.waitForRequest((r) => r.url().endsWith('/searchbyfilters')),
       page.getByRole('button', { name: 'Search', exact: true }).click(),

@@ -2,7 +2,6 @@
  * Browser tests: the web build served by the real backend on a free loopback port with a fresh
  * data folder, driven in headless Chromium through playwright-core.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,25 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app.ts';
+import { findChromium } from './chromium.ts';
+
+export { findChromium };
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
-
-/** Chromium from `CHROMIUM_PATH`, or the first of the usual names found on `PATH`. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
-  );
-}
 
 /** Flags that keep Chromium off the network: this machine refuses outside connections. */
 const CHROMIUM_FLAGS = [
@@ -59,9 +45,12 @@ export interface TestApp {
 export function startTestApp(): TestApp {
   const app = {} as TestApp;
   let dataDir = '';
-  let stop = async () => undefined as void;
+  // What was started so far, stopped last first: a start that fails half-way leaves nothing running.
+  const stops: (() => Promise<void>)[] = [];
 
   before(async () => {
+    // Everything that can be missing is looked for before anything is started.
+    const executablePath = findChromium();
     if (!existsSync(path.join(DIST, 'index.html'))) {
       throw new Error('No web build in dist/: run "npm run build:web" first');
     }
@@ -73,12 +62,10 @@ export function startTestApp(): TestApp {
       logger: false,
       webDir: DIST,
     });
+    stops.push(() => server.close());
     app.url = await server.listen({ port: 0, host: '127.0.0.1' });
-    app.browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: CHROMIUM_FLAGS,
-    });
+    app.browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+    stops.push(() => app.browser.close());
     app.newContext = async () => {
       const context = await app.browser.newContext({
         viewport: { width: 390, height: 800 },
@@ -92,15 +79,11 @@ export function startTestApp(): TestApp {
       await page.goto('/');
       return page;
     };
-    stop = async () => {
-      await app.browser.close();
-      await server.close();
-    };
   });
 
   after(async () => {
-    await stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const stop of stops.reverse()) await stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   return app;

@@ -83,12 +83,22 @@ describe('theme colour', () => {
 });
 
 describe('feedback form', () => {
-  it('shows the spinner, then "Successfully Submited", then the feed', async () => {
+  it('sends it, spinning until the backend has it, then "Successfully Submited" and the feed', async () => {
     const page = await openSignedIn();
     await openFromDrawer(page, 'Feedback');
     await page.getByRole('button', { name: 'Suggestions' }).click();
+    // The request waits until the spinner has been seen: on loopback it would be gone at once.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/feedback', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/feedback'));
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByLabel('Submitting').waitFor();
+    release();
+    assert.match((await sent).postData() ?? '', /name="kind"\r\n\r\nSuggestions\r\n/);
     await page.getByText('Successfully Submited').waitFor();
     await page.getByText('Recent Stories').waitFor();
     await page.context().close();

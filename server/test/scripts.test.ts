@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const CHROMIUM_CHECK = path.join(ROOT, 'e2e', 'chromium.ts');
+const E2E_TESTS = readdirSync(path.join(ROOT, 'e2e'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => path.join(ROOT, 'e2e', name));
 const EXPORT_ANDROID = fileURLToPath(new URL('../../scripts/export-android.mjs', import.meta.url));
 
 test('the Android export refuses to build without an HTTPS backend address', () => {
@@ -36,5 +44,28 @@ test('the Android export refuses to build without an HTTPS backend address', () 
     });
     assert.equal(run.status, status, `${label}: ${run.stderr}`);
     assert.match(run.stdout + run.stderr, message, label);
+  }
+});
+
+test('without Chromium the browser tests fail at once with a clear message', () => {
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: path.join(tmpdir(), 'seekara-no-bin') };
+  delete env.CHROMIUM_PATH;
+  // Set by the test runner around us; a test run inside would report to it instead of exiting.
+  delete env.NODE_TEST_CONTEXT;
+  const runs: [string, string[]][] = [
+    ['the check before the web build', ['--import', 'tsx', CHROMIUM_CHECK]],
+    // The browser tests run as `npm run test:e2e` runs them: they must end, nothing left running.
+    ['the browser tests', ['--import', 'tsx', '--test', '--test-concurrency=2', ...E2E_TESTS]],
+  ];
+  for (const [label, args] of runs) {
+    const run = spawnSync(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(run.signal, null, `${label} had to be killed: it did not end`);
+    assert.notEqual(run.status, 0, label);
+    assert.match(run.stdout + run.stderr, /No Chromium found/, label);
   }
 });
