@@ -42,6 +42,7 @@ const SIGNED_IN_OUTLINE = [
   'Feedback',
   '—',
   'Logout',
+  'Log out everywhere',
 ];
 
 describe('DrawerMenu', () => {
@@ -50,7 +51,7 @@ describe('DrawerMenu', () => {
     expect(menuOutline()).toEqual(SIGNED_IN_OUTLINE);
     expect(
       within(screen.getByTestId('drawer-menu', hidden)).getAllByRole('menuitem', hidden),
-    ).toHaveLength(11);
+    ).toHaveLength(SIGNED_IN_OUTLINE.length - 2);
   });
 
   it('keeps the signed-in menu after a logout the backend did not confirm, and not after one it did', async () => {

@@ -26,6 +26,8 @@ const TEXTS: [keyof typeof T, string][] = [
   ['SEARCH', 'SEARCH'],
   ['COLORCHANGE', 'COLORCHANGE'],
   ['CLEAR_AUTH_OUTCOME', 'CLEAR_AUTH_OUTCOME'],
+  ['REGISTER_MISSING_PERSON_UNSENT', 'REGISTER_MISSING_PERSON_UNSENT'],
+  ['QUEUED_REPORT_SENT', 'QUEUED_REPORT_SENT'],
 ];
 
 describe('action type texts', () => {
