@@ -5,8 +5,10 @@ import {
   getHomeStories,
   getResolvedPost,
   registerMissingPerson,
+  uploadOutcome,
   resolvedCases,
 } from './caseOperations';
+import { backend } from './backend';
 import { setLogSink } from './log';
 import type { EditPostRecord } from './records';
 import { configureSettings } from './settings';
@@ -271,6 +273,67 @@ describe('registerMissingPerson', () => {
     const { actions, toasts } = await run(registerMissingPerson(reportForm()));
     expect(actions.map((a) => a.type)).toEqual([type]);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('registerMissingPerson under a request key', () => {
+  const form = () => {
+    const body = new FormData();
+    body.append('image', new Blob([Buffer.from([0xff, 0xd8])], { type: 'image/jpeg' }), 'a.jpg');
+    return body;
+  };
+
+  it('sends the key as the Idempotency-Key header', async () => {
+    standIn.reply('POST', '/registerMissingPerson', {
+      body: { type: 'success', output: [makePerson()] },
+    });
+    await run(registerMissingPerson(form(), { requestKey: 'key-0123456789' }));
+    expect(last().headers['idempotency-key']).toBe('key-0123456789');
+  });
+
+  it.each([
+    ['no answer', { hangUp: true }, T.REGISTER_MISSING_PERSON_UNSENT],
+    ['a server fault', { status: 503, body: 'busy' }, T.REGISTER_MISSING_PERSON_UNSENT],
+    ['a timeout', { status: 408, body: '' }, T.REGISTER_MISSING_PERSON_UNSENT],
+    [
+      'a limit reached',
+      { status: 429, body: { message: 'later' } },
+      T.REGISTER_MISSING_PERSON_UNSENT,
+    ],
+    ['a refusal', { status: 400, body: { message: 'bad photo' } }, T.REGISTER_MISSING_PERSON_ERR],
+    ['a success without a list', { body: { type: 'success' } }, T.REGISTER_MISSING_PERSON_ERR],
+  ])('takes %s as %s', async (_n, reply, type) => {
+    standIn.reply('POST', '/registerMissingPerson', reply);
+    const { actions } = await run(registerMissingPerson(form(), { requestKey: 'key-0123456789' }));
+    expect(actions.map((a) => a.type)).toEqual([type]);
+  });
+
+  it.each([
+    [
+      'the backend’s message',
+      { status: 400, body: { type: 'error', message: 'bad photo' } },
+      'bad photo',
+    ],
+    ['a short plain text', { status: 409, body: 'Already used' }, 'Already used'],
+    [
+      'a plain one when it sent none',
+      { status: 404, body: '' },
+      'The report was refused (status 404)',
+    ],
+  ])('a refusal carries %s', async (_n, reply, message) => {
+    standIn.reply('POST', '/registerMissingPerson', reply);
+    const answer = await backend.registerMissingPerson(form());
+    expect(uploadOutcome(answer)).toEqual({ kind: 'refused', message });
+  });
+
+  it('a cancelled upload dispatches nothing', async () => {
+    standIn.reply('POST', '/registerMissingPerson', { body: { type: 'success', output: [] } });
+    const cancel = new AbortController();
+    cancel.abort();
+    const { actions } = await run(
+      registerMissingPerson(form(), { requestKey: 'key-0123456789', signal: cancel.signal }),
+    );
+    expect(actions).toEqual([]);
   });
 });
 
