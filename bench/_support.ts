@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 import { format, resolveConfig } from 'prettier';
 
-import { DATABASE_FILE, PHOTO_DIR } from '../server/src/app.ts';
+import { PHOTO_DIR } from '../server/src/app.ts';
+import { openDatabase } from '../server/src/database.ts';
 import { FACE_API_MODEL } from '../server/src/faces/face-api-settings.ts';
-import { openRepository } from '../server/src/repository.ts';
 
 export const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(BENCH_DIR, '..');
@@ -35,20 +35,21 @@ const DISABILITIES = ['Not Disabled', 'Memory Loss', 'Deaf', 'Others'];
  * `photo` is given, every report's photo file holds it; with `faceOf`, each report holds the one
  * face whose embedding it answers.
  */
-export function seedReports(
+export async function seedReports(
   dataDir: string,
   count: number,
   photo?: Buffer,
   faceOf?: (n: number) => Float32Array,
-): void {
-  const repository = openRepository(path.join(dataDir, DATABASE_FILE));
+  databaseUrl?: string,
+): Promise<void> {
+  const repository = await openDatabase({ dataDir, databaseUrl });
   const photoDir = path.join(dataDir, PHOTO_DIR);
   mkdirSync(photoDir, { recursive: true });
   const start = Date.now() - count * 60_000;
   for (let n = 0; n < count; n += 1) {
     const image = `${n.toString(16).padStart(32, '0')}.jpg`;
     if (photo) writeFileSync(path.join(photoDir, image), photo);
-    const record = repository.insertReport(
+    const record = await repository.insertReport(
       {
         name: `${NAMES[n % NAMES.length]} ${n}`,
         gender: n % 2 === 0 ? 'Female' : 'Male',
@@ -66,9 +67,9 @@ export function seedReports(
     );
     const box = { x: 10, y: 10, width: 100, height: 100 };
     const faces = faceOf ? [{ box, score: 0.9, embedding: faceOf(n) }] : [];
-    repository.saveFaces(record.id, FACE_API_MODEL, faces);
+    await repository.saveFaces(record.id, FACE_API_MODEL, faces);
   }
-  repository.close();
+  await repository.close();
 }
 
 /**

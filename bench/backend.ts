@@ -102,7 +102,7 @@ async function load(base: string, target: Target, cookie: string, seconds = SECO
 async function main() {
   const dataDir = tempDir('backend');
   const seeding = performance.now();
-  seedReports(dataDir, STORED);
+  await seedReports(dataDir, STORED);
   console.log(`seeded ${STORED} reports in ${round(performance.now() - seeding)} ms`);
 
   const servers: ServerProcess[] = [];

@@ -144,7 +144,7 @@ async function main() {
 
   const dataDir = tempDir('upload');
   const seedStart = performance.now();
-  seedReports(dataDir, STORED_FACES, undefined, strangerEmbedding);
+  await seedReports(dataDir, STORED_FACES, undefined, strangerEmbedding);
   console.log(
     `seeded ${STORED_FACES} reports of one face each in ${round((performance.now() - seedStart) / 1000, 1)} s`,
   );

@@ -99,7 +99,7 @@ interface Feed extends TestServer {
 async function startFeed(stored: number): Promise<Feed> {
   const dataDir = tempDir('web');
   const photo = await jpeg(120, 90);
-  seedReports(dataDir, stored, photo);
+  await seedReports(dataDir, stored, photo);
   const server = await startServer({ dataDir, webDir: DIST });
   return { ...server, image: `${'0'.repeat(32)}.jpg` };
 }

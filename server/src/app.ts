@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { ServerConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
+import { DATABASE_FILE, openDatabase } from './database.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
@@ -16,7 +17,6 @@ import { createPrivateDir } from './hardening/private-files.ts';
 import { DEFAULT_CONTENT_SECURITY, registerSecurityHeaders } from './hardening/security-headers.ts';
 import { fastifyTrustProxy } from './hardening/trust-proxy.ts';
 import { openPhotoStore } from './photos.ts';
-import { openRepository } from './repository.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
@@ -35,7 +35,7 @@ declare module 'fastify' {
   }
 }
 
-export const DATABASE_FILE = 'seekara.db';
+export { DATABASE_FILE };
 export const PHOTO_DIR = 'photos';
 
 /**
@@ -68,13 +68,14 @@ function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['lo
   };
 }
 
-/** The service: every route of the app's backend, on the database and photos in `dataDir`. */
+/**
+ * The service: every route of the app's backend, on the database the settings name (SQLite in
+ * `dataDir` by default) and the photos in `dataDir`. The database opens while the app starts
+ * (`listen`, `ready` and `inject` wait for it), so a start that cannot reach it fails there.
+ */
 export function buildServer(config: ServerConfig): FastifyInstance {
   createPrivateDir(config.dataDir);
   const now = config.now ?? Date.now;
-  const repository = openRepository(path.join(config.dataDir, DATABASE_FILE), {
-    reportLifetimeMs: (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS,
-  });
   const photos = openPhotoStore(path.join(config.dataDir, PHOTO_DIR));
 
   const app = Fastify({
@@ -89,32 +90,13 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       return Object.assign(error, { statusCode: 400 });
     },
   });
-  const faces = createFaceMatching({
-    records: repository,
-    photos,
-    detector: config.faceDetector ?? sharedFaceDetector({ workers: config.faceWorkers }),
-    log: app.log,
-    now,
+  let faces: FaceMatching | undefined;
+  app.decorate('faces', {
+    getter(): FaceMatching {
+      if (!faces) throw new Error('the service has not started yet: await app.ready()');
+      return faces;
+    },
   });
-  app.decorate('faces', faces);
-  // The background indexing stops, and its last write lands, before the database closes.
-  app.addHook('onClose', async () => {
-    await faces.stop();
-    repository.close();
-  });
-  const context: ServiceContext = {
-    config,
-    repository,
-    sessions: createSessions({
-      repository,
-      cookieSecure: config.cookieSecure,
-      limits: config.sessions,
-      now: config.sessions?.now,
-    }),
-    photos,
-    faces,
-    now,
-  };
 
   // Bodyless POSTs (logout) may still say application/json; an empty body is then no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -143,13 +125,47 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     return reply.code(404).send({ type: 'error', message: 'There is nothing at this address' });
   });
 
-  registerAccountRoutes(app, context);
-  registerReportRoutes(app, context);
-  registerSearchRoutes(app, context);
-  registerNotificationRoutes(app, context);
-  registerFeedbackRoutes(app, context);
-  registerPhotoRoutes(app, context);
-  registerPfifRoutes(app, context);
+  app.register(async (api) => {
+    const repository = await openDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      onConnectionError: (error) => app.log.warn({ err: error }, 'a database connection broke'),
+      reportLifetimeMs: (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS,
+    });
+    const matching = createFaceMatching({
+      records: repository,
+      photos,
+      detector: config.faceDetector ?? sharedFaceDetector({ workers: config.faceWorkers }),
+      log: app.log,
+      now,
+    });
+    faces = matching;
+    // The background indexing stops, and its last write lands, before the database closes.
+    api.addHook('onClose', async () => {
+      await matching.stop();
+      await repository.close();
+    });
+    const context: ServiceContext = {
+      config,
+      repository,
+      sessions: createSessions({
+        repository,
+        cookieSecure: config.cookieSecure,
+        limits: config.sessions,
+        now: config.sessions?.now,
+      }),
+      photos,
+      faces: matching,
+      now,
+    };
+    registerAccountRoutes(api, context);
+    registerReportRoutes(api, context);
+    registerSearchRoutes(api, context);
+    registerNotificationRoutes(api, context);
+    registerFeedbackRoutes(api, context);
+    registerPhotoRoutes(api, context);
+    registerPfifRoutes(api, context);
+  });
   registerWebApp(app, config.webDir);
   return app;
 }

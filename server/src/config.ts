@@ -16,6 +16,11 @@ import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 export interface ServerConfig {
   /** Folder holding the database file and the photo folder; created when missing. */
   dataDir: string;
+  /**
+   * A PostgreSQL server (postgres://…) to keep the data in instead of the SQLite file, so that
+   * several instances can serve together; photos stay in `dataDir`.
+   */
+  databaseUrl?: string;
   /** Largest accepted photo upload, in megabytes. */
   maxUploadMb: number;
   /** Mark the session cookie `Secure` (set when the service is reached over HTTPS). */
@@ -158,6 +163,16 @@ function readWholeNumber(name: string, raw: string): number {
   return value;
 }
 
+function readDatabaseUrl(raw: string | undefined): string | undefined {
+  const url = raw?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    // Not echoed: the address may hold a password.
+    throw new Error('SEEKARA_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return url;
+}
+
 /** Reads the settings from the environment, with defaults that work on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig & ListenConfig {
   const port = readNumber('PORT', env.PORT, 8080);
@@ -167,6 +182,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host,
     dataDir: path.resolve(env.SEEKARA_DATA_DIR?.trim() || './data'),
+    databaseUrl: readDatabaseUrl(env.SEEKARA_DATABASE_URL),
     maxUploadMb: readNumber('SEEKARA_MAX_UPLOAD_MB', env.SEEKARA_MAX_UPLOAD_MB, 10),
     cookieSecure: isOn(env.SEEKARA_COOKIE_SECURE),
     logger: { level: 'info' },

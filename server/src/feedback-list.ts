@@ -1,13 +1,14 @@
 /**
  * Lists what users sent through the feedback form, newest first: `npm run admin:feedback`
- * (`-- 200` for more than the default 50). Reads the database in SEEKARA_DATA_DIR (./data).
+ * (`-- 200` for more than the default 50). Reads the service's database: SEEKARA_DATABASE_URL, or
+ * the SQLite file in SEEKARA_DATA_DIR (./data).
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE } from './app.ts';
 import { configFromEnv } from './config.ts';
-import { openRepository, type FeedbackRow } from './repository.ts';
+import { DATABASE_FILE, openDatabase } from './database.ts';
+import type { FeedbackRow } from './repository.ts';
 import { FEEDBACK_DIR } from './routes/feedback.ts';
 
 const DEFAULT_COUNT = 50;
@@ -26,8 +27,8 @@ export function describeFeedback(row: FeedbackRow, screenshotDir: string): strin
   ].join('\n');
 }
 
-function main() {
-  const { dataDir } = configFromEnv();
+async function main() {
+  const { dataDir, databaseUrl } = configFromEnv();
   const countArg = process.argv[2];
   const count = countArg === undefined ? DEFAULT_COUNT : Number(countArg);
   if (!Number.isInteger(count) || count < 1) {
@@ -35,19 +36,19 @@ function main() {
     process.exit(2);
   }
   const file = path.join(dataDir, DATABASE_FILE);
-  if (!existsSync(file)) {
+  if (!databaseUrl && !existsSync(file)) {
     console.error(`No database at ${file}: set SEEKARA_DATA_DIR to the service's data folder`);
     process.exit(1);
   }
-  const repository = openRepository(file);
+  const repository = await openDatabase({ dataDir, databaseUrl });
   try {
-    const rows = repository.latestFeedback(count);
+    const rows = await repository.latestFeedback(count);
     if (rows.length === 0) console.log('No feedback yet.');
     const screenshotDir = path.join(dataDir, FEEDBACK_DIR);
     for (const row of rows) console.log(`${describeFeedback(row, screenshotDir)}\n`);
   } finally {
-    repository.close();
+    await repository.close();
   }
 }
 
-main();
+await main();

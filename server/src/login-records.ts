@@ -60,44 +60,57 @@ export function openLoginRecords(db: Database.Database) {
      * Counts one failed login under each key at `at`, and forgets failures at or before
      * `expired`; answers the ids of the new rows, so that they can be taken back.
      */
-    addLoginFailures(keys: readonly string[], at: number, expired: number): number[] {
+    async addLoginFailures(
+      keys: readonly string[],
+      at: number,
+      expired: number,
+    ): Promise<number[]> {
       return addFailures(keys, at, expired);
     },
 
     /** The failures under `key` after `since`. */
-    loginFailures(key: string, since: number): FailureStats {
+    async loginFailures(key: string, since: number): Promise<FailureStats> {
       return statements.failureStats.get(key, since) ?? { count: 0, oldest: null, newest: null };
     },
 
     /** When the `n`-th newest failure under `key` after `since` happened (undefined: fewer). */
-    nthNewestLoginFailure(key: string, since: number, n: number): number | undefined {
+    async nthNewestLoginFailure(
+      key: string,
+      since: number,
+      n: number,
+    ): Promise<number | undefined> {
       return statements.nthNewestFailure.get(key, since, n - 1)?.at;
     },
 
-    removeLoginFailures(ids: readonly number[]): void {
+    async removeLoginFailures(ids: readonly number[]): Promise<void> {
       for (const id of ids) statements.deleteFailure.run(id);
     },
 
-    clearLoginFailures(key: string): void {
+    async clearLoginFailures(key: string): Promise<void> {
       statements.clearFailures.run(key);
     },
 
     /** Remembers a device that signed in as the user; only the most recent ones are kept. */
-    addKnownDevice(tokenHash: string, userId: number, now: number, forgetBefore: number): void {
+    async addKnownDevice(
+      tokenHash: string,
+      userId: number,
+      now: number,
+      forgetBefore: number,
+    ): Promise<void> {
       statements.insertDevice.run(tokenHash, userId, now, now);
       statements.trimDevices.run(userId, forgetBefore, userId);
     },
 
     /** The user a device signed in as, if it did since `since`. */
-    knownDeviceUser(tokenHash: string, since: number): number | undefined {
+    async knownDeviceUser(tokenHash: string, since: number): Promise<number | undefined> {
       return statements.deviceUser.get(tokenHash, since)?.userId;
     },
 
-    touchKnownDevice(tokenHash: string, now: number): void {
+    async touchKnownDevice(tokenHash: string, now: number): Promise<void> {
       statements.touchDevice.run(now, tokenHash);
     },
 
-    forgetKnownDevicesOf(userId: number): void {
+    async forgetKnownDevicesOf(userId: number): Promise<void> {
       statements.forgetDevices.run(userId);
     },
   };

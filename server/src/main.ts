@@ -15,7 +15,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`seekara backend listening on ${address} (data in ${config.dataDir})`);
+  const store = config.databaseUrl ? 'PostgreSQL' : 'SQLite';
+  console.log(`seekara backend listening on ${address} (${store}; data in ${config.dataDir})`);
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   process.exit(1);

@@ -299,7 +299,7 @@ export function searchKey(text: string): string {
 }
 
 /** A LIKE pattern that finds `text` anywhere, with `\`, `%` and `_` taken literally. */
-function containsPattern(text: string): string {
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -323,7 +323,7 @@ export function toReport({ created_at, source_name, ...fields }: ReportRow): Sto
   return record;
 }
 
-function toOwnReport({ expires_at, ...row }: ReportRow & { expires_at: number }): OwnReport {
+export function toOwnReport({ expires_at, ...row }: ReportRow & { expires_at: number }): OwnReport {
   return { ...toReport(row), expiresat: formatUtcSeconds(expires_at) };
 }
 
@@ -342,15 +342,23 @@ function migrate(db: Database.Database): void {
   });
 }
 
-export type Repository = ReturnType<typeof openRepository>;
+/**
+ * The service's storage, whichever engine holds it. Every method answers a promise, so callers
+ * are the same for the embedded SQLite file and for a PostgreSQL server (postgres/repository.ts,
+ * which implements this same type statement for statement).
+ */
+export type Repository = ReturnType<typeof openSqliteRepository>;
 
 export interface RepositoryOptions {
   /** How long a report is listed after it is posted or renewed. */
   reportLifetimeMs?: number;
 }
 
-/** Opens (creating or migrating as needed) the database in `file`. */
-export function openRepository(file: string, options: RepositoryOptions = {}) {
+/**
+ * Opens (creating or migrating as needed) the SQLite database in `file`. The statements run
+ * synchronously; the methods are async only to share one interface with PostgreSQL.
+ */
+export function openSqliteRepository(file: string, options: RepositoryOptions = {}) {
   const lifetimeMs = options.reportLifetimeMs ?? DEFAULT_REPORT_LIFETIME_DAYS * DAY_MS;
   createPrivateFile(file);
   const db = new Database(file);
@@ -501,7 +509,7 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
   };
 
   /** The report stored under a client's request key, whatever its status since. */
-  function findReportByRequestKey(requestKey: string): KeyedReport | undefined {
+  async function findReportByRequestKey(requestKey: string): Promise<KeyedReport | undefined> {
     const row = statements.reportByRequestKey.get(requestKey);
     if (!row) return undefined;
     const { ownerId, ...report } = row;
@@ -513,10 +521,10 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
    * one is answered with `created` false and nothing is written. The unique key decides, so two
    * requests racing with one key store one report.
    */
-  function insertReportOnce(
+  async function insertReportOnce(
     report: NewReport,
     now = Date.now(),
-  ): KeyedReport & { created: boolean } {
+  ): Promise<KeyedReport & { created: boolean }> {
     const row = statements.insertReport.get({
       ...report,
       requestKey: report.requestKey ?? null,
@@ -526,14 +534,14 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
       locationKey: searchKey(report.location),
     }) as ReportRow | undefined;
     if (row) return { record: toReport(row), ownerId: report.ownerId, created: true };
-    const earlier = report.requestKey ? findReportByRequestKey(report.requestKey) : undefined;
+    const earlier = report.requestKey ? await findReportByRequestKey(report.requestKey) : undefined;
     if (!earlier) throw new Error('the report was neither stored nor found');
     return { ...earlier, created: false };
   }
 
   return {
     /** Adds a user; answers the new id, or null when the e-mail is taken. */
-    createUser(user: NewUser, now = Date.now()): number | null {
+    async createUser(user: NewUser, now = Date.now()): Promise<number | null> {
       const result = statements.insertUser.run(
         user.name,
         user.email,
@@ -544,11 +552,16 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
       return result.changes === 1 ? Number(result.lastInsertRowid) : null;
     },
 
-    findUserByEmail(email: string): UserRow | undefined {
+    async findUserByEmail(email: string): Promise<UserRow | undefined> {
       return statements.userByEmail.get(email);
     },
 
-    createSession(tokenHash: string, userId: number, expiresAt: number, now = Date.now()): void {
+    async createSession(
+      tokenHash: string,
+      userId: number,
+      expiresAt: number,
+      now = Date.now(),
+    ): Promise<void> {
       statements.insertSession.run(tokenHash, userId, expiresAt, now, now);
     },
 
@@ -556,40 +569,43 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
      * The user of a live session: known, not past its expiry, and used after `idleSince`;
      * undefined otherwise.
      */
-    findSessionUser(
+    async findSessionUser(
       tokenHash: string,
       now = Date.now(),
       idleSince = Number.MIN_SAFE_INTEGER,
-    ): UserRow | undefined {
+    ): Promise<UserRow | undefined> {
       return statements.sessionUser.get(tokenHash, now, idleSince);
     },
 
     /** Records that a session was used at `now`, unless it already was after `unlessAfter`. */
-    touchSession(tokenHash: string, now: number, unlessAfter: number): void {
+    async touchSession(tokenHash: string, now: number, unlessAfter: number): Promise<void> {
       statements.touchSession.run(now, tokenHash, unlessAfter);
     },
 
-    deleteSession(tokenHash: string): void {
+    async deleteSession(tokenHash: string): Promise<void> {
       statements.deleteSession.run(tokenHash);
     },
 
     /** Ends the sessions past their expiry, and those unused since `idleSince`. */
-    deleteExpiredSessions(now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER): void {
+    async deleteExpiredSessions(
+      now = Date.now(),
+      idleSince = Number.MIN_SAFE_INTEGER,
+    ): Promise<void> {
       statements.deleteExpiredSessions.run(now, idleSince);
     },
 
     /** Ends every session of the user. */
-    deleteSessionsOf(userId: number): void {
+    async deleteSessionsOf(userId: number): Promise<void> {
       statements.deleteSessionsOf.run(userId);
     },
 
     /** Ends the user's oldest sessions beyond the newest `keep`. */
-    trimSessions(userId: number, keep: number): void {
+    async trimSessions(userId: number, keep: number): Promise<void> {
       statements.trimSessions.run(userId, userId, keep);
     },
 
-    insertReport(report: NewReport, now = Date.now()): StoredReport {
-      const stored = insertReportOnce(report, now);
+    async insertReport(report: NewReport, now = Date.now()): Promise<StoredReport> {
+      const stored = await insertReportOnce(report, now);
       if (!stored.created) throw new Error('a report with this request key is stored already');
       return stored.record;
     },
@@ -598,26 +614,26 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
     findReportByRequestKey,
 
     /** Who posted a report (null: posted without a session), or undefined for no such report. */
-    findReportOwner(id: number): { ownerId: number | null } | undefined {
+    async findReportOwner(id: number): Promise<{ ownerId: number | null } | undefined> {
       return statements.reportOwner.get(id);
     },
 
     /** The newest listed reports, newest first. */
-    recentReports(limit: number, now = Date.now()): StoredReport[] {
+    async recentReports(limit: number, now = Date.now()): Promise<StoredReport[]> {
       return statements.recentReports.all({ now, limit }).map(toReport);
     },
 
     /** The poster's open reports, expired ones included, each with its expiry. */
-    activeReportsOf(ownerId: number): OwnReport[] {
+    async activeReportsOf(ownerId: number): Promise<OwnReport[]> {
       return statements.activeReportsOf.all(ownerId).map(toOwnReport);
     },
 
-    resolvedReportsOf(ownerId: number): StoredReport[] {
+    async resolvedReportsOf(ownerId: number): Promise<StoredReport[]> {
       return statements.resolvedReportsOf.all(ownerId).map(toReport);
     },
 
     /** Marks a report resolved, keeping its former status; a resolved one stays as it is. */
-    resolveReport(id: number, now = Date.now()): void {
+    async resolveReport(id: number, now = Date.now()): Promise<void> {
       statements.resolveReport.run({ id, now });
     },
 
@@ -625,7 +641,7 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
      * Lists an open report for one more lifetime from now, expired or not; answers it, or
      * undefined when the report is resolved or unknown.
      */
-    renewReport(id: number, now = Date.now()): OwnReport | undefined {
+    async renewReport(id: number, now = Date.now()): Promise<OwnReport | undefined> {
       const row = statements.renewReport.get({ id, now, expiresAt: now + lifetimeMs });
       return row && toOwnReport(row);
     },
@@ -634,7 +650,7 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
      * Changes the editable fields of a report that is not resolved. False when there is no such
      * report or it is resolved.
      */
-    updateReport(id: number, edit: ReportEdit, now = Date.now()): boolean {
+    async updateReport(id: number, edit: ReportEdit, now = Date.now()): Promise<boolean> {
       const result = statements.updateReport.run({
         ...edit,
         id,
@@ -645,17 +661,21 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
       return result.changes === 1;
     },
 
-    insertFeedback(feedback: NewFeedback, now = Date.now()): number {
+    async insertFeedback(feedback: NewFeedback, now = Date.now()): Promise<number> {
       const result = statements.insertFeedback.run({ ...feedback, createdAt: now });
       return Number(result.lastInsertRowid);
     },
 
     /** The newest feedback first. */
-    latestFeedback(limit: number): FeedbackRow[] {
+    async latestFeedback(limit: number): Promise<FeedbackRow[]> {
       return statements.latestFeedback.all(limit);
     },
 
-    searchReports(filters: ReportFilters, limit: number, now = Date.now()): StoredReport[] {
+    async searchReports(
+      filters: ReportFilters,
+      limit: number,
+      now = Date.now(),
+    ): Promise<StoredReport[]> {
       const name = searchKey(filters.name);
       const location = searchKey(filters.location);
       const rows = statements.searchReports.all({
@@ -675,17 +695,17 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
     },
 
     /** A page of the listed reports with all their exchange fields. */
-    exportReports(page: ExportPage, now = Date.now()): ExportRow[] {
+    async exportReports(page: ExportPage, now = Date.now()): Promise<ExportRow[]> {
       return statements.exportReports.all({ ...page, now });
     },
 
     /** The report an earlier import stored under another registry's record id, if any. */
-    findImported(pfifRecordId: string): ImportedRow | undefined {
+    async findImported(pfifRecordId: string): Promise<ImportedRow | undefined> {
       return statements.importedReport.get(pfifRecordId);
     },
 
     /** Stores a report read from another registry; it has no poster here. */
-    insertImported(report: ImportedReport, now = Date.now()): StoredReport {
+    async insertImported(report: ImportedReport, now = Date.now()): Promise<StoredReport> {
       const row = statements.insertImported.get({
         ...report,
         now,
@@ -699,7 +719,11 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
      * Replaces an imported report with a newer version from its registry; a new photo makes its
      * faces be looked for again. Undefined when the report was resolved here meanwhile.
      */
-    updateImported(id: number, report: ImportedReport, now = Date.now()): StoredReport | undefined {
+    async updateImported(
+      id: number,
+      report: ImportedReport,
+      now = Date.now(),
+    ): Promise<StoredReport | undefined> {
       const row = statements.updateImported.get({
         ...report,
         id,
@@ -713,7 +737,7 @@ export function openRepository(file: string, options: RepositoryOptions = {}) {
     ...openFaceRecords(db),
     ...openLoginRecords(db),
 
-    close(): void {
+    async close(): Promise<void> {
       db.close();
     },
   };

@@ -60,13 +60,13 @@ export function createSessions({
 
   return {
     /** The signed-in user of this request, if its cookie names a live session (now used again). */
-    userOf(request: FastifyRequest): UserRow | undefined {
+    async userOf(request: FastifyRequest): Promise<UserRow | undefined> {
       const token = tokenOf(request);
       if (token === undefined) return undefined;
       const at = now();
       const tokenHash = hashToken(token);
-      const user = repository.findSessionUser(tokenHash, at, at - idleMs);
-      if (user) repository.touchSession(tokenHash, at, at - TOUCH_EVERY_MS);
+      const user = await repository.findSessionUser(tokenHash, at, at - idleMs);
+      if (user) await repository.touchSession(tokenHash, at, at - TOUCH_EVERY_MS);
       return user;
     },
 

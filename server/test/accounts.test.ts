@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DATABASE_FILE } from '../src/app.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { openRepository } from '../src/repository.ts';
 import { SESSION_COOKIE } from '../src/sessions.ts';
 import {
   Client,
@@ -14,6 +11,7 @@ import {
   sharedServer,
   tempDirFor,
 } from './helpers.ts';
+import { openTestRepository } from './engine.ts';
 
 const shared = sharedServer();
 const client = () => shared.client();
@@ -107,15 +105,15 @@ describe('account rules', () => {
 
   test('an account made before the password rules keeps signing in', async (t) => {
     const dataDir = tempDirFor(t);
-    const repository = openRepository(path.join(dataDir, DATABASE_FILE));
+    const repository = await openTestRepository(dataDir);
     const email = 'old.account@example.org';
-    repository.createUser({
+    await repository.createUser({
       name: 'Old',
       email,
       cell: '0300',
       password: await hashPassword('abc'),
     });
-    repository.close();
+    await repository.close();
     const server = await serverFor(t, { dataDir });
     assert.equal((await login(new Client(server.url), email, 'abc')).status, 200);
   });

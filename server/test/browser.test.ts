@@ -17,6 +17,7 @@ import {
   sharedServer,
   tempDirFor,
 } from './helpers.ts';
+import { TEST_ENGINE } from './engine.ts';
 
 describe('state-changing requests from other sites', () => {
   const shared = sharedServer({ allowedOrigins: ['https://partner.example'] });
@@ -130,7 +131,9 @@ test('the data folder, the database and the photos are for the service’s user 
   const modeOf = (file: string) => statSync(file).mode & 0o777;
   assert.equal(modeOf(dataDir), 0o700);
   assert.equal(modeOf(path.join(dataDir, PHOTO_DIR)), 0o700);
-  for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, path.join(PHOTO_DIR, record.image)]) {
+  // On PostgreSQL the data folder holds only the photos.
+  const databaseFiles = TEST_ENGINE === 'SQLite' ? [DATABASE_FILE, `${DATABASE_FILE}-wal`] : [];
+  for (const file of [...databaseFiles, path.join(PHOTO_DIR, record.image)]) {
     assert.equal(modeOf(path.join(dataDir, file)), 0o600, file);
   }
 });

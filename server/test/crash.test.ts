@@ -17,6 +17,7 @@ import {
   tempDirFor,
   type StoredRecord,
 } from './helpers.ts';
+import { TEST_ENGINE } from './engine.ts';
 import { startServerProcess } from './processes.ts';
 
 /** A photo of random pixels, so that writing it takes a while: a kill may land mid-write. */
@@ -82,11 +83,13 @@ test('after a SIGKILL in the middle of uploads and resolves, a restart loses not
   assert.equal(backend.child.signalCode, 'SIGKILL');
   assert.ok(answered.size >= KILL_AFTER, `${answered.size} uploads answered`);
 
-  // The database as the crash left it.
-  const raw = new Database(path.join(dataDir, DATABASE_FILE));
-  assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
-  assert.deepEqual(raw.pragma('foreign_key_check'), []);
-  raw.close();
+  // The SQLite file as the crash left it (a PostgreSQL server checks its own).
+  if (TEST_ENGINE === 'SQLite') {
+    const raw = new Database(path.join(dataDir, DATABASE_FILE));
+    assert.equal(raw.pragma('integrity_check', { simple: true }), 'ok');
+    assert.deepEqual(raw.pragma('foreign_key_check'), []);
+    raw.close();
+  }
 
   // A photo cut off mid-write, as a kill between writing its temporary file and renaming it
   // into place leaves one (whether this kill did is a matter of timing).

@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { DATABASE_FILE } from '../src/app.ts';
 import { DAY_MS } from '../src/expiry.ts';
-import { openRepository } from '../src/repository.ts';
 import {
   addReport,
   Client,
@@ -18,6 +13,7 @@ import {
   tempDirFor,
   type Owner,
 } from './helpers.ts';
+import { openTestRepository, runOnTestDatabase } from './engine.ts';
 
 const T0 = Date.UTC(2026, 0, 10, 8, 30, 0);
 const LIFETIME_DAYS = 90;
@@ -126,23 +122,20 @@ describe('expiry', () => {
 
   test('reports stored before expiry existed are listed for one lifetime from their posting', async (t) => {
     const dataDir = tempDirFor(t);
-    const file = path.join(dataDir, DATABASE_FILE);
-    const repository = openRepository(file);
-    const old = repository.insertReport(
+    const repository = await openTestRepository(dataDir);
+    const old = await repository.insertReport(
       { ...reportFields(), image: 'a'.repeat(32) + '.jpg', ownerId: null },
       T0,
     );
-    repository.close();
-    const raw = new Database(file);
-    raw.prepare('UPDATE reports SET expires_at = NULL').run();
-    raw.close();
+    await repository.close();
+    await runOnTestDatabase(dataDir, 'UPDATE reports SET expires_at = NULL');
 
-    const reopened = openRepository(file, { reportLifetimeMs: 10 * DAY_MS });
+    const reopened = await openTestRepository(dataDir, { reportLifetimeMs: 10 * DAY_MS });
     t.after(() => reopened.close());
     assert.deepEqual(
-      reopened.recentReports(10, T0 + 10 * DAY_MS - 1).map((r) => r.id),
+      (await reopened.recentReports(10, T0 + 10 * DAY_MS - 1)).map((r) => r.id),
       [old.id],
     );
-    assert.deepEqual(reopened.recentReports(10, T0 + 10 * DAY_MS), []);
+    assert.deepEqual(await reopened.recentReports(10, T0 + 10 * DAY_MS), []);
   });
 });

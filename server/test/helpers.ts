@@ -11,6 +11,7 @@ import type { ReportTextField, UserRecord } from '../../src/state/records.ts';
 import { buildServer } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { SESSION_COOKIE } from '../src/sessions.ts';
+import { databaseUrlFor, dropDatabaseFor } from './engine.ts';
 
 /** Every name the service gives a stored photo. */
 export const STORED_PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -51,7 +52,10 @@ function onEnd(owner: Owner, fn: () => Promise<void>) {
 /** A fresh temporary folder, removed when `owner` ends, after the servers started on it. */
 export function tempDirFor(owner: Owner): string {
   const dir = makeTempDir();
-  onEnd(owner, async () => rmSync(dir, { recursive: true, force: true }));
+  onEnd(owner, async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await dropDatabaseFor(dir);
+  });
   return dir;
 }
 
@@ -66,6 +70,7 @@ export async function startServer(settings: Partial<ServerConfig> = {}): Promise
     maxUploadMb: 10,
     cookieSecure: false,
     logger: false,
+    databaseUrl: await databaseUrlFor(dataDir),
     ...settings,
     dataDir,
   });
@@ -80,7 +85,10 @@ export async function startServer(settings: Partial<ServerConfig> = {}): Promise
       // keep-alive connection would then hold the close for Fastify's keep-alive time (72 s).
       app.server.closeAllConnections();
       await closing;
-      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await dropDatabaseFor(dataDir);
+      }
     },
   };
 }

@@ -27,6 +27,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { missingFaces, readLabelled } from './labelled-faces.ts';
+import { serviceEnv } from './engine.ts';
 import { checkPfif14, personsOf, type ReadPerson, REGISTRY_A } from './pfif-checks.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -38,7 +39,7 @@ async function importInto(server: TestServer, file: string, env: Record<string, 
   const lines: string[] = [];
   const status = await runImport(
     [file],
-    { SEEKARA_DATA_DIR: server.dataDir, ...env },
+    { ...(await serviceEnv(server.dataDir)), ...env },
     {
       log: (line) => lines.push(line),
       error: (line) => lines.push(line),
@@ -452,7 +453,7 @@ describe('PFIF import', () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const run = spawnSync('npm', ['run', '--silent', 'pfif:import', '--', file], {
       cwd: root,
-      env: { ...process.env, SEEKARA_DATA_DIR: b.dataDir },
+      env: { ...process.env, ...(await serviceEnv(b.dataDir)) },
       encoding: 'utf8',
       timeout: 60_000,
     });

@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
+import { serviceEnv } from './engine.ts';
+
 /** The service's own start script, as `npm run server` runs it. */
 export const MAIN_SCRIPT = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -47,11 +49,20 @@ export async function startServerProcess(
   options: ServerProcessOptions = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
+  // On PostgreSQL a data folder stands for its own schema, as it does for in-process servers.
+  const dataDir = options.env?.SEEKARA_DATA_DIR;
+  const engine = dataDir === undefined ? {} : await serviceEnv(dataDir);
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', options.script ?? MAIN_SCRIPT, ...(options.args ?? [])],
     {
-      env: { ...process.env, HOST: '127.0.0.1', ...options.env, PORT: String(port) },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        ...engine,
+        ...options.env,
+        PORT: String(port),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import { DATABASE_FILE } from '../src/app.ts';
-import { openRepository } from '../src/repository.ts';
 import { HOME_PAGE_SIZE } from '../src/routes/reports.ts';
 import {
   addReport,
@@ -23,6 +20,7 @@ import {
   tempDirFor,
   type FormPart,
 } from './helpers.ts';
+import { openTestRepository } from './engine.ts';
 
 const shared = sharedServer();
 const client = () => shared.client();
@@ -248,17 +246,17 @@ describe('updating a case', () => {
 test('the home feed answers the newest open reports, at most one page', async (t) => {
   // Seeded straight into the database: more reports than a page, a few of them resolved.
   const dataDir = tempDirFor(t);
-  const repository = openRepository(path.join(dataDir, DATABASE_FILE));
+  const repository = await openTestRepository(dataDir);
   const total = HOME_PAGE_SIZE + 20;
   for (let n = 1; n <= total; n += 1) {
-    const report = repository.insertReport({
+    const report = await repository.insertReport({
       ...reportFields({ name: `Report ${n}` }),
       image: `${n.toString(16).padStart(32, '0')}.jpg`,
       ownerId: null,
     });
-    if (n % 10 === 0) repository.resolveReport(report.id);
+    if (n % 10 === 0) await repository.resolveReport(report.id);
   }
-  repository.close();
+  await repository.close();
 
   const seeded = await serverFor(t, { dataDir });
   const names = namesOf(await new Client(seeded.url).get('/homeStories'));

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { test } from 'node:test';
 
-import { DATABASE_FILE } from '../src/app.ts';
-import { openRepository } from '../src/repository.ts';
 import { hashToken } from '../src/sessions.ts';
 
 import {
@@ -16,6 +13,7 @@ import {
   startServer,
   tempDirFor,
 } from './helpers.ts';
+import { openTestRepository } from './engine.ts';
 
 test('users, sessions, reports and photos outlive a restart on the same folder', async (t) => {
   const dataDir = tempDirFor(t);
@@ -64,11 +62,11 @@ test('a session past its lifetime signs nobody in, a live one does', async (t) =
   await first.close();
 
   // Sessions as the service stores them: the token's hash, with its end of life.
-  const repository = openRepository(path.join(dataDir, DATABASE_FILE));
+  const repository = await openTestRepository(dataDir);
   const now = Date.now();
-  repository.createSession(hashToken('expired-token'), Number(record._id), now - 1000);
-  repository.createSession(hashToken('live-token'), Number(record._id), now + 60_000);
-  repository.close();
+  await repository.createSession(hashToken('expired-token'), Number(record._id), now - 1000);
+  await repository.createSession(hashToken('live-token'), Number(record._id), now + 60_000);
+  await repository.close();
 
   const second = await serverFor(t, { dataDir });
   const expected: [string, string | undefined][] = [

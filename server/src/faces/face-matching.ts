@@ -67,12 +67,14 @@ export function createFaceMatching({
   now = Date.now,
 }: FaceMatchingOptions) {
   const lookup: FaceLookup = createExactScan(EMBEDDING_LENGTH);
-  const stored = records.storedFaces(detector.model);
-  for (const [reportId, embeddings] of groupByReport(stored)) lookup.add(reportId, embeddings);
   let stopped = false;
+  // Searches and indexing wait for the stored faces, so none is missed or added twice.
+  const loaded = records.storedFaces(detector.model).then((stored) => {
+    for (const [reportId, embeddings] of groupByReport(stored)) lookup.add(reportId, embeddings);
+  });
 
-  function remember(reportId: number, faces: DetectedFace[]) {
-    records.saveFaces(reportId, detector.model, faces);
+  async function remember(reportId: number, faces: DetectedFace[]) {
+    await records.saveFaces(reportId, detector.model, faces);
     lookup.remove(reportId);
     lookup.add(
       reportId,
@@ -86,7 +88,7 @@ export function createFaceMatching({
    * without a session notifies only the other poster. A report imported from another registry
    * notifies nobody, either way: its poster is not ours to vouch for.
    */
-  function notifyMatches({ record, ownerId }: NewReport, faces: DetectedFace[]) {
+  async function notifyMatches({ record, ownerId }: NewReport, faces: DetectedFace[]) {
     const otherKind = OTHER_KIND[record.status];
     if (!otherKind || faces.length === 0 || record.source !== undefined) return;
     const matches = lookup
@@ -95,7 +97,7 @@ export function createFaceMatching({
         NOTIFY_DISTANCE,
       )
       .filter((match) => match.reportId !== record.id);
-    const reports = records.openReports(
+    const reports = await records.openReports(
       matches.map((match) => match.reportId),
       now(),
     );
@@ -106,7 +108,7 @@ export function createFaceMatching({
       }
       if (ownerId !== null && other.ownerId === ownerId) continue;
       if (other.ownerId !== null) {
-        records.addNotification({
+        await records.addNotification({
           userId: other.ownerId,
           reportId: record.id,
           ownReportId: reportId,
@@ -114,16 +116,22 @@ export function createFaceMatching({
         });
       }
       if (ownerId !== null) {
-        records.addNotification({ userId: ownerId, reportId, ownReportId: record.id, distance });
+        await records.addNotification({
+          userId: ownerId,
+          reportId,
+          ownReportId: record.id,
+          distance,
+        });
       }
     }
   }
 
   async function index(report: NewReport, photo: Buffer) {
+    await loaded;
     const faces = await detector.detectFaces(photo);
     if (stopped) return;
-    remember(report.record.id, faces);
-    notifyMatches(report, faces);
+    await remember(report.record.id, faces);
+    await notifyMatches(report, faces);
   }
 
   /**
@@ -143,9 +151,10 @@ export function createFaceMatching({
         const outcome = await found;
         try {
           if ('error' in outcome) throw outcome.error;
+          await loaded;
           if (stopped) return;
-          remember(report.record.id, outcome.faces);
-          notifyMatches(report, outcome.faces);
+          await remember(report.record.id, outcome.faces);
+          await notifyMatches(report, outcome.faces);
         } catch (error) {
           log.warn({ err: error, reportId: report.record.id }, 'could not index a new report');
         }
@@ -156,9 +165,10 @@ export function createFaceMatching({
   // One pass in id order: a report that cannot be indexed is passed over until the next start,
   // and each batch is read from where the last one ended, so failures cost nothing later.
   async function backfill() {
+    await loaded;
     let after = 0;
     while (!stopped) {
-      const batch = records.reportsToIndex(detector.model, after, BACKFILL_BATCH);
+      const batch = await records.reportsToIndex(detector.model, after, BACKFILL_BATCH);
       if (batch.length === 0) return;
       for (const { id, image } of batch) {
         if (stopped) return;
@@ -166,12 +176,12 @@ export function createFaceMatching({
         try {
           // A report imported without its photo has no faces to find.
           if (!isStoredPhotoName(image)) {
-            remember(id, []);
+            await remember(id, []);
             continue;
           }
           const file = await photos.find(image);
           if (!file) throw new Error('its photo is missing');
-          const report = records.openReports([id], now()).get(id);
+          const report = (await records.openReports([id], now())).get(id);
           if (report) await index(report, await readFile(file.file));
         } catch (error) {
           log.warn({ err: error, reportId: id }, 'could not index the faces of a report');
@@ -200,11 +210,12 @@ export function createFaceMatching({
       // Someone is waiting: when every worker is busy they are told so at once.
       const faces = await detector.detectFaces(photo, { refuseWhenBusy: true });
       if (faces.length === 0) return { output: [], message: NO_FACE_MESSAGE };
+      await loaded;
       const matches = lookup.closestReports(
         faces.map((face) => face.embedding),
         options.strict ? NOTIFY_DISTANCE : SEARCH_DISTANCE,
       );
-      const reports = records.openReports(
+      const reports = await records.openReports(
         matches.map((match) => match.reportId),
         now(),
       );

@@ -33,11 +33,11 @@ export interface MatchableReport {
   ownerId: number | null;
 }
 
-const toBlob = (embedding: Float32Array) =>
+export const toBlob = (embedding: Float32Array) =>
   Buffer.from(embedding.buffer, embedding.byteOffset, embedding.byteLength);
 
 /** SQLite hands blobs back at any alignment; a copy gives the floats a buffer of their own. */
-const fromBlob = (blob: Buffer) => new Float32Array(Uint8Array.from(blob).buffer);
+export const fromBlob = (blob: Buffer) => new Float32Array(Uint8Array.from(blob).buffer);
 
 /** How many notifications a user is shown at most. */
 export const NOTIFICATION_PAGE_SIZE = 100;
@@ -88,26 +88,28 @@ export function openFaceRecords(db: Database.Database) {
   });
 
   return {
-    /** Open reports whose faces were not found with `model` yet, oldest first. */
     /** Open reports not yet indexed with `model`, after the report `afterId`, in id order. */
-    reportsToIndex(model: string, afterId: number, limit: number): ReportToIndex[] {
+    async reportsToIndex(model: string, afterId: number, limit: number): Promise<ReportToIndex[]> {
       return statements.reportsToIndex.all(model, afterId, limit);
     },
 
     /** Replaces a report's faces with these, found with `model` (none is a valid answer). */
-    saveFaces(reportId: number, model: string, faces: DetectedFace[]): void {
+    async saveFaces(reportId: number, model: string, faces: DetectedFace[]): Promise<void> {
       saveFaces(reportId, model, faces);
     },
 
     /** Every stored face found with `model`. */
-    storedFaces(model: string): StoredFace[] {
+    async storedFaces(model: string): Promise<StoredFace[]> {
       return statements.facesOf
         .all(model)
         .map(({ reportId, embedding }) => ({ reportId, embedding: fromBlob(embedding) }));
     },
 
     /** The listed reports among these ids, by id; resolved, expired and unknown ones are left out. */
-    openReports(ids: readonly number[], now = Date.now()): Map<number, MatchableReport> {
+    async openReports(
+      ids: readonly number[],
+      now = Date.now(),
+    ): Promise<Map<number, MatchableReport>> {
       const rows = statements.openReports.all({ ids: JSON.stringify(ids), now });
       return new Map(
         rows.map(({ ownerId, ...row }) => [row.id, { record: toReport(row), ownerId }]),
@@ -115,19 +117,19 @@ export function openFaceRecords(db: Database.Database) {
     },
 
     /** Tells `userId` of `reportId`, which matched their `ownReportId`; once per report. */
-    addNotification(
+    async addNotification(
       notification: { userId: number; reportId: number; ownReportId: number; distance: number },
       now = Date.now(),
-    ): void {
+    ): Promise<void> {
       statements.insertNotification.run({ ...notification, createdAt: now });
     },
 
     /** The reports a user was told of, newest notification first. */
-    notificationsOf(
+    async notificationsOf(
       userId: number,
       limit = NOTIFICATION_PAGE_SIZE,
       now = Date.now(),
-    ): StoredReport[] {
+    ): Promise<StoredReport[]> {
       return statements.notificationsOf.all({ userId, limit, now }).map(toReport);
     },
   };

@@ -3,11 +3,11 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { DATABASE_FILE, PHOTO_DIR } from '../app.ts';
+import { PHOTO_DIR } from '../app.ts';
 import { configFromEnv, type ExchangeSettings } from '../config.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
 import { openPhotoStore } from '../photos.ts';
-import { openRepository } from '../repository.ts';
+import { openDatabase } from '../database.ts';
 import { importPfif, type ImportResult } from './import.ts';
 import { PfifFileError } from './read.ts';
 import { exchangeSettings } from './settings.ts';
@@ -80,7 +80,9 @@ export async function runImport(
   const config = configFromEnv(env);
   const settings = exchangeSettings(config);
   const lifetimeMs = (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS;
-  const repository = openRepository(path.join(config.dataDir, DATABASE_FILE), {
+  const repository = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
     reportLifetimeMs: lifetimeMs,
   });
   try {
@@ -102,7 +104,7 @@ export async function runImport(
     out.error(`The file was not imported: ${error.message}`);
     return 1;
   } finally {
-    repository.close();
+    await repository.close();
   }
 }
 

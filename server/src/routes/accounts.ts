@@ -126,7 +126,7 @@ export function registerAccountRoutes(
   // Ends the user's sessions on every device (a lost phone, a shared computer), and forgets the
   // devices they signed in on, so none of them is spared the login limits any longer.
   app.post('/logoutEverywhere', { config: { textAnswers: true } }, async (request, reply) => {
-    const user = sessions.userOf(request);
+    const user = await sessions.userOf(request);
     if (!user) throw new ClientError(401, 'Please log in first');
     await sessions.endAll(reply, user.id);
     await devices.forgetAll(user.id);
@@ -135,7 +135,7 @@ export function registerAccountRoutes(
 
   app.get('/logginUserData', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const user = sessions.userOf(request);
+    const user = await sessions.userOf(request);
     // Nobody signed in: a record without `_id`, which the app reads as "not signed in".
     return user ? userRecord(user) : {};
   });

@@ -39,7 +39,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
       await repository.insertFeedback({
         ...form.fields,
         screenshot,
-        userId: sessions.userOf(request)?.id ?? null,
+        userId: (await sessions.userOf(request))?.id ?? null,
       });
     } catch (error) {
       if (screenshot) await screenshots.remove(screenshot);

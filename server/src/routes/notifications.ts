@@ -10,7 +10,7 @@ export function registerNotificationRoutes(
   // that matched theirs; nobody signed in has none.
   app.get('/notifications', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const user = sessions.userOf(request);
-    return listAnswer(user ? repository.notificationsOf(user.id, undefined, now()) : []);
+    const user = await sessions.userOf(request);
+    return listAnswer(user ? await repository.notificationsOf(user.id, undefined, now()) : []);
   });
 }

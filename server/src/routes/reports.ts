@@ -147,7 +147,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     await checkPhoto(form.photo);
     // Reports without a session stay possible (a Microsoft sign-in never reaches us); such a
     // report has no owner, so nobody can list or resolve it as theirs.
-    const ownerId = sessions.userOf(request)?.id ?? null;
+    const ownerId = (await sessions.userOf(request))?.id ?? null;
     if (requestKey !== null) {
       const earlier = await repository.findReportByRequestKey(requestKey);
       if (earlier) return repeatAnswer(earlier, ownerId);
@@ -177,7 +177,9 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     return listAnswer([record]);
   });
 
-  app.get('/homeStories', async () => listAnswer(repository.recentReports(HOME_PAGE_SIZE, now())));
+  app.get('/homeStories', async () =>
+    listAnswer(await repository.recentReports(HOME_PAGE_SIZE, now())),
+  );
 
   // A user's own posts, chosen by the session. The `data` the app sends (the user's phone number,
   // or e-mail address for resolved cases) must be the session user's; anything else lists nothing.
@@ -185,9 +187,9 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     '/activeStories',
     { schema: ownPostsSchema },
     async (request) => {
-      const user = sessions.userOf(request);
+      const user = await sessions.userOf(request);
       const mine = user !== undefined && request.query.data === user.cell;
-      return listAnswer(mine ? repository.activeReportsOf(user.id) : []);
+      return listAnswer(mine ? await repository.activeReportsOf(user.id) : []);
     },
   );
 
@@ -195,21 +197,21 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     '/getresolvedCases',
     { schema: ownPostsSchema },
     async (request) => {
-      const user = sessions.userOf(request);
+      const user = await sessions.userOf(request);
       const mine = user !== undefined && normaliseEmail(request.query.data) === user.email;
-      return listAnswer(mine ? repository.resolvedReportsOf(user.id) : []);
+      return listAnswer(mine ? await repository.resolvedReportsOf(user.id) : []);
     },
   );
 
   /** The id of a case that the request's session user posted; refuses anyone else. */
-  function ownCaseId(
+  async function ownCaseId(
     request: FastifyRequest<{ Body: { case: { id: number | string } } }>,
     act: string,
-  ) {
-    const user = sessions.userOf(request);
+  ): Promise<number> {
+    const user = await sessions.userOf(request);
     if (!user) throw new ClientError(401, `Please log in to ${act} a case`);
     const id = Number(request.body.case.id);
-    const report = repository.findReportOwner(id);
+    const report = await repository.findReportOwner(id);
     if (!report) throw new ClientError(404, 'There is no such case');
     if (report.ownerId !== user.id) {
       throw new ClientError(403, `Only the person who posted this case can ${act} it`);
@@ -221,7 +223,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     '/solvedCase',
     { schema: caseIdSchema, config: { textAnswers: true } },
     async (request) => {
-      repository.resolveReport(ownCaseId(request, 'resolve'), now());
+      await repository.resolveReport(await ownCaseId(request, 'resolve'), now());
       return 'success';
     },
   );
@@ -230,7 +232,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
     '/updateCase',
     { schema: updateCaseSchema, config: { textAnswers: true } },
     async (request) => {
-      const id = ownCaseId(request, 'update');
+      const id = await ownCaseId(request, 'update');
       const { case: edited } = request.body;
       const edit = Object.fromEntries(UPDATE_CASE_FIELDS.map((field) => [field, edited[field]]));
       if (!(await repository.updateReport(id, edit as ReportEdit, now()))) {
@@ -243,7 +245,7 @@ export function registerReportRoutes(app: FastifyInstance, context: ServiceConte
   // Lists one of the user's posts for another full lifetime, from now; answers the post with its
   // new expiry. A resolved case has nothing to renew.
   app.post<{ Body: RenewBody }>('/renewCase', { schema: caseIdSchema }, async (request) => {
-    const renewed = repository.renewReport(ownCaseId(request, 'renew'), now());
+    const renewed = await repository.renewReport(await ownCaseId(request, 'renew'), now());
     if (!renewed) throw new ClientError(409, 'This case is resolved; there is nothing to renew');
     return listAnswer([renewed]);
   });

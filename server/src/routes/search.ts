@@ -79,7 +79,7 @@ export function registerSearchRoutes(
     async (request) => {
       const { name, location, status, gender, disability, age } = request.body.filters;
       const filters = { name, location, status, gender, disability, ages: agesFor(age) };
-      return listAnswer(repository.searchReports(filters, SEARCH_PAGE_SIZE, now()));
+      return listAnswer(await repository.searchReports(filters, SEARCH_PAGE_SIZE, now()));
     },
   );
 

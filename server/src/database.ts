@@ -1,0 +1,33 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { openPostgresRepository } from './postgres/repository.ts';
+import { openSqliteRepository, type Repository } from './repository.ts';
+
+/** The SQLite file's name in the data folder. */
+export const DATABASE_FILE = 'seekara.db';
+
+export interface DatabaseSettings {
+  /** Holds the SQLite file when no `databaseUrl` is given. */
+  dataDir: string;
+  /** postgres://… to keep everything on a PostgreSQL server instead. */
+  databaseUrl?: string;
+  /** How long a report is listed after it is posted or renewed. */
+  reportLifetimeMs?: number;
+  /** Told of a broken idle PostgreSQL connection. */
+  onConnectionError?: (error: Error) => void;
+}
+
+/** Opens the repository on the engine the settings name, its schema brought up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Repository> {
+  if (settings.databaseUrl) {
+    return openPostgresRepository(
+      { url: settings.databaseUrl, onError: settings.onConnectionError },
+      { reportLifetimeMs: settings.reportLifetimeMs },
+    );
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  return openSqliteRepository(path.join(settings.dataDir, DATABASE_FILE), {
+    reportLifetimeMs: settings.reportLifetimeMs,
+  });
+}

@@ -1,0 +1,82 @@
+import pg from 'pg';
+
+/** bigint (int8): ids and millisecond times, all well inside a double's exact range. */
+const INT8_OID = 20;
+
+/**
+ * pg hands bigint columns back as text so that no value loses precision; every bigint this
+ * service stores (ids, times in milliseconds) is far below 2^53, so they are read as numbers.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export interface PoolOptions {
+  /** postgres://user:password@host:port/database (libpq's URL form, `?options=` included). */
+  url: string;
+  /** Connections per instance at most. */
+  max?: number;
+  /** Told of a broken idle connection (the pool drops it and opens another when needed). */
+  onError?: (error: Error) => void;
+}
+
+/** A connection pool with the service's number types; a broken idle connection is dropped. */
+export function openPool({ url, max = 10, onError }: PoolOptions): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // Without a listener, an idle connection the server drops would end the process.
+  pool.on('error', (error) => onError?.(error));
+  return pool;
+}
+
+/**
+ * PostgreSQL text cannot hold U+0000, which SQLite keeps and the service answers back exactly.
+ * Texts therefore cross into PostgreSQL with NUL written as U+FFFF "0" and U+FFFF itself doubled
+ * (a noncharacter no keyboard types), and are read back the other way. LIKE patterns go through
+ * the same mapping, so searches find the same reports.
+ */
+const ESCAPE = '\uFFFF';
+const NEEDS_ESCAPE = /[\u0000\uFFFF]/;
+
+export function toStoredText(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  return text.replace(/[\u0000\uFFFF]/g, (c) => (c === ESCAPE ? ESCAPE + ESCAPE : `${ESCAPE}0`));
+}
+
+export function fromStoredText(text: string): string {
+  if (!text.includes(ESCAPE)) return text;
+  return text.replace(/\uFFFF([\uFFFF0])/g, (_, c: string) => (c === ESCAPE ? ESCAPE : '\u0000'));
+}
+
+type Value = unknown;
+
+function storedValue(value: Value): Value {
+  if (typeof value === 'string') return toStoredText(value);
+  if (Array.isArray(value)) return value.map(storedValue);
+  return value;
+}
+
+/** Either a pool or a client checked out of it (inside a transaction). */
+export type Queryable = Pick<pg.Pool, 'query'> | Pick<pg.PoolClient, 'query'>;
+
+/**
+ * Runs one statement with bound `values`, texts mapped as above both ways; answers the rows.
+ * Every statement of the PostgreSQL repository goes through here.
+ */
+export async function query<T extends pg.QueryResultRow>(
+  db: Queryable,
+  sql: string,
+  values: readonly Value[] = [],
+): Promise<{ rows: T[]; rowCount: number }> {
+  const result = await (db as pg.Pool).query<T>(sql, values.map(storedValue));
+  for (const row of result.rows) {
+    for (const [key, value] of Object.entries(row)) {
+      if (typeof value === 'string' && value.includes(ESCAPE)) {
+        (row as Record<string, unknown>)[key] = fromStoredText(value);
+      }
+    }
+  }
+  return { rows: result.rows, rowCount: result.rowCount ?? 0 };
+}
