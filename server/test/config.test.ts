@@ -41,6 +41,13 @@ test('configFromEnv: reads each setting', () => {
     [{ SEEKARA_WEB_DIR: 'dist' }, { webDir: path.resolve('dist') }],
     [{}, { reportLifetimeDays: 90 }],
     [{ SEEKARA_REPORT_LIFETIME_DAYS: '30' }, { reportLifetimeDays: 30 }],
+    [{}, { databaseUrl: undefined }],
+    [{ SEEKARA_DATABASE_URL: ' ' }, { databaseUrl: undefined }],
+    [
+      { SEEKARA_DATABASE_URL: 'postgres://u:p@db:5432/s' },
+      { databaseUrl: 'postgres://u:p@db:5432/s' },
+    ],
+    [{ SEEKARA_DATABASE_URL: 'postgresql://db/s' }, { databaseUrl: 'postgresql://db/s' }],
   ];
   for (const [env, expected] of cases) {
     const config = configFromEnv(env) as unknown as Record<string, unknown>;
@@ -61,10 +68,17 @@ test('configFromEnv: refuses a setting that is not a number it can use', () => {
     [{ SEEKARA_MAX_UPLOAD_MB: '0' }, /SEEKARA_MAX_UPLOAD_MB/],
     [{ SEEKARA_REPORT_LIFETIME_DAYS: 'forever' }, /SEEKARA_REPORT_LIFETIME_DAYS/],
     [{ SEEKARA_REPORT_LIFETIME_DAYS: '0' }, /SEEKARA_REPORT_LIFETIME_DAYS/],
+    [{ SEEKARA_DATABASE_URL: 'mysql://u:hunter2@db/s' }, /SEEKARA_DATABASE_URL/],
+    [{ SEEKARA_DATABASE_URL: '/var/lib/seekara.db' }, /SEEKARA_DATABASE_URL/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => configFromEnv(env), message, JSON.stringify(env));
   }
+  // The refused address may hold a password: the message does not repeat it.
+  assert.throws(
+    () => configFromEnv({ SEEKARA_DATABASE_URL: 'mysql://u:hunter2@db/s' }),
+    (error: Error) => !error.message.includes('hunter2'),
+  );
 });
 
 test('configFromEnv: which proxies are believed about the client address', () => {
