@@ -26,11 +26,16 @@ export function AppMain() {
     void requestPermission();
   }, [dispatch]);
 
-  // Reports kept on the phone go at start and whenever the network comes back.
+  // Reports kept on the phone go once their poster is signed in (at start, or after a login), and
+  // whenever the network comes back: a report sent without its poster's session would be nobody's.
+  const poster = useSelector((state: RootState) =>
+    state.userReducer.userStatus ? (state.userReducer.user.cell ?? '') : undefined,
+  );
   useEffect(() => {
-    void dispatch(sendOutbox());
-    return onOnline(() => void dispatch(sendOutbox()));
-  }, [dispatch]);
+    if (poster === undefined) return;
+    void dispatch(sendOutbox(poster));
+    return onOnline(() => void dispatch(sendOutbox(poster)));
+  }, [dispatch, poster]);
 
   return (
     <View style={styles.window}>

@@ -84,19 +84,24 @@ export const sendQueued =
 let flushing: Promise<void> | undefined;
 
 /**
- * Sends every queued report, oldest first, each once; stops at the first that gets no answer
- * (the connection is down, the rest would fail too). A call while one runs joins it.
+ * Sends every queued report made by the poster with this phone number (the signed-in user), oldest
+ * first, each once; stops at the first that gets no answer (the connection is down, the rest would
+ * fail too). Reports made by someone else who used this phone wait for them, or for "Send now". A
+ * call while one runs joins it.
  */
-export const sendOutbox = (): Operation => (dispatch) => {
-  flushing ??= (async () => {
-    try {
-      await outbox.load();
-      for (const { requestKey } of outbox.list()) {
-        if ((await dispatch(sendQueued(requestKey))) === 'unsent') return;
+export const sendOutbox =
+  (posterCell: string): Operation =>
+  (dispatch) => {
+    flushing ??= (async () => {
+      try {
+        await outbox.load();
+        const theirs = outbox.list().filter((entry) => queuedText(entry, 'mobile') === posterCell);
+        for (const { requestKey } of theirs) {
+          if ((await dispatch(sendQueued(requestKey))) === 'unsent') return;
+        }
+      } finally {
+        flushing = undefined;
       }
-    } finally {
-      flushing = undefined;
-    }
-  })();
-  return flushing;
-};
+    })();
+    return flushing;
+  };
