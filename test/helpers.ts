@@ -1,9 +1,29 @@
 import { getDefaultNormalizer } from '@testing-library/react-native';
 
 import { subscribeToasts, type Toast } from '../src/platform/toast';
+import type { QueuedReport } from '../src/state/outbox';
 import type { PersonRecord, UserRecord } from '../src/state/records';
 
 let counter = 0;
+
+/** A report kept on the device, made by the poster with phone number `mobile`. */
+export function makeQueuedReport(
+  requestKey: string,
+  name: string,
+  mobile = '03001234567',
+): QueuedReport {
+  return {
+    requestKey,
+    fileName: `Lahore_6 to 10_${requestKey}.jpg`,
+    texts: [
+      ['name', name],
+      ['location', 'Lahore'],
+      ['status', 'Missing'],
+      ['mobile', mobile],
+    ],
+    queuedAt: 1_700_000_000_000,
+  };
+}
 
 export function makePerson(overrides: Partial<PersonRecord> = {}): PersonRecord {
   counter += 1;

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { OutboxPhotos } from '../platform/outboxPhotos';
-import { createOutbox, OUTBOX_KEY, parseOutbox, type QueuedReport } from './outbox';
+import { makeQueuedReport as report } from '../../test/helpers';
+import { createOutbox, OUTBOX_KEY, parseOutbox } from './outbox';
 
 /** Photos kept in memory, as the device's folder would keep them across a restart. */
 function photoShelf() {
@@ -20,17 +21,6 @@ function photoShelf() {
   };
   return { photos, kept };
 }
-
-const report = (requestKey: string, name: string): QueuedReport => ({
-  requestKey,
-  fileName: `Lahore_6 to 10_${requestKey}.jpg`,
-  texts: [
-    ['name', name],
-    ['location', 'Lahore'],
-    ['status', 'Missing'],
-  ],
-  queuedAt: 1_700_000_000_000,
-});
 
 const keysOf = (list: readonly { requestKey: string }[]) => list.map((entry) => entry.requestKey);
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { makePerson, recordToasts } from '../../test/helpers';
+import { makePerson, makeQueuedReport as queued, recordToasts } from '../../test/helpers';
 import { startStandIn, type StandIn } from '../../test/standIn';
 import type { QueuedReport } from './outbox';
 import { outbox, sendOutbox, sendQueued } from './outboxSending';
@@ -29,18 +29,6 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 const uploads = () => standIn.received.filter((r) => r.path === '/registerMissingPerson');
-
-const queued = (requestKey: string, name: string, mobile = '03001234567'): QueuedReport => ({
-  requestKey,
-  fileName: `Lahore_6 to 10_${requestKey}.jpg`,
-  texts: [
-    ['name', name],
-    ['location', 'Lahore'],
-    ['status', 'Missing'],
-    ['mobile', mobile],
-  ],
-  queuedAt: 1,
-});
 
 async function queue(...reports: QueuedReport[]) {
   for (const report of reports) await outbox.add(report, `${standIn.url}/kept/photo.jpg`);
