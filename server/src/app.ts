@@ -15,7 +15,13 @@ import { registerCrossSiteGuard } from './hardening/cross-site.ts';
 import { requestSerializer } from './hardening/log-lines.ts';
 import { createPrivateDir } from './hardening/private-files.ts';
 import { DEFAULT_CONTENT_SECURITY, registerSecurityHeaders } from './hardening/security-headers.ts';
+import {
+  applyConnectionLimits,
+  DEFAULT_SERVICE_LIMITS,
+  fastifyLimitOptions,
+} from './hardening/service-limits.ts';
 import { fastifyTrustProxy } from './hardening/trust-proxy.ts';
+import { createWorkGate } from './hardening/work-gate.ts';
 import { openPhotoStore } from './photos.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
@@ -25,6 +31,7 @@ import { registerPhotoRoutes } from './routes/photos.ts';
 import { registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
 import { createSessions } from './sessions.ts';
+import { registerUploadHandling } from './upload-form.ts';
 import { registerWebApp } from './web-app.ts';
 import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './well-formed.ts';
 
@@ -37,6 +44,8 @@ declare module 'fastify' {
 
 export { DATABASE_FILE };
 export const PHOTO_DIR = 'photos';
+/** Uploads being received; emptied at start. */
+export const UPLOAD_DIR = 'incoming';
 
 /**
  * Kept out of every log line, whatever a later change decides to log. Headers are also caught one
@@ -78,7 +87,9 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   const now = config.now ?? Date.now;
   const photos = openPhotoStore(path.join(config.dataDir, PHOTO_DIR));
 
+  const limits = { ...DEFAULT_SERVICE_LIMITS, ...config.limits };
   const app = Fastify({
+    ...fastifyLimitOptions(limits),
     logger: loggerOptions(config.logger),
     trustProxy: fastifyTrustProxy(config.trustProxy ?? false),
     // Every value the routes read is text or an id the service gave out, and the app sends them
@@ -117,6 +128,16 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     config.cookieSecure,
   );
   registerCrossSiteGuard(app, config.allowedOrigins ?? []);
+  applyConnectionLimits(app, limits);
+  registerUploadHandling(app, {
+    dir: path.join(config.dataDir, UPLOAD_DIR),
+    gate: createWorkGate({
+      running: limits.photoWorkRunning,
+      waiting: limits.photoWorkWaiting,
+      retryAfterS: 5,
+    }),
+    idleTimeoutMs: limits.idleTimeoutMs,
+  });
   app.register(cookie);
   app.register(multipart);
   app.setErrorHandler(handleError);

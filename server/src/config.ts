@@ -7,6 +7,7 @@ import {
   DEFAULT_CONTENT_SECURITY,
   type ContentSecurityOptions,
 } from './hardening/security-headers.ts';
+import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './hardening/service-limits.ts';
 import { parseTrustProxy, type TrustProxy } from './hardening/trust-proxy.ts';
 import type { LoginLimitOptions } from './login-limits.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './sessions.ts';
@@ -46,6 +47,8 @@ export interface ServerConfig {
   exchange?: Partial<ExchangeSettings>;
   /** Idle expiry and cap of sessions, when not the defaults; tests also set a clock. */
   sessions?: Partial<SessionLimits> & { now?: () => number };
+  /** Time, connection, body and photo-work limits, when not the defaults. */
+  limits?: Partial<ServiceLimits>;
   /** Which proxies' `X-Forwarded-For` gives the client address; off by default. */
   trustProxy?: TrustProxy;
   /** Origins of other sites whose pages may send state-changing requests (none by default). */
@@ -173,6 +176,32 @@ function readDatabaseUrl(raw: string | undefined): string | undefined {
   return url;
 }
 
+/** A whole number from the environment, or `fallback` when the variable is unset. */
+const readCountOr = (name: string, raw: string | undefined, fallback: number) =>
+  raw?.trim() ? readWholeNumber(name, raw) : fallback;
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): ServiceLimits {
+  const d = DEFAULT_SERVICE_LIMITS;
+  const seconds = (name: string, fallbackMs: number) =>
+    readNumber(name, env[name], fallbackMs / 1000) * 1000;
+  return {
+    ...d,
+    requestTimeoutMs: seconds('SEEKARA_REQUEST_TIMEOUT_S', d.requestTimeoutMs),
+    idleTimeoutMs: seconds('SEEKARA_IDLE_TIMEOUT_S', d.idleTimeoutMs),
+    maxConnections: readCountOr(
+      'SEEKARA_MAX_CONNECTIONS',
+      env.SEEKARA_MAX_CONNECTIONS,
+      d.maxConnections,
+    ),
+    photoWorkRunning: readCountOr('SEEKARA_PHOTO_WORK', env.SEEKARA_PHOTO_WORK, d.photoWorkRunning),
+    photoWorkWaiting: readCountOr(
+      'SEEKARA_PHOTO_QUEUE',
+      env.SEEKARA_PHOTO_QUEUE,
+      d.photoWorkWaiting,
+    ),
+  };
+}
+
 /** Reads the settings from the environment, with defaults that work on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig & ListenConfig {
   const port = readNumber('PORT', env.PORT, 8080);
@@ -203,10 +232,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
           env.SEEKARA_SESSION_IDLE_DAYS,
           DEFAULT_SESSION_LIMITS.idleMs / DAY_MS,
         ) * DAY_MS,
-      maxPerUser: env.SEEKARA_MAX_SESSIONS?.trim()
-        ? readWholeNumber('SEEKARA_MAX_SESSIONS', env.SEEKARA_MAX_SESSIONS)
-        : DEFAULT_SESSION_LIMITS.maxPerUser,
+      maxPerUser: readCountOr(
+        'SEEKARA_MAX_SESSIONS',
+        env.SEEKARA_MAX_SESSIONS,
+        DEFAULT_SESSION_LIMITS.maxPerUser,
+      ),
     },
+    limits: limitsFromEnv(env),
     trustProxy: parseTrustProxy(env.SEEKARA_TRUST_PROXY),
     allowedOrigins: readOrigins('SEEKARA_ALLOWED_ORIGINS', env.SEEKARA_ALLOWED_ORIGINS),
     contentSecurity: contentSecurityFromEnv(env),

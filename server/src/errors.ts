@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ServiceBusyError } from './hardening/work-gate.ts';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers plain texts ("success"), so its errors are plain texts too. */
@@ -64,7 +66,14 @@ export function sendError(
  * stack; anything else is a fault of ours: logged in full, answered with a fixed text.
  */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ServiceBusyError) {
+    request.log.warn('refused: the service is busy');
+    reply.header('Retry-After', String(error.retryAfterS));
+    return sendError(request, reply, 503, error.message);
+  }
   const status = error.statusCode ?? 500;
+  // The client sent what is refused before it was read: its connection ends with the answer.
+  if ((error as { closeConnection?: boolean }).closeConnection) reply.header('Connection', 'close');
   if (status >= 400 && status < 500) {
     request.log.info({ code: error.code, status }, `client error: ${error.message}`);
     return sendError(request, reply, status, error.message);

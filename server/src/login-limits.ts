@@ -59,6 +59,8 @@ export type LoginAttempt =
   | {
       allowed: true;
       /** The password was right: this attempt was no failure. */ succeeded(): Promise<void>;
+      /** The password could not be checked (the service was busy): the attempt is not counted. */
+      withdraw(): Promise<void>;
     }
   | {
       allowed: false;
@@ -127,6 +129,9 @@ export function createLoginLimiter(
         await records.removeLoginFailures(ids);
         await records.clearLoginFailures(clientKey);
         await records.clearLoginFailures(accountKey);
+      },
+      async withdraw() {
+        await records.removeLoginFailures(ids);
       },
     };
   }

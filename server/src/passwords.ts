@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { createWorkGate } from './hardening/work-gate.ts';
+
 /**
  * Passwords are kept as "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be
  * raised later without breaking the hashes already stored.
@@ -9,12 +11,22 @@ const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
+/**
+ * Each scrypt holds one of the process's few worker threads (shared with file reads and image
+ * work) for tens of milliseconds: a burst of sign-ups or logins runs two at a time, a bounded
+ * number wait, and the rest are refused with 503 rather than stall every photo being served.
+ */
+const scryptGate = createWorkGate({ running: 2, waiting: 64, retryAfterS: 2 });
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return scryptGate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

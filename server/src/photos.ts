@@ -79,12 +79,27 @@ export async function checkPhoto(data: Buffer): Promise<PhotoFormat> {
   return sniffed;
 }
 
-/** Checks that `data` is a JPEG, PNG or WebP image that decodes, and re-encodes it clean. */
+/**
+ * Longest side of a stored photo: every viewer of the feed downloads it, and a phone screen
+ * shows no more (a small file can hold a photo of 7000 pixels a side, 4.5 MB re-encoded).
+ */
+export const MAX_STORED_SIDE = 2048;
+
+/**
+ * Checks that `data` is a JPEG, PNG or WebP image that decodes, and re-encodes it clean, at most
+ * `MAX_STORED_SIDE` pixels on its longer side.
+ */
 export async function normalisePhoto(data: Buffer): Promise<Photo> {
   const format = await checkPhoto(data);
   try {
     const { data: clean, info } = await sharp(data, DECODE_OPTIONS)
       .autoOrient()
+      .resize({
+        width: MAX_STORED_SIDE,
+        height: MAX_STORED_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
       .toFormat(format, format === 'jpeg' ? { quality: 85 } : {})
       .toBuffer({ resolveWithObject: true });
     return { data: clean, format, width: info.width, height: info.height };

@@ -1,6 +1,34 @@
-import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, readdirSync, rmSync } from 'node:fs';
+import { readFile, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ClientError, describeSchemaProblem, type SchemaProblem } from './errors.ts';
+import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
+import type { Release, WorkGate } from './hardening/work-gate.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploads are received, and the queue in front of the work on their photos. */
+    uploads: UploadHandling;
+  }
+  interface FastifyRequest {
+    /** This upload's turn at the photo work, handed back once the request is answered. */
+    photoTurn: Release | null;
+  }
+}
+
+export interface UploadHandling {
+  /** The folder an upload's photo is written to while it arrives. */
+  dir: string;
+  /** Turns at the photo work: decoding, re-encoding, face detection. */
+  gate: WorkGate;
+  /** An upload whose body sends nothing for this long is cut. */
+  idleTimeoutMs: number;
+}
 
 /** The name of the one file part that every upload carries. */
 export const PHOTO_PART = 'image';
@@ -65,9 +93,88 @@ function uploadError(error: unknown, maxPhotoBytes: number): Error {
 }
 
 /**
+ * Uploads arrive into files of their own in `dir` (emptied at start: what is there was left by a
+ * crash), so a slow or stalled client holds a file on disk, not its photo in memory. Once the
+ * whole form is in, the request waits for a turn at the photo work, which it holds until it has
+ * been answered (or its client has gone).
+ */
+export function registerUploadHandling(app: FastifyInstance, handling: UploadHandling) {
+  createPrivateDir(handling.dir);
+  for (const entry of readdirSync(handling.dir)) {
+    rmSync(path.join(handling.dir, entry), { force: true });
+  }
+  app.decorate('uploads', handling);
+  app.decorateRequest('photoTurn', null);
+  const handBack = async (request: FastifyRequest) => {
+    request.photoTurn?.();
+    request.photoTurn = null;
+  };
+  app.addHook('onResponse', handBack);
+  app.addHook('onRequestAbort', handBack);
+}
+
+/**
+ * Cuts the connection of an upload whose body stops arriving for `ms`: the socket has nothing
+ * to say about it, since the time the service spends answering is silent too. The body's chunks
+ * are watched once the multipart parser reads them (`watch()` on its first part).
+ */
+function watchForStall(request: FastifyRequest, ms: number) {
+  const cut = () => {
+    request.log.info('client error: the upload stalled');
+    request.raw.destroy();
+  };
+  let timer: NodeJS.Timeout | undefined = setTimeout(cut, ms);
+  const reset = () => timer?.refresh();
+  let watching = false;
+  return {
+    watch() {
+      if (watching || timer === undefined) return;
+      watching = true;
+      request.raw.on('data', reset);
+    },
+    stop() {
+      clearTimeout(timer);
+      timer = undefined;
+      request.raw.off('data', reset);
+    },
+  };
+}
+
+/** A file part the form does not take: refused before any of it is read. */
+function refusedPart(message: string): ClientError {
+  // The rest of the body is not wanted: the connection closes after the answer.
+  return Object.assign(new ClientError(400, message), { closeConnection: true });
+}
+
+/** Writes the photo part to a new file of its own; refuses it once it passes the size limit. */
+async function receivePhoto(
+  file: NodeJS.ReadableStream & { truncated?: boolean },
+  dir: string,
+  maxPhotoBytes: number,
+): Promise<string> {
+  const target = path.join(dir, randomBytes(16).toString('hex'));
+  try {
+    await pipeline(file, createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+  } catch (error) {
+    await unlink(target).catch(() => undefined);
+    throw error;
+  }
+  if (file.truncated) {
+    await unlink(target).catch(() => undefined);
+    throw Object.assign(uploadError({ code: 'FST_REQ_FILE_TOO_LARGE' }, maxPhotoBytes), {
+      closeConnection: true,
+    });
+  }
+  return target;
+}
+
+/**
  * Reads a photo upload: exactly one file part `image` and each named text part exactly once.
- * The whole body is read before the first problem is answered, so the client always gets the
- * answer rather than a reset connection. The client's file name and content type are ignored.
+ * The photo is written to a file as it arrives. A second file part, or one under another name,
+ * is refused at once, before it is read; problems with the text parts are answered once the
+ * whole body is in, so the client gets the answer rather than a reset connection. The client's
+ * file name and content type are ignored. Once the form is in, the request waits for its turn at
+ * the photo work (or is refused with 503 when too many wait), and the photo is read into memory.
  */
 export async function readUploadForm<F extends string>(
   request: FastifyRequest,
@@ -81,51 +188,71 @@ export async function readUploadForm<F extends string>(
   request: FastifyRequest,
   { fieldNames, schema, maxPhotoBytes, photoRequired = true }: UploadFormOptions<F>,
 ): Promise<UploadForm<F, boolean>> {
+  const { dir, gate, idleTimeoutMs } = request.server.uploads;
   const allowed = new Set<string>(fieldNames);
   const seen = new Set<string>();
   const fields: Partial<Record<F, string>> = {};
-  let photo: Buffer | undefined;
+  let photoFile: string | undefined;
   let problem: ClientError | undefined;
   const complain = (message: string) => {
     problem ??= new ClientError(400, message);
   };
 
+  const stall = watchForStall(request, idleTimeoutMs);
   try {
-    const parts = request.parts({ limits: uploadLimits(fieldNames.length, maxPhotoBytes) });
-    for await (const part of parts) {
-      const name = part.fieldname;
-      if (seen.has(name)) complain(`The part ${quoted(name)} was sent more than once`);
-      seen.add(name);
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (name !== PHOTO_PART) complain(`Unexpected file part ${quoted(name)}`);
-        else photo ??= data;
-      } else if (name === PHOTO_PART) {
-        complain(`The part "${PHOTO_PART}" must be a file`);
-      } else if (!allowed.has(name)) {
-        complain(`Unexpected part ${quoted(name)}`);
-      } else if (part.valueTruncated) {
-        complain(`The part "${name}" is too long`);
-      } else if (typeof part.value === 'string') {
-        fields[name as F] = part.value;
-      } else {
-        complain(`The part "${name}" must be plain text`);
+    try {
+      const parts = request.parts({ limits: uploadLimits(fieldNames.length, maxPhotoBytes) });
+      for await (const part of parts) {
+        stall.watch();
+        const name = part.fieldname;
+        const repeated = seen.has(name);
+        seen.add(name);
+        if (part.type === 'file') {
+          if (name !== PHOTO_PART) throw refusedPart(`Unexpected file part ${quoted(name)}`);
+          if (repeated) throw refusedPart(`The part ${quoted(name)} was sent more than once`);
+          photoFile = await receivePhoto(part.file, dir, maxPhotoBytes);
+          continue;
+        }
+        if (repeated) complain(`The part ${quoted(name)} was sent more than once`);
+        if (name === PHOTO_PART) {
+          complain(`The part "${PHOTO_PART}" must be a file`);
+        } else if (!allowed.has(name)) {
+          complain(`Unexpected part ${quoted(name)}`);
+        } else if (part.valueTruncated) {
+          complain(`The part "${name}" is too long`);
+        } else if (typeof part.value === 'string') {
+          fields[name as F] = part.value;
+        } else {
+          complain(`The part "${name}" must be plain text`);
+        }
+      }
+    } catch (error) {
+      throw uploadError(error, maxPhotoBytes);
+    }
+    stall.stop();
+    if (problem) throw problem;
+    if (!photoFile && photoRequired)
+      throw new ClientError(400, `The photo is missing: send it as the part "${PHOTO_PART}"`);
+    const missing = fieldNames.find((name) => fields[name] === undefined);
+    if (missing !== undefined) throw new ClientError(400, `The part "${missing}" is missing`);
+
+    if (schema) {
+      const validate = request.compileValidationSchema(schema);
+      if (!validate(fields)) {
+        throw new ClientError(
+          400,
+          describeSchemaProblem((validate.errors ?? []) as SchemaProblem[]),
+        );
       }
     }
-  } catch (error) {
-    throw uploadError(error, maxPhotoBytes);
-  }
-  if (problem) throw problem;
-  if (!photo && photoRequired)
-    throw new ClientError(400, `The photo is missing: send it as the part "${PHOTO_PART}"`);
-  const missing = fieldNames.find((name) => fields[name] === undefined);
-  if (missing !== undefined) throw new ClientError(400, `The part "${missing}" is missing`);
-
-  if (schema) {
-    const validate = request.compileValidationSchema(schema);
-    if (!validate(fields)) {
-      throw new ClientError(400, describeSchemaProblem((validate.errors ?? []) as SchemaProblem[]));
+    let photo: Buffer | undefined;
+    if (photoFile !== undefined) {
+      request.photoTurn = await gate.acquire();
+      photo = await readFile(photoFile);
     }
+    return { photo, fields: fields as Record<F, string> };
+  } finally {
+    stall.stop();
+    if (photoFile !== undefined) await unlink(photoFile).catch(() => undefined);
   }
-  return { photo, fields: fields as Record<F, string> };
 }

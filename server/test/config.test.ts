@@ -181,3 +181,28 @@ test('configFromEnv and exchangeSettings: the PFIF settings and their defaults',
     /SEEKARA_PUBLIC_URL/,
   );
 });
+
+test('configFromEnv: session and service limits', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const cases: [
+    NodeJS.ProcessEnv,
+    (config: ReturnType<typeof configFromEnv>) => unknown,
+    unknown,
+  ][] = [
+    [{}, (c) => c.sessions, { idleMs: 14 * DAY, maxPerUser: 10 }],
+    [{ SEEKARA_SESSION_IDLE_DAYS: '2' }, (c) => c.sessions?.idleMs, 2 * DAY],
+    [{ SEEKARA_MAX_SESSIONS: '3' }, (c) => c.sessions?.maxPerUser, 3],
+    [{ SEEKARA_REQUEST_TIMEOUT_S: '30' }, (c) => c.limits?.requestTimeoutMs, 30_000],
+    [{ SEEKARA_IDLE_TIMEOUT_S: '5' }, (c) => c.limits?.idleTimeoutMs, 5000],
+    [{ SEEKARA_MAX_CONNECTIONS: '64' }, (c) => c.limits?.maxConnections, 64],
+    [{ SEEKARA_PHOTO_WORK: '3' }, (c) => c.limits?.photoWorkRunning, 3],
+    [{ SEEKARA_PHOTO_QUEUE: '7' }, (c) => c.limits?.photoWorkWaiting, 7],
+  ];
+  for (const [env, pick, expected] of cases) {
+    assert.deepEqual(pick(configFromEnv(env)), expected, JSON.stringify(env));
+  }
+  for (const name of ['SEEKARA_MAX_SESSIONS', 'SEEKARA_MAX_CONNECTIONS', 'SEEKARA_PHOTO_WORK']) {
+    assert.throws(() => configFromEnv({ [name]: '2.5' }), new RegExp(name));
+  }
+  assert.throws(() => configFromEnv({ SEEKARA_IDLE_TIMEOUT_S: 'never' }), /SEEKARA_IDLE_TIMEOUT_S/);
+});

@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { PHOTO_DIR } from '../src/app.ts';
+import { PHOTO_DIR, UPLOAD_DIR } from '../src/app.ts';
 import { DetectorBusyError, type FaceDetector } from '../src/faces/detector.ts';
 import { createFaceDetector } from '../src/faces/pool.ts';
 import { FEEDBACK_DIR } from '../src/routes/feedback.ts';
@@ -115,7 +115,8 @@ describe('accepted photos', () => {
     );
     assert.ok(images.every((name) => kept.includes(name)));
     const top = readdirSync(shared.server.dataDir).filter((name) => !name.startsWith('seekara.db'));
-    assert.deepEqual(top.sort(), [FEEDBACK_DIR, PHOTO_DIR].sort());
+    assert.deepEqual(top.sort(), [FEEDBACK_DIR, PHOTO_DIR, UPLOAD_DIR].sort());
+    assert.deepEqual(readdirSync(path.join(shared.server.dataDir, UPLOAD_DIR)), []);
   });
 
   test('may be larger than the default body limit, up to the configured size', async () => {

@@ -107,10 +107,16 @@ export function registerAccountRoutes(
       reply.header('Retry-After', String(attempt.retryAfterS));
       return sendError(request, reply, 429, tooManyLoginsMessage(attempt.retryAfterS));
     }
-    const matches = await verifyPassword(
-      request.body.user.password,
-      user?.password ?? (await UNKNOWN_USER_HASH),
-    );
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(
+        request.body.user.password,
+        user?.password ?? (await UNKNOWN_USER_HASH),
+      );
+    } catch (error) {
+      await attempt.withdraw();
+      throw error;
+    }
     if (!user || !matches) throw new ClientError(401, 'Wrong e-mail address or password');
     await attempt.succeeded();
     await devices.remember(reply, user.id, knownDevice);
