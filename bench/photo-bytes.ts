@@ -1,7 +1,7 @@
 /**
  * Bytes a report upload sends from the browser before and after the photo is made smaller on the
- * device: a 12-megapixel camera photo (4000 x 3000, JPEG at a camera's quality 92, with a
- * sensor's grain) and a small one, posted through the report form of the web build against the
+ * device: a 12-megapixel camera photo (4000 x 3000, JPEG at a camera's quality 92) and a small
+ * one, posted through the report form of the web build against the
  * real service. "Before" is the same form body with the photo as picked. Also the time the
  * browser spends making it smaller, and what each size costs on slow links.
  * Prints figures; asserts nothing.
@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { findChromium, signIn } from '../e2e/harness.ts';
+import { missingFaces, readLabelled } from '../server/test/labelled-faces.ts';
 import { fillReport, openReportForm } from '../e2e/reportForm.ts';
 import { buildServer } from '../server/src/app.ts';
 import { kib, median, report, ROOT, round, table, tempDir } from './_support.ts';
@@ -24,29 +25,62 @@ const LINKS: [string, number][] = [
   ['3G 1 Mbit/s', 1_000_000],
 ];
 
-async function cameraPhoto(width: number, height: number): Promise<Buffer> {
-  const scene = await sharp({
-    create: { width, height, channels: 3, background: '#7a6a5a' },
+/** The largest labelled photos: real scenes, with the edges and texture a camera records. */
+const SCENES = [
+  'group2.jpg',
+  'person1_c.jpg',
+  'person1_f_1080p.jpg',
+  'person2_a.jpg',
+  'person5_b.jpg',
+  'person1_d.jpg',
+  'person4_a.jpg',
+  'person2_b.jpg',
+  'person3_a.jpg',
+  'person1_a.jpg',
+  'person3_c.jpg',
+  'person5_c.jpg',
+];
+
+/**
+ * A stand-in for a phone camera's photo of `width` x `height`: real photos side by side (each at
+ * about its own resolution, so the detail is real), under a sensor's fine grain, saved as JPEG at
+ * a camera's quality 92. Without the labelled photos, grain over a plain colour.
+ */
+async function cameraPhoto(
+  width: number,
+  height: number,
+): Promise<{ photo: Buffer; kind: string }> {
+  const grain = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 12 },
+    },
   })
-    .composite([
-      {
-        input: await sharp({
-          create: {
-            width,
-            height,
-            channels: 3,
-            background: '#808080',
-            noise: { type: 'gaussian', mean: 128, sigma: 24 },
-          },
-        })
-          .png({ compressionLevel: 0 })
-          .toBuffer(),
-        blend: 'soft-light',
-      },
-    ])
     .png({ compressionLevel: 0 })
     .toBuffer();
-  return sharp(scene).jpeg({ quality: 92 }).toBuffer();
+  const [columns, rows] = [4, 3];
+  const tile = { width: Math.ceil(width / columns), height: Math.ceil(height / rows) };
+  const tiles = missingFaces
+    ? []
+    : await Promise.all(
+        SCENES.slice(0, columns * rows).map(async (file, index) => ({
+          input: await sharp(readLabelled(file)).resize(tile.width, tile.height).toBuffer(),
+          left: (index % columns) * tile.width,
+          top: Math.floor(index / columns) * tile.height,
+        })),
+      );
+  const scene = await sharp({ create: { width, height, channels: 3, background: '#7a6a5a' } })
+    .composite(tiles.filter((t) => t.left + tile.width <= width && t.top + tile.height <= height))
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  const photo = await sharp(scene)
+    .composite([{ input: grain, blend: 'soft-light' }])
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  return { photo, kind: missingFaces ? 'grain over a plain colour' : 'real photos side by side' };
 }
 
 /** The multipart body the browser would send for the form's texts and this photo, in bytes. */
@@ -120,9 +154,11 @@ async function main() {
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
+    const camera = await cameraPhoto(4000, 3000);
+    const small = await cameraPhoto(1600, 1200);
     const photos: [string, Buffer][] = [
-      ['12 MP camera photo, 4000 x 3000', await cameraPhoto(4000, 3000)],
-      ['2 MP photo, 1600 x 1200', await cameraPhoto(1600, 1200)],
+      ['12 MP camera photo, 4000 x 3000', camera.photo],
+      ['2 MP photo, 1600 x 1200', small.photo],
     ];
     const rows: string[][] = [];
     for (const [label, photo] of photos) {
@@ -156,6 +192,7 @@ async function main() {
     await report(
       'Photo bytes sent from the device',
       [
+        `Photos made of ${camera.kind}, under a sensor's grain, JPEG quality 92.`,
         `Headless Chromium (the web build), median of ${RUNS} reports per photo posted through the`,
         'report form; "before" is the same multipart body with the photo as picked, "after" the body',
         'the form sent (longer side at most 2048 px, JPEG quality 0.8). "ms to prepare" runs from',
