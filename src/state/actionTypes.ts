@@ -35,3 +35,6 @@ export const CLEAR_AUTH_OUTCOME = 'CLEAR_AUTH_OUTCOME';
  */
 export const REGISTER_MISSING_PERSON_UNSENT = 'REGISTER_MISSING_PERSON_UNSENT';
 export const QUEUED_REPORT_SENT = 'QUEUED_REPORT_SENT';
+
+/** Ours: one of the user's posts was renewed; it carries the post with its new expiry. */
+export const RENEWED_POST = 'RENEWED_POST';

@@ -33,7 +33,8 @@ export type Action =
   | { type: typeof T.NOTIFICATION; payload: PersonRecord[] }
   | { type: typeof T.SEARCH; data: unknown }
   | { type: typeof T.COLORCHANGE; payload: string }
-  | { type: typeof T.CLEAR_AUTH_OUTCOME };
+  | { type: typeof T.CLEAR_AUTH_OUTCOME }
+  | { type: typeof T.RENEWED_POST; data: PersonRecord };
 
 export const search = (value: unknown): Action => ({ type: T.SEARCH, data: value });
 export const getStartChangeColor = (color: string): Action => ({

@@ -8,6 +8,7 @@ import type {
   EditPostRecord,
   LoginBody,
   RegisterBody,
+  RenewBody,
   SearchFilters,
   UpdateCaseRecord,
 } from './records';
@@ -135,6 +136,7 @@ export const backend = {
     request({ method: 'GET', path: '/getresolvedCases', query: { data: email } }),
   solvedCase: (record: EditPostRecord) =>
     request({ method: 'POST', path: '/solvedCase', json: { case: record } }),
+  renewCase: (body: RenewBody) => request({ method: 'POST', path: '/renewCase', json: body }),
   updateCase: (record: UpdateCaseRecord) =>
     request({ method: 'POST', path: '/updateCase', json: { case: record } }),
   feedback: (form: FormData) => request({ method: 'POST', path: '/feedback', form }),

@@ -3,6 +3,7 @@ import { freshTimestamp } from './actions';
 import * as T from './actionTypes';
 import { dangerToast, successToast } from './accountOperations';
 import { backend, type ReportUploadOptions, type UploadAnswer } from './backend';
+import { daysUntil } from './expiry';
 import { describeForm, log } from './log';
 import { updateCaseRecord, type EditPostRecord, type PersonRecord } from './records';
 import { outputList } from './slices/listOutput';
@@ -138,4 +139,25 @@ export const updateCase =
     log.debug('update failed', answer.kind === 'failed' ? answer.error : answer.data);
     dangerToast();
     return false;
+  };
+
+/**
+ * Renews one of the user's posts: the backend lists it for another full lifetime and answers it
+ * with its new expiry, which the store takes (`RENEWED_POST`). Any other answer shows the danger
+ * toast and leaves the store as it was.
+ */
+export const renewPost =
+  (record: PersonRecord): Operation =>
+  async (dispatch) => {
+    if (record.id === undefined) return;
+    const answer = await backend.renewCase({ case: { id: record.id } });
+    const renewed = answer.kind === 'ok' ? outputList(answer.data)?.[0] : undefined;
+    if (renewed?.expiresat !== undefined) {
+      const days = daysUntil(renewed.expiresat, Date.now());
+      successToast(days === undefined ? 'Renewed' : `Renewed: listed for ${days} more days`);
+      dispatch({ type: T.RENEWED_POST, data: { ...record, expiresat: renewed.expiresat } });
+    } else {
+      log.debug('renew failed', answer.kind === 'failed' ? answer.error : answer.data);
+      dangerToast();
+    }
   };

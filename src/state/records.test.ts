@@ -116,4 +116,8 @@ describe('navigation parameters', () => {
     for (const field of fields)
       expect(data[field as keyof typeof data]).toBe(record[field as keyof typeof record]);
   });
+
+  it('the person detail also gets the source of an imported report', () => {
+    expect(personDetailData({ ...record, source: 'Registry A' }).source).toBe('Registry A');
+  });
 });

@@ -233,13 +233,17 @@ const RESOLVED_DETAIL_FIELDS = [
   'mobile',
 ] as const;
 
-export type PersonDetailData = Pick<PersonRecord, (typeof PERSON_DETAIL_FIELDS)[number]>;
+export type PersonDetailData = Pick<PersonRecord, (typeof PERSON_DETAIL_FIELDS)[number] | 'source'>;
 export type EditPostData = Pick<PersonRecord, (typeof EDIT_POST_FIELDS)[number]>;
 export type ResolvedCaseDetailData = Pick<PersonRecord, (typeof RESOLVED_DETAIL_FIELDS)[number]>;
 
 /** The navigation parameter `data` for the person detail (from the feed, search and notifications). */
-export const personDetailData = (record: PersonRecord): PersonDetailData =>
-  pick(record, PERSON_DETAIL_FIELDS);
+export function personDetailData(record: PersonRecord): PersonDetailData {
+  const data: PersonDetailData = pick(record, PERSON_DETAIL_FIELDS);
+  // A report imported from another registry also carries its source, which the detail names.
+  if (record.source !== undefined) data.source = record.source;
+  return data;
+}
 /** The navigation parameter `data` for the edit form (from the active posts). */
 export const editPostData = (record: PersonRecord): EditPostData => pick(record, EDIT_POST_FIELDS);
 /** The navigation parameter `data` for the resolved case detail. */

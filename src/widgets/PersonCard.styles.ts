@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 export const PHOTO_SIZE = 90;
 export const LINK_BLUE = '#1565c0';
 const GREY = '#666';
+const EXPIRY_RED = '#b71c1c';
 
 export const styles = StyleSheet.create({
   card: {
@@ -42,6 +43,9 @@ export const styles = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   linkText: { color: LINK_BLUE, fontSize: 14, marginLeft: 2 },
   share: { padding: 4 },
+  expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  expiryText: { fontSize: 13, color: EXPIRY_RED, fontWeight: 'bold', marginRight: 12 },
+  renew: { paddingVertical: 4, paddingHorizontal: 8 },
 });
 
 export const ICON_GREY = GREY;

@@ -160,3 +160,53 @@ describe('PersonCard photo and share', () => {
     expect(screen.getByText('Read More')).toBeTruthy();
   });
 });
+
+describe('PersonCard source and expiry', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const inDays = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+
+  it('names the registry an imported report came from', () => {
+    renderCard('Homes', { ...record, source: 'Registry A' });
+    expect(screen.getByText('From Registry A')).toBeTruthy();
+  });
+
+  it.each([
+    ['in its last two weeks', inDays(3), 'expires in 3 days'],
+    ['after its expiry', inDays(-1), 'expired'],
+  ])('an own post %s says so and offers a renewal', (_when, expiresat, notice) => {
+    const onRenew = jest.fn<void, [PersonRecord]>();
+    const post = { ...record, expiresat };
+    render(
+      <PersonCard
+        record={post}
+        appColor="#f39c12"
+        variant="ActiveCases"
+        onShowPhoto={jest.fn()}
+        onNavigate={jest.fn()}
+        onShare={jest.fn()}
+        onRenew={onRenew}
+      />,
+    );
+    expect(screen.getByText(notice)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Renew' }));
+    expect(onRenew).toHaveBeenCalledWith(post);
+  });
+
+  it('says nothing of expiry further ahead, or on a card that cannot renew', () => {
+    renderCard('ActiveCases', { ...record, expiresat: inDays(3) });
+    expect(screen.queryByText(/expire/)).toBeNull();
+    render(
+      <PersonCard
+        record={{ ...record, expiresat: inDays(30) }}
+        appColor="#f39c12"
+        variant="ActiveCases"
+        onShowPhoto={jest.fn()}
+        onNavigate={jest.fn()}
+        onShare={jest.fn()}
+        onRenew={jest.fn()}
+      />,
+    );
+    expect(screen.queryByText(/expire/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Renew' })).toBeNull();
+  });
+});

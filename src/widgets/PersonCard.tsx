@@ -1,6 +1,6 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateTo } from '../app/navigation';
@@ -15,6 +15,7 @@ import {
   type PersonRecord,
   type ResolvedCaseDetailData,
 } from '../state/records';
+import { expiryNotice } from '../state/expiry';
 import { settings } from '../state/settings';
 import { ICON_GREY, LINK_BLUE, styles } from './PersonCard.styles';
 
@@ -94,6 +95,8 @@ export interface PersonCardProps {
   onShowPhoto: (uri: string) => void;
   onNavigate: (link: CardLink) => void;
   onShare: (record: PersonRecord) => void;
+  /** Lists the post again for a full lifetime; given on the poster's own active posts. */
+  onRenew?: (record: PersonRecord) => void;
 }
 
 /**
@@ -109,10 +112,14 @@ export const PersonCard = memo(function PersonCard({
   onShowPhoto,
   onNavigate,
   onShare,
+  onRenew,
 }: PersonCardProps) {
   const look = VARIANTS[variant];
   const photo = photoAddress(settings().EndPoint, record);
   const open = () => onNavigate(look.link(record));
+  // The time the card was first drawn is close enough for a notice counted in days.
+  const [shownAt] = useState(Date.now);
+  const notice = onRenew ? expiryNotice(record.expiresat, shownAt) : undefined;
 
   return (
     <View style={styles.card}>
@@ -130,6 +137,9 @@ export const PersonCard = memo(function PersonCard({
             <Text style={[styles.status, { color: appColor }]}>{record.status}</Text>
           </View>
           {look.postedBy && <Text style={styles.postedBy}>{look.postedBy(record)}</Text>}
+          {record.source !== undefined && (
+            <Text style={styles.postedBy}>{`From ${record.source}`}</Text>
+          )}
           <View style={styles.placeRow}>
             <Entypo name="location-pin" size={14} color={ICON_GREY} />
             <Text style={styles.placeText}>{record.location}</Text>
@@ -141,6 +151,19 @@ export const PersonCard = memo(function PersonCard({
             )}
           </View>
         </Pressable>
+        {notice !== undefined && onRenew && (
+          <View style={styles.expiryRow}>
+            <Text style={styles.expiryText}>{notice}</Text>
+            <Pressable
+              style={styles.renew}
+              onPress={() => onRenew(record)}
+              accessibilityRole="button"
+              accessibilityLabel="Renew"
+            >
+              <Text style={styles.linkText}>Renew</Text>
+            </Pressable>
+          </View>
+        )}
         <View style={styles.bottom}>
           <Pressable style={styles.link} onPress={open} accessibilityRole="link">
             {look.editLink && <AntDesign name="edit" size={14} color={LINK_BLUE} />}
@@ -177,6 +200,7 @@ export function usePersonCardRenderer(
   variant: CardVariant,
   appColor: string,
   onShowPhoto: (uri: string) => void,
+  onRenew?: (record: PersonRecord) => void,
 ): ListRenderItem<PersonRecord> {
   return useCallback<ListRenderItem<PersonRecord>>(
     ({ item }) => (
@@ -187,8 +211,9 @@ export function usePersonCardRenderer(
         onShowPhoto={onShowPhoto}
         onNavigate={openCardLink}
         onShare={shareRecord}
+        onRenew={onRenew}
       />
     ),
-    [variant, appColor, onShowPhoto],
+    [variant, appColor, onShowPhoto, onRenew],
   );
 }

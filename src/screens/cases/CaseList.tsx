@@ -1,6 +1,9 @@
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Text } from 'react-native';
 
 import { useImageViewer } from '../../platform/ImageViewer';
+import { renewPost } from '../../state/caseOperations';
+import { useAppDispatch } from '../../state/hooks';
 import type { PersonRecord } from '../../state/records';
 import { personListKey, usePersonCardRenderer, type CardVariant } from '../../widgets/PersonCard';
 import { styles } from './CaseList.styles';
@@ -24,7 +27,14 @@ interface CaseListProps {
 export function CaseList(props: CaseListProps) {
   const { variant, fakeArray, loader, appColor, emptyText, onEmptyPress } = props;
   const { showPhoto, viewer } = useImageViewer();
-  const renderItem = usePersonCardRenderer(variant, appColor, showPhoto);
+  const dispatch = useAppDispatch();
+  const renew = useCallback((record: PersonRecord) => void dispatch(renewPost(record)), [dispatch]);
+  const renderItem = usePersonCardRenderer(
+    variant,
+    appColor,
+    showPhoto,
+    variant === 'ActiveCases' ? renew : undefined,
+  );
 
   let body;
   if (loader) {

@@ -4,7 +4,7 @@ import { Share } from 'react-native';
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { createStore } from '../../state/store';
 import { ShareAlert } from '../../widgets/ShareAlert';
-import { EXACT, makePerson, makeUser } from '../../../test/helpers';
+import { EXACT, makePerson, makeUser, recordToasts } from '../../../test/helpers';
 import { renderApp } from '../../../test/renderApp';
 import { screenStandIn } from '../../../test/screenStandIn';
 import type { Reply } from '../../../test/standIn';
@@ -43,6 +43,45 @@ describe('ActiveCases', () => {
     await act(() => navigateTo('ActiveCases'));
     await screen.findByText('No Case Yet, Please add your case!');
     expect(store.getState().missingPersons.userStoriesError).toBeInstanceOf(Date);
+  });
+});
+
+describe('ActiveCases expiry', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const inDays = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+  const post = makePerson({ id: 52, name: 'Sana Expiring', expiresat: inDays(3) });
+
+  it('a post in its last two weeks says so; one press renews it and the notice goes', async () => {
+    setup.standIn.reply('POST', '/renewCase', {
+      body: { type: 'success', output: [{ ...post, expiresat: inDays(90) }] },
+    });
+    const store = await signedIn({ active: { body: { type: 'success', output: [post] } } });
+    await act(() => navigateTo('ActiveCases'));
+    expect(await screen.findByText('expires in 3 days')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Renew' }));
+    const renewals = () => setup.standIn.received.filter((r) => r.path === '/renewCase');
+    await waitFor(() => expect(renewals().at(-1)?.json).toEqual({ case: { id: 52 } }));
+    await waitFor(() =>
+      expect(store.getState().missingPersons.UserPosts[0]?.expiresat).not.toBe(post.expiresat),
+    );
+    expect(screen.queryByText('expires in 3 days')).toBeNull();
+    expect(store.getState().missingPersons.UserPosts[0]?.name).toBe('Sana Expiring');
+    expect(screen.getByText('Sana Expiring')).toBeTruthy();
+  });
+
+  it('a refused renewal keeps the notice and shows the danger toast', async () => {
+    setup.standIn.reply('POST', '/renewCase', {
+      status: 409,
+      body: { type: 'error', message: 'This case is resolved; there is nothing to renew' },
+    });
+    const toasts = recordToasts();
+    await signedIn({ active: { body: { type: 'success', output: [post] } } });
+    await act(() => navigateTo('ActiveCases'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Renew' }));
+    await waitFor(() => expect(toasts.toasts.at(-1)?.text).toBe('Error occoured! Try Again'));
+    toasts.stop();
+    expect(screen.getByText('expires in 3 days')).toBeTruthy();
   });
 });
 

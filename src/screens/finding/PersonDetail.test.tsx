@@ -74,6 +74,14 @@ describe('PersonDetail', () => {
     expect(screen.getByText('SHARE')).toBeTruthy();
   });
 
+  it('names the registry of an imported report, and no source for one posted here', async () => {
+    await openDetail({ ...person, source: 'Registry A' });
+    expect(screen.getByText('Source')).toBeTruthy();
+    expect(screen.getByText('Registry A')).toBeTruthy();
+    await act(() => navigateTo('PersonDetail', { data: person }));
+    expect(screen.queryByText('Source')).toBeNull();
+  });
+
   it('calls and texts the poster, and shares the alert of the record', async () => {
     await openDetail(person);
     fireEvent.press(screen.getByRole('button', { name: 'Call' }));

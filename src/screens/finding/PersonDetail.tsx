@@ -40,6 +40,7 @@ export function PersonDetail() {
         <Text style={styles.postedBy}>Posted By</Text>
         <DetailRow label="Name" value={person.post_By} />
         <DetailRow label="Contect" value={person.mobile} />
+        {person.source !== undefined && <DetailRow label="Source" value={person.source} />}
         <View style={styles.buttons}>
           <ActionButton
             label="Call"

@@ -49,6 +49,14 @@ export function missingPersons(
           ...state.UserPosts.filter((post) => !sameId(post.id, action.data.id)),
         ],
       };
+    // A renewed post keeps its place in the list.
+    case T.RENEWED_POST:
+      return {
+        ...state,
+        UserPosts: state.UserPosts.map((post) =>
+          sameId(post.id, action.data.id) ? { ...post, expiresat: action.data.expiresat } : post,
+        ),
+      };
     case T.RESOLVED_CASES:
       return {
         ...state,
