@@ -28,6 +28,7 @@ const TEXTS: [keyof typeof T, string][] = [
   ['CLEAR_AUTH_OUTCOME', 'CLEAR_AUTH_OUTCOME'],
   ['REGISTER_MISSING_PERSON_UNSENT', 'REGISTER_MISSING_PERSON_UNSENT'],
   ['QUEUED_REPORT_SENT', 'QUEUED_REPORT_SENT'],
+  ['RENEWED_POST', 'RENEWED_POST'],
 ];
 
 describe('action type texts', () => {
