@@ -136,6 +136,12 @@ const MIGRATIONS: readonly string[] = [
     last_used_at = CAST(unixepoch('subsec') * 1000 AS INTEGER);
   CREATE INDEX sessions_by_user_age ON sessions(user_id, created_at);
   `,
+  // When a report's faces were last saved: instances sharing the database catch up with the
+  // faces the others saved by it (faces/face-matching.ts).
+  `
+  ALTER TABLE reports ADD COLUMN faces_at INTEGER;
+  CREATE INDEX reports_by_faces_at ON reports(faces_at);
+  `,
 ];
 
 /**

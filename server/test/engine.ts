@@ -18,7 +18,8 @@ export const TEST_DATABASE_URL = process.env.SEEKARA_TEST_DATABASE_URL?.trim() |
 
 export const TEST_ENGINE = TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 
-const schemas = new Map<string, string>();
+/** The schema made (or being made) for each data folder. */
+const schemas = new Map<string, Promise<string>>();
 
 function schemaFor(dataDir: string): string {
   return `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
@@ -40,14 +41,23 @@ async function onServer(url: string, sql: string): Promise<void> {
  */
 export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
   if (!TEST_DATABASE_URL) return undefined;
-  const schema = schemaFor(dataDir);
-  if (!schemas.has(dataDir)) {
+  const server = TEST_DATABASE_URL;
+  let making = schemas.get(dataDir);
+  if (!making) {
+    const schema = schemaFor(dataDir);
     // The name is made here from a hash: hex digits only, safe to write into the statement.
-    await onServer(TEST_DATABASE_URL, `CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    schemas.set(dataDir, schema);
+    making = onServer(server, `CREATE SCHEMA IF NOT EXISTS ${schema}`).then(
+      () => schema,
+      (error: { code?: string }) => {
+        // Another test process made it at the same moment.
+        if (error.code === '23505' || error.code === '42P06') return schema;
+        throw error;
+      },
+    );
+    schemas.set(dataDir, making);
   }
-  const url = new URL(TEST_DATABASE_URL);
-  url.searchParams.set('options', `-c search_path=${schema},public`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${await making},public`);
   return url.toString();
 }
 
@@ -62,10 +72,10 @@ export async function serviceEnv(dataDir: string): Promise<Record<string, string
 
 /** Drops the schema of `dataDir`, if one was made. */
 export async function dropDatabaseFor(dataDir: string): Promise<void> {
-  const schema = schemas.get(dataDir);
-  if (!TEST_DATABASE_URL || !schema) return;
+  const making = schemas.get(dataDir);
+  if (!TEST_DATABASE_URL || !making) return;
   schemas.delete(dataDir);
-  await onServer(TEST_DATABASE_URL, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await onServer(TEST_DATABASE_URL, `DROP SCHEMA IF EXISTS ${await making} CASCADE`);
 }
 
 /** The repository a service on `dataDir` would open, for tests that seed or inspect it. */

@@ -24,6 +24,7 @@ import {
   type StoredRecord,
   type TestServer,
 } from './helpers.ts';
+import { TEST_ENGINE } from './engine.ts';
 import {
   labelledPhotos,
   missingFaces,
@@ -462,3 +463,60 @@ describe('match notifications', { skip }, () => {
     });
   }
 });
+
+describe(
+  'several instances on one database',
+  {
+    skip: skip || (TEST_ENGINE !== 'PostgreSQL' && 'runs on PostgreSQL only'),
+  },
+  () => {
+    /** Asks until `probe` answers true, for at most `ms`; answers whether it did. */
+    async function within(ms: number, probe: () => Promise<boolean>): Promise<boolean> {
+      const end = Date.now() + ms;
+      for (;;) {
+        if (await probe()) return true;
+        if (Date.now() > end) return false;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+
+    test('a report indexed on one is found by a photo search on the other within a second or two', async (t) => {
+      const dataDir = tempDirFor(t);
+      const a = await serverFor(t, { dataDir });
+      const b = await serverFor(t, { dataDir });
+      await Promise.all([a.app.faces.backfilled, b.app.faces.backfilled]);
+      const posted = await report(await signedIn(a), 'person3_a.jpg', 'Found');
+      const seen = await within(2000, async () =>
+        ids(outputOf(await searchWith(b, readLabelled('person3_b.jpg')))).includes(posted.id),
+      );
+      assert.ok(seen, 'the other instance never found the report');
+    });
+
+    test('two matching reports posted at once on two instances notify each poster once', async (t) => {
+      const dataDir = tempDirFor(t);
+      const a = await serverFor(t, { dataDir });
+      const b = await serverFor(t, { dataDir });
+      await Promise.all([a.app.faces.backfilled, b.app.faces.backfilled]);
+      const family = await signedIn(a);
+      const finder = new Client(b.url);
+      finder.session = (await signedIn(a)).session;
+      const [missing, found] = await Promise.all([
+        report(family, 'person1_a.jpg', 'Missing'),
+        report(finder, 'person1_e_240p.jpg', 'Found'),
+      ]);
+      const told = await within(3000, async () => {
+        const [f, g] = [await notificationsOf(family), await notificationsOf(finder)];
+        return f.length > 0 && g.length > 0;
+      });
+      assert.ok(told, 'a poster was never told');
+      // Whichever instance noticed the pair, each poster hears of it once, on either instance.
+      for (const server of [a, b]) {
+        const [asFamily, asFinder] = [new Client(server.url), new Client(server.url)];
+        asFamily.session = family.session;
+        asFinder.session = finder.session;
+        assert.deepEqual(ids(await notificationsOf(asFamily)), [found.id]);
+        assert.deepEqual(ids(await notificationsOf(asFinder)), [missing.id]);
+      }
+    });
+  },
+);

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isStoredPhotoName, type PhotoStore } from '../photos.ts';
 import type { StoredReport } from '../repository.ts';
 import type { DetectedFace, FaceDetector } from './detector.ts';
-import type { FaceRecords } from './face-records.ts';
+import type { FaceRecords, FaceWatch, ReportFaces } from './face-records.ts';
 import { createExactScan, type FaceLookup } from './lookup.ts';
 import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
 
@@ -18,6 +18,20 @@ export const NO_FACE_MESSAGE = 'No face was found in this photo';
 
 /** Reports stored before matching existed (or under another model) are indexed this many at a time. */
 const BACKFILL_BATCH = 20;
+
+/**
+ * Faces saved by other instances are announced (see `watchFaceChanges`); besides, every so often
+ * the faces saved lately are read again, in case an announcement was lost. The window reaches
+ * back far enough to cover a slow commit.
+ */
+const RESYNC_EVERY_MS = 30_000;
+const RESYNC_WINDOW_MS = 120_000;
+/**
+ * Reports indexed here are kept this long to be compared with the reports of other instances as
+ * those arrive: two matching reports indexed at the same moment on two instances did not see
+ * each other when they were indexed.
+ */
+const RECENT_MS = 60_000;
 
 /** The two kinds of report that match each other. */
 const OTHER_KIND: Record<string, string> = { Missing: 'Found', Found: 'Missing' };
@@ -73,10 +87,27 @@ export function createFaceMatching({
     for (const [reportId, embeddings] of groupByReport(stored)) lookup.add(reportId, embeddings);
   });
 
+  /** Reports indexed here lately, with their faces, oldest first (see RECENT_MS). */
+  const recent = new Map<number, { report: NewReport; embeddings: Float32Array[]; at: number }>();
+
+  function keepRecent(report: NewReport, embeddings: Float32Array[]) {
+    const at = Date.now();
+    recent.delete(report.record.id);
+    recent.set(report.record.id, { report, embeddings, at });
+    for (const [id, entry] of recent) {
+      if (entry.at > at - RECENT_MS) break;
+      recent.delete(id);
+    }
+  }
+
+  function replaceFaces(reportId: number, embeddings: readonly Float32Array[]) {
+    lookup.remove(reportId);
+    lookup.add(reportId, embeddings);
+  }
+
   async function remember(reportId: number, faces: DetectedFace[]) {
     await records.saveFaces(reportId, detector.model, faces);
-    lookup.remove(reportId);
-    lookup.add(
+    replaceFaces(
       reportId,
       faces.map((face) => face.embedding),
     );
@@ -88,14 +119,15 @@ export function createFaceMatching({
    * without a session notifies only the other poster. A report imported from another registry
    * notifies nobody, either way: its poster is not ours to vouch for.
    */
-  async function notifyMatches({ record, ownerId }: NewReport, faces: DetectedFace[]) {
+  async function notifyMatches(
+    { record, ownerId }: NewReport,
+    embeddings: Float32Array[],
+    among: FaceLookup = lookup,
+  ) {
     const otherKind = OTHER_KIND[record.status];
-    if (!otherKind || faces.length === 0 || record.source !== undefined) return;
-    const matches = lookup
-      .closestReports(
-        faces.map((face) => face.embedding),
-        NOTIFY_DISTANCE,
-      )
+    if (!otherKind || embeddings.length === 0 || record.source !== undefined) return;
+    const matches = among
+      .closestReports(embeddings, NOTIFY_DISTANCE)
       .filter((match) => match.reportId !== record.id);
     const reports = await records.openReports(
       matches.map((match) => match.reportId),
@@ -131,7 +163,9 @@ export function createFaceMatching({
     const faces = await detector.detectFaces(photo);
     if (stopped) return;
     await remember(report.record.id, faces);
-    await notifyMatches(report, faces);
+    const embeddings = faces.map((face) => face.embedding);
+    keepRecent(report, embeddings);
+    await notifyMatches(report, embeddings);
   }
 
   /**
@@ -154,7 +188,9 @@ export function createFaceMatching({
           await loaded;
           if (stopped) return;
           await remember(report.record.id, outcome.faces);
-          await notifyMatches(report, outcome.faces);
+          const embeddings = outcome.faces.map((face) => face.embedding);
+          keepRecent(report, embeddings);
+          await notifyMatches(report, embeddings);
         } catch (error) {
           log.warn({ err: error, reportId: report.record.id }, 'could not index a new report');
         }
@@ -194,6 +230,87 @@ export function createFaceMatching({
     log.error({ err: error }, 'indexing the stored reports stopped');
   });
 
+  /**
+   * Takes in faces another instance saved. A report of another instance may match one indexed
+   * here at the same moment, before either saw the other: those pairs are notified here (a pair
+   * both instances notify is stored once).
+   */
+  async function takeIn(changed: readonly ReportFaces[], asked: readonly number[]) {
+    const found = new Set(changed.map((report) => report.reportId));
+    // Asked for but not indexed with this model (any more): it has no faces to search.
+    for (const id of asked) if (!found.has(id)) lookup.remove(id);
+    for (const { reportId, embeddings } of changed) replaceFaces(reportId, embeddings);
+
+    const others = changed.filter(
+      (report) => !recent.has(report.reportId) && report.embeddings.length > 0,
+    );
+    if (others.length === 0 || recent.size === 0) return;
+    const mine = createExactScan(EMBEDDING_LENGTH);
+    for (const [id, entry] of recent) mine.add(id, entry.embeddings);
+    const reports = await records.openReports(
+      others.map((report) => report.reportId),
+      now(),
+    );
+    for (const { reportId, embeddings } of others) {
+      const report = reports.get(reportId);
+      if (report) await notifyMatches(report, embeddings, mine);
+    }
+  }
+
+  // Announcements are taken in one batch at a time, after the stored faces are read.
+  const announced = new Set<number>();
+  let resyncWanted = false;
+  let catchingUp: Promise<void> | undefined;
+  let lastResync = Date.now();
+
+  async function catchUp() {
+    await loaded;
+    while (!stopped && (announced.size > 0 || resyncWanted)) {
+      if (resyncWanted) {
+        resyncWanted = false;
+        const since = lastResync - RESYNC_WINDOW_MS;
+        lastResync = Date.now();
+        await takeIn(await records.facesSavedSince(detector.model, since), []);
+      } else {
+        const ids = [...announced];
+        announced.clear();
+        await takeIn(await records.facesOfReports(detector.model, ids), ids);
+      }
+    }
+  }
+
+  function startCatchUp() {
+    catchingUp ??= catchUp()
+      .catch((error: unknown) => {
+        log.warn({ err: error }, 'could not take in the faces saved by other instances');
+      })
+      .finally(() => {
+        catchingUp = undefined;
+        if (!stopped && (announced.size > 0 || resyncWanted)) startCatchUp();
+      });
+  }
+
+  const watching: Promise<FaceWatch | undefined> = records
+    .watchFaceChanges({
+      changed(ids) {
+        for (const id of ids) announced.add(id);
+        startCatchUp();
+      },
+      resync() {
+        resyncWanted = true;
+        startCatchUp();
+      },
+    })
+    .catch((error: unknown) => {
+      // The periodic resync still brings the others' faces, only later.
+      log.warn({ err: error }, 'could not watch for the faces saved by other instances');
+      return undefined;
+    });
+  const resyncTimer = setInterval(() => {
+    resyncWanted = true;
+    startCatchUp();
+  }, RESYNC_EVERY_MS).unref();
+
   return {
     /** Settles once the reports stored without faces have been indexed. */
     backfilled,
@@ -232,6 +349,9 @@ export function createFaceMatching({
     /** Stops the background indexing and waits for it; nothing is written afterwards. */
     async stop(): Promise<void> {
       stopped = true;
+      clearInterval(resyncTimer);
+      await (await watching)?.close();
+      await catchingUp;
       await backfilled;
     },
   };

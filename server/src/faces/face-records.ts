@@ -27,6 +27,38 @@ export interface StoredFace {
   embedding: Float32Array;
 }
 
+/** The faces of one report (none is a valid answer: the photo shows nobody). */
+export interface ReportFaces {
+  reportId: number;
+  embeddings: Float32Array[];
+}
+
+/**
+ * Told when another instance on the same database saved a report's faces: `changed` with the
+ * reports, or `resync` when some may have been missed (the watch was cut off for a while).
+ */
+export interface FaceChangeListener {
+  changed(reportIds: number[]): void;
+  resync(): void;
+}
+
+export interface FaceWatch {
+  close(): Promise<void>;
+}
+
+/** Groups face rows by report, in the order of the rows; a report with no face gets none. */
+export function groupFaces(
+  rows: readonly { reportId: number; embedding: Buffer | null }[],
+): ReportFaces[] {
+  const byReport = new Map<number, Float32Array[]>();
+  for (const { reportId, embedding } of rows) {
+    const list = byReport.get(reportId) ?? [];
+    if (embedding !== null) list.push(fromBlob(embedding));
+    byReport.set(reportId, list);
+  }
+  return [...byReport].map(([reportId, embeddings]) => ({ reportId, embeddings }));
+}
+
 /** An open report as matching sees it: the public record plus who posted it. */
 export interface MatchableReport {
   record: StoredReport;
@@ -42,6 +74,8 @@ export const fromBlob = (blob: Buffer) => new Float32Array(Uint8Array.from(blob)
 /** How many notifications a user is shown at most. */
 export const NOTIFICATION_PAGE_SIZE = 100;
 
+type FaceRow = { reportId: number; embedding: Buffer | null };
+
 export function openFaceRecords(db: Database.Database) {
   const statements = {
     reportsToIndex: db.prepare<[string, number, number], ReportToIndex>(
@@ -53,7 +87,21 @@ export function openFaceRecords(db: Database.Database) {
       `INSERT INTO report_faces (report_id, score, box_x, box_y, box_width, box_height, embedding)
        VALUES (@reportId, @score, @x, @y, @width, @height, @embedding)`,
     ),
-    markIndexed: db.prepare<[string, number]>('UPDATE reports SET face_model = ? WHERE id = ?'),
+    markIndexed: db.prepare<[string, number, number]>(
+      'UPDATE reports SET face_model = ?, faces_at = ? WHERE id = ?',
+    ),
+    facesOfReports: db.prepare<{ model: string; ids: string }, FaceRow>(
+      `SELECT r.id AS reportId, f.embedding FROM reports r
+       LEFT JOIN report_faces f ON f.report_id = r.id
+       WHERE r.face_model = @model AND r.id IN (SELECT value FROM json_each(@ids))
+       ORDER BY r.id, f.id`,
+    ),
+    facesSavedSince: db.prepare<{ model: string; since: number }, FaceRow>(
+      `SELECT r.id AS reportId, f.embedding FROM reports r
+       LEFT JOIN report_faces f ON f.report_id = r.id
+       WHERE r.face_model = @model AND r.faces_at >= @since
+       ORDER BY r.id, f.id`,
+    ),
     facesOf: db.prepare<[string], { reportId: number; embedding: Buffer }>(
       `SELECT f.report_id AS reportId, f.embedding FROM report_faces f
        JOIN reports r ON r.id = f.report_id WHERE r.face_model = ? ORDER BY f.id`,
@@ -79,13 +127,15 @@ export function openFaceRecords(db: Database.Database) {
     ),
   };
 
-  const saveFaces = db.transaction((reportId: number, model: string, faces: DetectedFace[]) => {
-    statements.deleteFaces.run(reportId);
-    for (const { box, score, embedding } of faces) {
-      statements.insertFace.run({ reportId, score, ...box, embedding: toBlob(embedding) });
-    }
-    statements.markIndexed.run(model, reportId);
-  });
+  const saveFaces = db.transaction(
+    (reportId: number, model: string, faces: DetectedFace[], now: number) => {
+      statements.deleteFaces.run(reportId);
+      for (const { box, score, embedding } of faces) {
+        statements.insertFace.run({ reportId, score, ...box, embedding: toBlob(embedding) });
+      }
+      statements.markIndexed.run(model, now, reportId);
+    },
+  );
 
   return {
     /** Open reports not yet indexed with `model`, after the report `afterId`, in id order. */
@@ -94,8 +144,32 @@ export function openFaceRecords(db: Database.Database) {
     },
 
     /** Replaces a report's faces with these, found with `model` (none is a valid answer). */
-    async saveFaces(reportId: number, model: string, faces: DetectedFace[]): Promise<void> {
-      saveFaces(reportId, model, faces);
+    async saveFaces(
+      reportId: number,
+      model: string,
+      faces: DetectedFace[],
+      now = Date.now(),
+    ): Promise<void> {
+      saveFaces(reportId, model, faces, now);
+    },
+
+    /** The faces of these reports, those indexed with `model`; the others are left out. */
+    async facesOfReports(model: string, ids: readonly number[]): Promise<ReportFaces[]> {
+      return groupFaces(statements.facesOfReports.all({ model, ids: JSON.stringify(ids) }));
+    },
+
+    /** The faces of every report whose faces were saved with `model` at or after `since`. */
+    async facesSavedSince(model: string, since: number): Promise<ReportFaces[]> {
+      return groupFaces(statements.facesSavedSince.all({ model, since }));
+    },
+
+    /**
+     * Watches for faces saved by other processes. The SQLite file belongs to one process, which
+     * saves every face itself, so there is nothing to watch.
+     */
+    async watchFaceChanges(listener: FaceChangeListener): Promise<FaceWatch> {
+      void listener;
+      return { close: async () => undefined };
     },
 
     /** Every stored face found with `model`. */

@@ -3,18 +3,26 @@ import type pg from 'pg';
 import type { DetectedFace } from '../faces/detector.ts';
 import {
   fromBlob,
+  groupFaces,
   NOTIFICATION_PAGE_SIZE,
   toBlob,
+  type FaceChangeListener,
   type FaceRecords,
   type MatchableReport,
   type ReportToIndex,
 } from '../faces/face-records.ts';
 import { toReport, type ReportRow } from '../repository.ts';
 import { PG_REPORT_COLUMNS, pgVisibleReport } from './columns.ts';
+import { watchFaces } from './face-watch.ts';
 import { query } from './pool.ts';
 
 /** Faces and match notifications on PostgreSQL: the same methods as faces/face-records.ts. */
-export function openPostgresFaceRecords(pool: pg.Pool): FaceRecords {
+/** The channel on which each saved report's faces are announced, as "<schema> <report id>". */
+const FACES_CHANNEL = 'seekara_faces';
+
+type FaceRow = { reportId: number; embedding: Buffer | null };
+
+export function openPostgresFaceRecords(pool: pg.Pool, url: string): FaceRecords {
   return {
     async reportsToIndex(model: string, afterId: number, limit: number) {
       const { rows } = await query<ReportToIndex>(
@@ -27,7 +35,7 @@ export function openPostgresFaceRecords(pool: pg.Pool): FaceRecords {
       return rows;
     },
 
-    async saveFaces(reportId: number, model: string, faces: DetectedFace[]) {
+    async saveFaces(reportId: number, model: string, faces: DetectedFace[], now = Date.now()) {
       const client = await pool.connect();
       try {
         await query(client, 'BEGIN');
@@ -41,7 +49,16 @@ export function openPostgresFaceRecords(pool: pg.Pool): FaceRecords {
             [reportId, score, box.x, box.y, box.width, box.height, toBlob(embedding)],
           );
         }
-        await query(client, 'UPDATE reports SET face_model = $1 WHERE id = $2', [model, reportId]);
+        await query(client, 'UPDATE reports SET face_model = $1, faces_at = $2 WHERE id = $3', [
+          model,
+          now,
+          reportId,
+        ]);
+        // Delivered to the other instances when, and only if, this commits.
+        await query(client, `SELECT pg_notify($1, current_schema() || ' ' || $2)`, [
+          FACES_CHANNEL,
+          String(reportId),
+        ]);
         await query(client, 'COMMIT');
       } catch (error) {
         await query(client, 'ROLLBACK').catch(() => undefined);
@@ -60,6 +77,32 @@ export function openPostgresFaceRecords(pool: pg.Pool): FaceRecords {
       );
       return rows.map(({ reportId, embedding }) => ({ reportId, embedding: fromBlob(embedding) }));
     },
+
+    async facesOfReports(model: string, ids: readonly number[]) {
+      const { rows } = await query<FaceRow>(
+        pool,
+        `SELECT r.id AS "reportId", f.embedding FROM reports r
+         LEFT JOIN report_faces f ON f.report_id = r.id
+         WHERE r.face_model = $1 AND r.id = ANY($2::bigint[])
+         ORDER BY r.id, f.id`,
+        [model, ids],
+      );
+      return groupFaces(rows);
+    },
+
+    async facesSavedSince(model: string, since: number) {
+      const { rows } = await query<FaceRow>(
+        pool,
+        `SELECT r.id AS "reportId", f.embedding FROM reports r
+         LEFT JOIN report_faces f ON f.report_id = r.id
+         WHERE r.face_model = $1 AND r.faces_at >= $2
+         ORDER BY r.id, f.id`,
+        [model, since],
+      );
+      return groupFaces(rows);
+    },
+
+    watchFaceChanges: (listener: FaceChangeListener) => watchFaces(url, FACES_CHANNEL, listener),
 
     async openReports(ids: readonly number[], now = Date.now()) {
       const { rows } = await query<ReportRow & { ownerId: number | null }>(

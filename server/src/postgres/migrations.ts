@@ -141,6 +141,10 @@ const STEPS: readonly Step[] = [
       'CREATE INDEX reports_location_trigrams ON reports USING gin (location_key gin_trgm_ops)',
     );
   },
+  `
+  ALTER TABLE reports ADD COLUMN faces_at bigint;
+  CREATE INDEX reports_by_faces_at ON reports(faces_at);
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;

@@ -7,7 +7,7 @@ const INT8_OID = 20;
  * pg hands bigint columns back as text so that no value loses precision; every bigint this
  * service stores (ids, times in milliseconds) is far below 2^53, so they are read as numbers.
  */
-const types = {
+export const PG_TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary'
       ? (value: string) => Number(value)
@@ -25,7 +25,7 @@ export interface PoolOptions {
 
 /** A connection pool with the service's number types; a broken idle connection is dropped. */
 export function openPool({ url, max = 10, onError }: PoolOptions): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+  const pool = new pg.Pool({ connectionString: url, max, types: PG_TYPES });
   // Without a listener, an idle connection the server drops would end the process.
   pool.on('error', (error) => onError?.(error));
   return pool;

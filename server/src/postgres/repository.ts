@@ -75,10 +75,10 @@ export async function openPostgresRepository(
     await pool.end();
     throw error;
   }
-  return postgresRepository(pool, lifetimeMs);
+  return postgresRepository(pool, poolOptions.url, lifetimeMs);
 }
 
-function postgresRepository(pool: pg.Pool, lifetimeMs: number): Repository {
+function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Repository {
   async function rows<T extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<T[]> {
     return (await query<T>(pool, sql, values)).rows;
   }
@@ -422,7 +422,7 @@ function postgresRepository(pool: pg.Pool, lifetimeMs: number): Repository {
       return found.map(toReport);
     },
 
-    ...openPostgresFaceRecords(pool),
+    ...openPostgresFaceRecords(pool, url),
     ...openPostgresLoginRecords(pool),
 
     async close() {
