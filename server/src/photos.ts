@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
-import { rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import sharp, { type Metadata } from 'sharp';
 
@@ -108,26 +110,79 @@ export async function normalisePhoto(data: Buffer): Promise<Photo> {
   }
 }
 
-export interface StoredPhotoFile {
-  file: string;
+/** A stored photo: what it is, and its bytes on demand. */
+export interface StoredPhoto {
   contentType: string;
   size: number;
+  /** Its bytes as a stream, for sending. */
+  open(): Readable;
+  /** Its bytes whole, for looking at. */
+  read(): Promise<Buffer>;
+}
+
+/**
+ * Where photos are kept, by the names this service gives them. The default is a folder (which
+ * several instances share as a mounted folder); an object store would keep the same methods.
+ */
+export interface PhotoStore {
+  /** Keeps the photo under a new name, whole or not at all; answers the name. */
+  save(photo: Photo): Promise<string>;
+  /** Forgets the photo; a name that is not one of ours, or not kept, is no error. */
+  remove(name: string): Promise<void>;
+  /** The photo kept under a name this service made, or undefined for any other name. */
+  find(name: string): Promise<StoredPhoto | undefined>;
+}
+
+/**
+ * Temporary files are named after the host and process writing them, so that an instance
+ * starting on a shared folder removes only what crashed processes left: those of its own host
+ * that no longer run, and those of other hosts once older than any upload takes. Files of the
+ * older unnamed form come from a single instance and are left over whenever one starts.
+ */
+export const STALE_UPLOAD_MS = 15 * 60 * 1000;
+const HOST =
+  hostname()
+    .toLowerCase()
+    .replace(/[^a-z0-9-]/g, '-') || 'host';
+const TEMP_NAME = /^\.upload-([a-z0-9-]+)\.(\d+)\.[0-9a-f]+$/;
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function isLeftOver(entry: string, writtenAt: number, now: number): boolean {
+  const named = TEMP_NAME.exec(entry);
+  if (!named) return true;
+  if (named[1] === HOST) return !isRunning(Number(named[2]));
+  return writtenAt <= now - STALE_UPLOAD_MS;
 }
 
 /** The photo folder: saves photos under fresh names and finds them again by name. */
-export function openPhotoStore(dir: string) {
+export function openPhotoStore(dir: string, now = Date.now()): PhotoStore {
   createPrivateDir(dir);
-  // A crash between writing and renaming leaves a temporary file behind; it is never served.
   for (const entry of readdirSync(dir)) {
-    if (entry.startsWith(TEMP_PREFIX)) rmSync(path.join(dir, entry), { force: true });
+    if (!entry.startsWith(TEMP_PREFIX)) continue;
+    const file = path.join(dir, entry);
+    const written = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? now;
+    if (isLeftOver(entry, written, now)) rmSync(file, { force: true });
   }
 
   return {
-    /** Writes the photo under a new name (temporary file, then an atomic rename); answers it. */
     async save(photo: Photo): Promise<string> {
       const name = `${randomBytes(16).toString('hex')}.${FORMATS[photo.format].extension}`;
-      const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`);
+      const temp = path.join(
+        dir,
+        `${TEMP_PREFIX}${HOST}.${process.pid}.${randomBytes(8).toString('hex')}`,
+      );
       try {
+        // Written under a temporary name, then renamed into place: atomic on one file system.
         await writeFile(temp, photo.data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
         await rename(temp, path.join(dir, name));
       } catch (error) {
@@ -141,20 +196,18 @@ export function openPhotoStore(dir: string) {
       if (PHOTO_NAME.test(name)) await unlink(path.join(dir, name)).catch(() => undefined);
     },
 
-    /** The stored file for a name this service made, or undefined for any other name. */
-    async find(name: string): Promise<StoredPhotoFile | undefined> {
+    async find(name: string): Promise<StoredPhoto | undefined> {
       const match = PHOTO_NAME.exec(name);
       if (!match?.[1]) return undefined;
       const file = path.join(dir, name);
       const info = await stat(file).catch(() => undefined);
       if (!info?.isFile()) return undefined;
       return {
-        file,
         contentType: CONTENT_TYPES[match[1]] ?? 'application/octet-stream',
         size: info.size,
+        open: () => createReadStream(file),
+        read: () => readFile(file),
       };
     },
   };
 }
-
-export type PhotoStore = ReturnType<typeof openPhotoStore>;

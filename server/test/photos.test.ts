@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
@@ -11,6 +12,7 @@ import { createFaceDetector } from '../src/faces/pool.ts';
 import { FEEDBACK_DIR } from '../src/routes/feedback.ts';
 import { BUSY_MESSAGE } from '../src/routes/search.ts';
 import { NO_FACE_MESSAGE } from '../src/faces/face-matching.ts';
+import { openPhotoStore } from '../src/photos.ts';
 import {
   addReport,
   Client,
@@ -23,6 +25,7 @@ import {
   serverFor,
   sharedServer,
   STORED_PHOTO_NAME,
+  tempDirFor,
   type Answer,
 } from './helpers.ts';
 
@@ -326,4 +329,34 @@ describe('/data', () => {
       assert.ok(!answer.body.includes('root:'), url);
     }
   });
+});
+
+test('a folder shared by several instances loses only what crashed uploads left behind', (t) => {
+  const dir = tempDirFor(t);
+  const host = hostname()
+    .toLowerCase()
+    .replace(/[^a-z0-9-]/g, '-');
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  // A pid that no process has: above the kernel's limit.
+  const gone = 4_194_305;
+  const cases: [string, string, Date | undefined, boolean][] = [
+    [
+      'an upload of this host whose process is gone',
+      `.upload-${host}.${gone}.aa`,
+      undefined,
+      false,
+    ],
+    ['an upload of a process running here', `.upload-${host}.${process.pid}.bb`, undefined, true],
+    ['a fresh upload of another host', '.upload-other-host.12.cc', undefined, true],
+    ['an hour-old upload of another host', '.upload-other-host.12.dd', hourAgo, false],
+    ['an upload of the older, unnamed form', '.upload-0011223344556677', undefined, false],
+    ['a stored photo', `${'e'.repeat(32)}.jpg`, hourAgo, true],
+  ];
+  for (const [, name, written] of cases) {
+    writeFileSync(path.join(dir, name), 'x');
+    if (written) utimesSync(path.join(dir, name), written, written);
+  }
+  openPhotoStore(dir);
+  const kept = new Set(readdirSync(dir));
+  for (const [label, name, , keep] of cases) assert.equal(kept.has(name), keep, label);
 });

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-
 import type { FastifyBaseLogger } from 'fastify';
 
 import { isStoredPhotoName, type PhotoStore } from '../photos.ts';
@@ -215,10 +213,10 @@ export function createFaceMatching({
             await remember(id, []);
             continue;
           }
-          const file = await photos.find(image);
-          if (!file) throw new Error('its photo is missing');
+          const photo = await photos.find(image);
+          if (!photo) throw new Error('its photo is missing');
           const report = (await records.openReports([id], now())).get(id);
-          if (report) await index(report, await readFile(file.file));
+          if (report) await index(report, await photo.read());
         } catch (error) {
           log.warn({ err: error, reportId: id }, 'could not index the faces of a report');
         }

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-
 import type { FastifyInstance } from 'fastify';
 
 import { PHOTO_STATUSES } from '../../../src/state/records.ts';
@@ -25,7 +23,7 @@ export function registerPhotoRoutes(app: FastifyInstance, { photos }: ServiceCon
         .header('Content-Length', found.size)
         .header('Cache-Control', CACHE_FOREVER)
         .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(found.file));
+        .send(found.open());
     },
   );
 }
