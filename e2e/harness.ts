@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app.ts';
+import type { ServerConfig } from '../server/src/config.ts';
 import { findChromium } from './chromium.ts';
 
 export { findChromium };
@@ -31,6 +32,8 @@ const CHROMIUM_FLAGS = [
 export interface TestApp {
   /** The origin that serves the app and the API. */
   url: string;
+  /** The backend's data folder (its database and photos). */
+  dataDir: string;
   browser: Browser;
   /** A fresh browser profile (its own cookies and storage) on a phone-sized window. */
   newContext(): Promise<BrowserContext>;
@@ -40,9 +43,9 @@ export interface TestApp {
 
 /**
  * Starts the backend and a browser for the test file, and stops both at its end. The web build must
- * exist (the e2e script builds it first).
+ * exist (the e2e script builds it first). `settings` go to the backend (a clock of the test's own).
  */
-export function startTestApp(): TestApp {
+export function startTestApp(settings: Partial<ServerConfig> = {}): TestApp {
   const app = {} as TestApp;
   let dataDir = '';
   // What was started so far, stopped last first: a start that fails half-way leaves nothing running.
@@ -55,11 +58,13 @@ export function startTestApp(): TestApp {
       throw new Error('No web build in dist/: run "npm run build:web" first');
     }
     dataDir = mkdtempSync(path.join(tmpdir(), 'seekara-e2e-'));
+    app.dataDir = dataDir;
     const server = buildServer({
-      dataDir,
       maxUploadMb: 10,
       cookieSecure: false,
       logger: false,
+      ...settings,
+      dataDir,
       webDir: DIST,
     });
     stops.push(() => server.close());

@@ -280,6 +280,49 @@ describe('PFIF import', () => {
     });
   });
 
+  test('characters of several bytes survive the file being read in pieces', async (t) => {
+    const b = await serverFor(t);
+    // Several reads of a file stream (64 KB each), nearly all of it characters of three bytes.
+    const descriptions = Array.from({ length: 20 }, (_, n) => `${'€'.repeat(7000 + n)} 😀 ${n}`);
+    const file = writeTemp(
+      t,
+      'wide.xml',
+      pfif14(...descriptions.map((text, n) => person(`x.org/w.${n}`, { description: text }))),
+    );
+    const { status, output } = await importInto(b, file);
+    assert.equal(status, 0, output);
+    const stored = (await feedOf(b)).map((record) => record.description).sort();
+    assert.deepEqual(stored, [...descriptions].sort());
+  });
+
+  test('an address is read only when the setting allows it', async (t) => {
+    const document = pfif14(person('x.org/url'));
+    const source = await listen(t, () => ({
+      status: 200,
+      type: 'application/xml',
+      body: Buffer.from(document),
+    }));
+    const b = await serverFor(t);
+    const off = await importInto(b, `http://${source}/persons.xml`);
+    assert.equal(off.status, 1);
+    assert.match(off.output, /SEEKARA_PFIF_IMPORT_FROM_URL/);
+    assert.deepEqual(await feedOf(b), []);
+
+    const on = await importInto(b, `http://${source}/persons.xml`, {
+      SEEKARA_PFIF_IMPORT_FROM_URL: 'on',
+    });
+    assert.equal(on.status, 0, on.output);
+    assert.deepEqual(
+      (await feedOf(b)).map((record) => record.name),
+      ['Person x.org/url'],
+    );
+    const missing = await importInto(b, `http://${source.replace(/:\d+$/, ':1')}/x.xml`, {
+      SEEKARA_PFIF_IMPORT_FROM_URL: 'on',
+    });
+    assert.equal(missing.status, 1);
+    assert.match(missing.output, /The file was not imported/);
+  });
+
   test('PFIF 1.1 to 1.3 names and top-level notes are read', async (t) => {
     const b = await serverFor(t);
     const file = writeTemp(

@@ -121,18 +121,29 @@ export async function readPfif(
 
   let bytes = 0;
   let failure: string | undefined;
+  // Chunks end anywhere, also inside a character of several bytes; the decoder carries it over.
+  const decoder = new TextDecoder('utf-8');
+  const iterator = chunks[Symbol.asyncIterator]();
   try {
     let first = true;
-    for await (const chunk of chunks) {
+    for (;;) {
+      const next = await iterator.next().catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new PfifFileError(`The file could not be read to its end: ${reason}`);
+      });
+      if (next.done) break;
+      const chunk = next.value;
       bytes += typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length;
       if (bytes > maxBytes) {
+        await iterator.return?.();
         throw new PfifFileError(`The file is larger than ${formatMb(maxBytes)}`);
       }
-      let text = typeof chunk === 'string' ? chunk : chunk.toString('utf8');
+      let text = typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
       if (first && text.startsWith('\uFEFF')) text = text.slice(1);
       first = false;
       parser.write(text);
     }
+    parser.write(decoder.decode());
     parser.close();
   } catch (error) {
     // A DOCTYPE or a file over the limit refuses the whole file, whatever was read before.
