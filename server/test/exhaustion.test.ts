@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -20,53 +19,15 @@ import {
   serverFor,
   type TestServer,
 } from './helpers.ts';
-
-const MB = 1024 * 1024;
-const BOUNDARY = '----held-upload-boundary';
-
-/** The head of a multipart upload to `path` whose body is announced as `length` bytes. */
-function uploadHead(server: TestServer, length: number, target = '/registerMissingPerson') {
-  const { host } = new URL(server.url);
-  return (
-    `POST ${target} HTTP/1.1\r\nHost: ${host}\r\n` +
-    `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`
-  );
-}
-
-const filePartHead = (name: string) =>
-  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="p.jpg"\r\n` +
-  'Content-Type: image/jpeg\r\n\r\n';
-
-/** A raw connection: what the server answered, and when it closed the connection. */
-interface Held {
-  socket: net.Socket;
-  answer: Promise<string>;
-  closed: Promise<void>;
-}
-
-function connect(server: TestServer): Promise<Held> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => {
-      let received = '';
-      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-      const closed = new Promise<void>((done) => socket.once('close', () => done()));
-      socket.on('error', () => undefined);
-      resolve({ socket, answer: closed.then(() => received), closed });
-    });
-    socket.once('error', reject);
-  });
-}
-
-const write = (socket: net.Socket, data: string | Buffer) =>
-  new Promise<void>((resolve) => {
-    if (socket.destroyed) resolve();
-    else socket.write(data, () => resolve());
-  });
-
-/** Resolves with `value` after `ms`, for racing a promise that must settle first. */
-const after = <T>(ms: number, value: T) =>
-  new Promise<T>((resolve) => setTimeout(() => resolve(value), ms).unref());
+import {
+  after,
+  connect,
+  filePartHead,
+  MB,
+  sendTwoPhotoParts,
+  uploadHead,
+  write,
+} from './raw-http.ts';
 
 const rssMb = () => process.memoryUsage().rss / MB;
 
@@ -75,17 +36,8 @@ describe('held and trickled uploads', () => {
     const server = await serverFor(t, { limits: { idleTimeoutMs: 2000 } });
     const photo = Buffer.concat([await jpeg(), Buffer.alloc(9.9 * MB - 1000, 7)]);
     const before = rssMb();
-    const held = await Promise.all(Array.from({ length: 30 }, () => connect(server)));
-    await Promise.all(
-      held.map(async ({ socket }) => {
-        // Announced as far more than is sent: the client then stalls in the second part.
-        await write(socket, uploadHead(server, 30 * MB));
-        await write(socket, filePartHead('image'));
-        await write(socket, photo);
-        await write(socket, `\r\n${filePartHead('image')}`);
-        await write(socket, photo.subarray(0, MB));
-      }),
-    );
+    const held = await Promise.all(Array.from({ length: 30 }, () => connect(server.url)));
+    await Promise.all(held.map(({ socket }) => sendTwoPhotoParts(server.url, socket, photo)));
     const answers = await Promise.all(held.map(({ answer }) => answer));
     for (const answer of answers) {
       assert.match(answer, /^HTTP\/1\.1 400 /);
@@ -99,8 +51,8 @@ describe('held and trickled uploads', () => {
 
   test('a body that stalls is cut after the idle time, and its partial photo removed', async (t) => {
     const server = await serverFor(t, { limits: { idleTimeoutMs: 500 } });
-    const { socket, closed } = await connect(server);
-    await write(socket, uploadHead(server, 5 * MB));
+    const { socket, closed } = await connect(server.url);
+    await write(socket, uploadHead(server.url, 5 * MB));
     await write(socket, filePartHead('image'));
     await write(socket, Buffer.concat([await jpeg(), Buffer.alloc(MB)]));
     assert.equal(await Promise.race([closed.then(() => 'closed'), after(5000, 'open')]), 'closed');
@@ -113,8 +65,8 @@ describe('held and trickled uploads', () => {
 
   test('a trickled body is cut when the whole request takes too long', async (t) => {
     const server = await serverFor(t, { limits: { requestTimeoutMs: 1000, idleTimeoutMs: 5000 } });
-    const { socket, closed, answer } = await connect(server);
-    await write(socket, uploadHead(server, MB));
+    const { socket, closed, answer } = await connect(server.url);
+    await write(socket, uploadHead(server.url, MB));
     const trickle = setInterval(() => void write(socket, 'x'), 100);
     t.after(() => clearInterval(trickle));
     assert.equal(await Promise.race([closed.then(() => 'closed'), after(6000, 'open')]), 'closed');
@@ -124,8 +76,8 @@ describe('held and trickled uploads', () => {
 
   test('connections beyond the cap are closed as they come; those under it are served', async (t) => {
     const server = await serverFor(t, { limits: { maxConnections: 3 } });
-    const open = await Promise.all([1, 2, 3].map(() => connect(server)));
-    const extra = await connect(server);
+    const open = await Promise.all([1, 2, 3].map(() => connect(server.url)));
+    const extra = await connect(server.url);
     assert.equal(
       await Promise.race([extra.closed.then(() => 'closed'), after(3000, 'open')]),
       'closed',
