@@ -29,6 +29,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A contract schema and the type derived from it share one name, as TypeScript allows.
+    files: ['src/contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*'],
     rules: {
       // The server and the tooling run on Node with its own resolution rules.

@@ -2,7 +2,7 @@ import { getDefaultNormalizer } from '@testing-library/react-native';
 
 import { subscribeToasts, type Toast } from '../src/platform/toast';
 import type { QueuedReport } from '../src/state/outbox';
-import type { PersonRecord, UserRecord } from '../src/state/records';
+import type { PersonRecord, UserRecord } from '../src/contract/records';
 
 let counter = 0;
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { PersonRecord, UPDATE_CASE_FIELDS } from '../../src/state/records.ts';
+import type { PersonRecord, UPDATE_CASE_FIELDS } from '../../src/contract/records.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { openFaceRecords } from './faces/face-records.ts';
 import { createPrivateFile } from './hardening/private-files.ts';

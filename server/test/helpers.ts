@@ -7,7 +7,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
-import type { ReportTextField, UserRecord } from '../../src/state/records.ts';
+import type { ReportTextField, UserRecord } from '../../src/contract/records.ts';
 import { buildServer } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { SESSION_COOKIE } from '../src/sessions.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
-import type { SearchFilters } from '../../src/state/records.ts';
+import type { SearchFilters } from '../../src/contract/records.ts';
 import {
   addReport,
   namesOf,

@@ -2,9 +2,9 @@
 import { showToast } from '../platform/toast';
 import { freshRandom } from './actions';
 import * as T from './actionTypes';
-import { backend } from './backend';
+import { backend, type Outcome } from './backend';
 import { log } from './log';
-import { isSignedInUser, type LoginBody, type RegisterBody } from './records';
+import type { LoginBody, RegisterBody } from '../contract/records';
 import type { Operation } from './store';
 
 export { azureLogin } from './actions';
@@ -26,22 +26,29 @@ export const successToast = (text: string) =>
 /** The start-up sign-in check: any answer is handed to the store, which decides. */
 export const getUser = (): Operation => async (dispatch) => {
   const answer = await backend.logginUserData();
-  if (answer.kind === 'ok') dispatch({ type: T.GETUSER, payload: answer.data });
+  if (answer.kind === 'ok') dispatch({ type: T.GETUSER, payload: answer.value });
+  else if (answer.kind === 'malformed') dispatch({ type: T.GETUSER, payload: answer.data });
   else dispatch({ type: T.GETERR, payload: 'change' });
 };
+
+/** The failure of a request that got no usable answer, as the store keeps it. */
+const failureOf = (answer: Extract<Outcome<unknown>, { kind: 'refused' | 'unreachable' }>) =>
+  new Error(
+    answer.kind === 'refused' ? (answer.message ?? `status ${answer.status}`) : answer.error,
+  );
 
 export const getStartUserLogin =
   (body: LoginBody): Operation =>
   async (dispatch) => {
     const answer = await backend.loginuser(body);
-    if (answer.kind === 'ok' && isSignedInUser(answer.data)) {
+    if (answer.kind === 'ok') {
       successToast('Sucesfully login');
-      dispatch({ type: T.USERLOGIN, payload: answer.data });
+      dispatch({ type: T.USERLOGIN, payload: answer.value });
     } else {
       dangerToast();
       dispatch({
         type: T.USERLOGINERROR,
-        payload: answer.kind === 'ok' ? 'err' : new Error(answer.error),
+        payload: answer.kind === 'malformed' ? 'err' : failureOf(answer),
       });
     }
   };
@@ -51,11 +58,11 @@ const endSignIn =
   (request: typeof backend.logoutUser, confirmation: string, what: string): Operation =>
   async (dispatch) => {
     const answer = await request();
-    if (answer.kind === 'ok' && answer.data === 'Sucesfully logout') {
+    if (answer.kind === 'ok') {
       successToast(confirmation);
-      dispatch({ type: T.USERLOGOUT, payload: answer.data });
+      dispatch({ type: T.USERLOGOUT, payload: answer.value });
     } else {
-      if (answer.kind === 'failed') log.debug(`${what} failed`, answer.error);
+      log.debug(`${what} failed`, answer);
       dangerToast();
     }
   };
@@ -74,7 +81,7 @@ export const registerUser =
   (body: RegisterBody): Operation =>
   async (dispatch) => {
     const answer = await backend.registeruser(body);
-    if (answer.kind === 'ok' && answer.data === 'success') {
+    if (answer.kind === 'ok') {
       successToast('Sucesfully Register');
       dispatch({ type: T.USERREGESTER, payload: 'success' });
     } else {

@@ -3,7 +3,7 @@
  * Each action carries one field, `payload` or `data`, fixed per type, or none.
  */
 import * as T from './actionTypes';
-import type { EditPostRecord, PersonRecord, UserRecord } from './records';
+import type { EditPostRecord, PersonRecord, UserRecord } from '../contract/records';
 
 /** An answer record from a list endpoint; its `output` is read by the slice. */
 export type ListAnswer = { output?: unknown } | unknown;

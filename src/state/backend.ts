@@ -1,24 +1,33 @@
 /**
- * The backend client: one typed function per endpoint. Every answer is read as text and parsed as
- * JSON when it is JSON, since some endpoints answer plain texts ("success", "Sucesfully logout").
- * No answer, or a status outside 200-299, is a failure. Nothing here throws.
+ * The backend client: one typed function per endpoint of the contract. Every answer is read as
+ * text, parsed as JSON when it is JSON (some endpoints answer plain texts: "success",
+ * "Sucesfully logout"), and decoded once against the endpoint's answer schema. Nothing here
+ * throws: each call ends in one of the kinds of `Outcome`.
  */
+import { Value } from '@sinclair/typebox/value';
+
 import { sendForm, type UploadProgress } from '../platform/formUpload';
-import type {
-  EditPostRecord,
-  LoginBody,
-  RegisterBody,
-  RenewBody,
-  SearchFilters,
-  UpdateCaseRecord,
-} from './records';
+
+import {
+  endpoints,
+  type AnswerOf,
+  type BodyOf,
+  type EndpointName,
+  type QueryOf,
+} from '../contract/endpoints';
 import { log } from './log';
 import { settings } from './settings';
 
-/** What a request came to. `data` is the parsed body, still to be checked by the caller. */
-export type Answer =
-  | { kind: 'ok'; status: number; data: unknown }
-  | { kind: 'failed'; status?: number; data?: unknown; error: string };
+/** What a request came to. */
+export type Outcome<T> =
+  /** A 2xx answer that is what the endpoint answers. */
+  | { kind: 'ok'; value: T }
+  /** A status outside 200-299, with the backend's words when it gave any. */
+  | { kind: 'refused'; status: number; message?: string }
+  /** No answer: the backend could not be reached, or the connection broke. */
+  | { kind: 'unreachable'; error: string }
+  /** A 2xx answer that is not what the endpoint answers; `data` is the body as it was parsed. */
+  | { kind: 'malformed'; status: number; data: unknown };
 
 /** Reads a body: JSON when it parses, else the text itself. */
 export function parseBody(text: string): unknown {
@@ -30,55 +39,104 @@ export function parseBody(text: string): unknown {
   }
 }
 
-interface RequestSpec {
-  method: 'GET' | 'POST';
-  path: string;
+/** Longest plain-text answer taken as the backend's words; longer ones are pages, not words. */
+const MAX_REFUSAL_TEXT = 200;
+
+/**
+ * The backend's own words for a refusal: the `message` of its error record, or its short text;
+ * none for anything else (an empty body, a proxy's error page).
+ */
+function refusalText(data: unknown): string | undefined {
+  if (typeof data === 'string') {
+    return data !== '' && data.length < MAX_REFUSAL_TEXT ? data : undefined;
+  }
+  if (data !== null && typeof data === 'object') {
+    const message = (data as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+}
+
+/**
+ * Maps an HTTP answer (its status and parsed body) to its kind, decoding the body against the
+ * endpoint's answer schema.
+ */
+export function outcomeOf<N extends EndpointName>(
+  name: N,
+  status: number,
+  data: unknown,
+): Outcome<AnswerOf<N>> {
+  if (status < 200 || status > 299) {
+    const message = refusalText(data);
+    return message === undefined
+      ? { kind: 'refused', status }
+      : { kind: 'refused', status, message };
+  }
+  const answer = endpoints[name].answer;
+  if (Value.Check(answer, data)) return { kind: 'ok', value: data as AnswerOf<N> };
+  return { kind: 'malformed', status, data };
+}
+
+/** What one call sends besides its method and path. */
+interface Sending {
   query?: Record<string, string>;
   json?: unknown;
   form?: FormData;
 }
 
+/** The query parameters that have a value. */
+function definedOnly(query: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) out[key] = value;
+  return out;
+}
+
 function urlFor(path: string, query?: Record<string, string>): string {
   const url = `${settings().EndPoint}${path}`;
-  if (!query) return url;
+  if (!query || Object.keys(query).length === 0) return url;
   const search = Object.entries(query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
   return `${url}?${search}`;
 }
 
-async function request(spec: RequestSpec): Promise<Answer> {
-  const url = urlFor(spec.path, spec.query);
+async function call<N extends EndpointName>(
+  name: N,
+  sending: Sending = {},
+): Promise<Outcome<AnswerOf<N>>> {
+  const { method, path } = endpoints[name];
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
   let body: string | FormData | undefined;
-  if (spec.json !== undefined) {
+  if (sending.json !== undefined) {
     headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(spec.json);
-  } else if (spec.form) {
+    body = JSON.stringify(sending.json);
+  } else if (sending.form) {
     // The platform writes "multipart/form-data; boundary=..." itself; naming it here would drop
     // the boundary in browsers.
-    body = spec.form;
+    body = sending.form;
   }
-  log.debug(`request ${spec.method} ${spec.path}`, spec.json ?? spec.query);
+  log.debug(`request ${method} ${path}`, sending.json ?? sending.query);
+  let status: number;
+  let text: string;
   try {
     // Sign-in rides on the backend's session cookie, so cookies go with every request.
-    const response = await fetch(url, {
-      method: spec.method,
+    const response = await fetch(urlFor(path, sending.query), {
+      method,
       headers,
       body,
       credentials: 'include',
     });
-    const data = parseBody(await response.text());
-    log.debug(`answer ${response.status} ${spec.path}`, data);
-    if (response.status < 200 || response.status > 299) {
-      return { kind: 'failed', status: response.status, data, error: `status ${response.status}` };
-    }
-    return { kind: 'ok', status: response.status, data };
+    status = response.status;
+    text = await response.text();
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    log.debug(`no answer ${spec.path}`, message);
-    return { kind: 'failed', error: message };
+    log.debug(`no answer ${path}`, message);
+    return { kind: 'unreachable', error: message };
   }
+  const data = parseBody(text);
+  const outcome = outcomeOf(name, status, data);
+  log.debug(`answer ${status} ${path} (${outcome.kind})`, data);
+  return outcome;
 }
 
 /** How a report upload is sent: under the report's own key, reporting progress, stoppable. */
@@ -89,11 +147,12 @@ export interface ReportUploadOptions {
   signal?: AbortSignal;
 }
 
-/** What a report upload came to: an answer, no answer, or stopped by the user. */
-export type UploadAnswer = Answer | { kind: 'cancelled' };
+/** What a report upload came to: an outcome, or stopped by the user. */
+export type UploadAnswer = Outcome<AnswerOf<'registerMissingPerson'>> | { kind: 'cancelled' };
 
+/** A report upload goes through `sendForm`, which can tell its progress and stop it. */
 async function uploadReport(form: FormData, options: ReportUploadOptions): Promise<UploadAnswer> {
-  const path = '/registerMissingPerson';
+  const { path } = endpoints.registerMissingPerson;
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
   if (options.requestKey) headers['Idempotency-Key'] = options.requestKey;
   log.debug(`request POST ${path}`);
@@ -104,45 +163,35 @@ async function uploadReport(form: FormData, options: ReportUploadOptions): Promi
   }
   if (result.kind === 'no answer') {
     log.debug(`no answer ${path}`, result.error);
-    return { kind: 'failed', error: result.error };
+    return { kind: 'unreachable', error: result.error };
   }
   const data = parseBody(result.text);
-  log.debug(`answer ${result.status} ${path}`, data);
-  if (result.status < 200 || result.status > 299) {
-    return { kind: 'failed', status: result.status, data, error: `status ${result.status}` };
-  }
-  return { kind: 'ok', status: result.status, data };
-}
-
-/** Narrows a photo search: to one status, and to close matches only. */
-export interface PhotoSearchQuery {
-  status?: string;
-  match?: 'strict';
+  const outcome = outcomeOf('registerMissingPerson', result.status, data);
+  log.debug(`answer ${result.status} ${path} (${outcome.kind})`, data);
+  return outcome;
 }
 
 export const backend = {
-  logginUserData: () => request({ method: 'GET', path: '/logginUserData' }),
-  loginuser: (body: LoginBody) => request({ method: 'POST', path: '/loginuser', json: body }),
-  logoutUser: () => request({ method: 'POST', path: '/logoutUser' }),
-  logoutEverywhere: () => request({ method: 'POST', path: '/logoutEverywhere' }),
-  registeruser: (body: RegisterBody) =>
-    request({ method: 'POST', path: '/registeruser', json: body }),
+  logginUserData: () => call('logginUserData'),
+  loginuser: (body: BodyOf<'loginuser'>) => call('loginuser', { json: body }),
+  logoutUser: () => call('logoutUser'),
+  logoutEverywhere: () => call('logoutEverywhere'),
+  registeruser: (body: BodyOf<'registeruser'>) => call('registeruser', { json: body }),
+  /** The photo part `image`, then the report's text parts (see `ReportForm`). */
   registerMissingPerson: (form: FormData, options: ReportUploadOptions = {}) =>
     uploadReport(form, options),
-  homeStories: () => request({ method: 'GET', path: '/homeStories' }),
-  activeStories: (cell: string) =>
-    request({ method: 'GET', path: '/activeStories', query: { data: cell } }),
-  getresolvedCases: (email: string) =>
-    request({ method: 'GET', path: '/getresolvedCases', query: { data: email } }),
-  solvedCase: (record: EditPostRecord) =>
-    request({ method: 'POST', path: '/solvedCase', json: { case: record } }),
-  renewCase: (body: RenewBody) => request({ method: 'POST', path: '/renewCase', json: body }),
-  updateCase: (record: UpdateCaseRecord) =>
-    request({ method: 'POST', path: '/updateCase', json: { case: record } }),
-  feedback: (form: FormData) => request({ method: 'POST', path: '/feedback', form }),
-  searchbyimage: (form: FormData, query?: PhotoSearchQuery) =>
-    request({ method: 'POST', path: '/searchbyimage', form, query: query && { ...query } }),
-  searchbyfilters: (filters: SearchFilters) =>
-    request({ method: 'POST', path: '/searchbyfilters', json: { filters } }),
-  notifications: () => request({ method: 'GET', path: '/notifications' }),
+  homeStories: () => call('homeStories'),
+  activeStories: (query: Required<QueryOf<'activeStories'>>) => call('activeStories', { query }),
+  getresolvedCases: (query: Required<QueryOf<'getresolvedCases'>>) =>
+    call('getresolvedCases', { query }),
+  solvedCase: (body: BodyOf<'solvedCase'>) => call('solvedCase', { json: body }),
+  updateCase: (body: BodyOf<'updateCase'>) => call('updateCase', { json: body }),
+  renewCase: (body: BodyOf<'renewCase'>) => call('renewCase', { json: body }),
+  /** The feedback's text parts (see `FeedbackForm`), after the screenshot `image` if there is one. */
+  feedback: (form: FormData) => call('feedback', { form }),
+  /** The photo part `image` alone; the query narrows the search. */
+  searchbyimage: (form: FormData, query: QueryOf<'searchbyimage'> = {}) =>
+    call('searchbyimage', { form, query: definedOnly(query) }),
+  searchbyfilters: (body: BodyOf<'searchbyfilters'>) => call('searchbyfilters', { json: body }),
+  notifications: () => call('notifications'),
 };

@@ -5,8 +5,8 @@ import { dangerToast, successToast } from './accountOperations';
 import { backend, type ReportUploadOptions, type UploadAnswer } from './backend';
 import { daysUntil } from './expiry';
 import { describeForm, log } from './log';
-import { updateCaseRecord, type EditPostRecord, type PersonRecord } from './records';
-import { outputList } from './slices/listOutput';
+import type { EditPostRecord, PersonRecord } from '../contract/records';
+import { updateCaseRecord } from './records';
 import type { Operation, RootState } from './store';
 import type { ThunkAction } from '@reduxjs/toolkit';
 import type { Action } from './actions';
@@ -32,28 +32,27 @@ export type UploadOutcome =
 
 /** Refusals that say "not now" rather than "not this": a timeout, a limit reached. */
 const TRY_LATER_STATUSES = new Set([408, 429]);
+const NOT_UNDERSTOOD = 'The answer was not understood';
 
 export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
-  if (answer.kind === 'cancelled') return answer;
-  if (answer.kind === 'ok') {
-    const output = outputList(answer.data);
-    const type = (answer.data as { type?: unknown } | null)?.type;
-    if (type === 'success' && output) return { kind: 'stored', output };
-    return { kind: 'refused', message: 'The answer was not understood' };
+  switch (answer.kind) {
+    case 'cancelled':
+      return answer;
+    case 'ok':
+      if (answer.value.type === 'success') return { kind: 'stored', output: answer.value.output };
+      return { kind: 'refused', message: NOT_UNDERSTOOD };
+    case 'malformed':
+      return { kind: 'refused', message: NOT_UNDERSTOOD };
+    case 'unreachable':
+      return { kind: 'unsent', error: answer.error };
+    case 'refused': {
+      const { status, message } = answer;
+      if (status >= 500 || TRY_LATER_STATUSES.has(status)) {
+        return { kind: 'unsent', error: message ?? `status ${status}` };
+      }
+      return { kind: 'refused', message: message ?? `The report was refused (status ${status})` };
+    }
   }
-  const { status } = answer;
-  if (status === undefined || status >= 500 || TRY_LATER_STATUSES.has(status)) {
-    return { kind: 'unsent', error: answer.error };
-  }
-  return { kind: 'refused', message: refusalMessage(answer.data, status) };
-}
-
-/** The backend's own message of a refusal, or a plain one when it sent none. */
-function refusalMessage(data: unknown, status: number): string {
-  const message = (data as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && message !== '') return message;
-  if (typeof data === 'string' && data !== '' && data.length < 200) return data;
-  return `The report was refused (status ${status})`;
 }
 
 /**
@@ -76,9 +75,8 @@ export const registerMissingPerson =
 
 export const getHomeStories = (): Operation => async (dispatch) => {
   const answer = await backend.homeStories();
-  const output = answer.kind === 'ok' ? outputList(answer.data) : undefined;
-  if (output && output.length > 0 && isUsableId(output[0]?.id)) {
-    dispatch({ type: T.GETLATESTSTORIES, payload: answer.kind === 'ok' ? answer.data : undefined });
+  if (answer.kind === 'ok' && isUsableId(answer.value.output[0]?.id)) {
+    dispatch({ type: T.GETLATESTSTORIES, payload: answer.value });
   } else {
     dispatch({ type: T.GETLATESTSTORIESERROR, payload: freshTimestamp() });
   }
@@ -87,10 +85,13 @@ export const getHomeStories = (): Operation => async (dispatch) => {
 export const getActivePost =
   (cell: unknown): Operation =>
   async (dispatch) => {
-    const answer = await backend.activeStories(String(cell));
-    if (answer.kind === 'ok') dispatch({ type: T.GETACTIVEPOSTS, payload: answer.data });
-    else {
-      log.debug('active posts failed', answer.error);
+    const answer = await backend.activeStories({ data: String(cell) });
+    // Any answer is stored; the slice keeps an empty list for one without an `output` list.
+    if (answer.kind === 'ok') dispatch({ type: T.GETACTIVEPOSTS, payload: answer.value });
+    else if (answer.kind === 'malformed') {
+      dispatch({ type: T.GETACTIVEPOSTS, payload: answer.data });
+    } else {
+      log.debug('active posts failed', answer);
       dispatch({ type: T.GETACTIVEPOSTSERROR, payload: freshTimestamp() });
     }
   };
@@ -98,10 +99,12 @@ export const getActivePost =
 export const getResolvedPost =
   (email: unknown): Operation =>
   async (dispatch) => {
-    const answer = await backend.getresolvedCases(String(email));
-    if (answer.kind === 'ok') dispatch({ type: T.GETRESOLVEDPOSTS, payload: answer.data });
-    else {
-      log.debug('resolved cases failed', answer.error);
+    const answer = await backend.getresolvedCases({ data: String(email) });
+    if (answer.kind === 'ok') dispatch({ type: T.GETRESOLVEDPOSTS, payload: answer.value });
+    else if (answer.kind === 'malformed') {
+      dispatch({ type: T.GETRESOLVEDPOSTS, payload: answer.data });
+    } else {
+      log.debug('resolved cases failed', answer);
       dispatch({ type: T.GETRESOLVEDSERROR, payload: freshTimestamp() });
     }
   };
@@ -109,12 +112,12 @@ export const getResolvedPost =
 export const resolvedCases =
   (record: EditPostRecord): Operation =>
   async (dispatch) => {
-    const answer = await backend.solvedCase(record);
-    if (answer.kind === 'ok' && answer.data === 'success') {
+    const answer = await backend.solvedCase({ case: record });
+    if (answer.kind === 'ok') {
       successToast('Sucesfully Resolved Your Case');
       dispatch({ type: T.RESOLVED_CASES, data: record });
     } else {
-      if (answer.kind === 'failed') log.debug('resolve failed', answer.error);
+      log.debug('resolve failed', answer);
       dangerToast();
     }
   };
@@ -131,12 +134,12 @@ export const updateCase =
     kept: Pick<PersonRecord, 'mobile' | 'post_By' | 'createdat'> = {},
   ): ThunkAction<Promise<boolean>, RootState, unknown, Action> =>
   async (dispatch) => {
-    const answer = await backend.updateCase(updateCaseRecord(record));
-    if (answer.kind === 'ok' && answer.data === 'success') {
+    const answer = await backend.updateCase({ case: updateCaseRecord(record) });
+    if (answer.kind === 'ok') {
       dispatch({ type: T.MODIFY_PERSON, data: { ...record, ...kept } });
       return true;
     }
-    log.debug('update failed', answer.kind === 'failed' ? answer.error : answer.data);
+    log.debug('update failed', answer);
     dangerToast();
     return false;
   };
@@ -151,13 +154,13 @@ export const renewPost =
   async (dispatch) => {
     if (record.id === undefined) return;
     const answer = await backend.renewCase({ case: { id: record.id } });
-    const renewed = answer.kind === 'ok' ? outputList(answer.data)?.[0] : undefined;
+    const renewed = answer.kind === 'ok' ? answer.value.output[0] : undefined;
     if (renewed?.expiresat !== undefined) {
       const days = daysUntil(renewed.expiresat, Date.now());
       successToast(days === undefined ? 'Renewed' : `Renewed: listed for ${days} more days`);
       dispatch({ type: T.RENEWED_POST, data: { ...record, expiresat: renewed.expiresat } });
     } else {
-      log.debug('renew failed', answer.kind === 'failed' ? answer.error : answer.data);
+      log.debug('renew failed', answer);
       dangerToast();
     }
   };

@@ -2,7 +2,7 @@
 import { photoForm } from '../platform/photoForm';
 import { backend } from './backend';
 import { describeForm, log } from './log';
-import { FEEDBACK_TEXT_FIELDS, type FeedbackKind } from './records';
+import { FEEDBACK_TEXT_FIELDS, type FeedbackKind } from '../contract/records';
 
 export interface FeedbackEntry {
   kind: FeedbackKind;
@@ -34,5 +34,5 @@ export async function sendFeedback(entry: FeedbackEntry): Promise<boolean> {
   }
   log.debug('feedback', describeForm(form));
   const answer = await backend.feedback(form);
-  return answer.kind === 'ok' && answer.data === 'success';
+  return answer.kind === 'ok';
 }

@@ -5,7 +5,6 @@
 import { getNotifications } from './actions';
 import { backend } from './backend';
 import { log } from './log';
-import { outputList } from './slices/listOutput';
 import type { Operation } from './store';
 
 /**
@@ -14,10 +13,8 @@ import type { Operation } from './store';
  */
 export const loadNotifications = (): Operation => async (dispatch) => {
   const answer = await backend.notifications();
-  const output = answer.kind === 'ok' ? outputList(answer.data) : undefined;
-  if (output) dispatch(getNotifications(output));
-  else
-    log.debug('notifications not loaded', answer.kind === 'ok' ? 'no output list' : answer.error);
+  if (answer.kind === 'ok') dispatch(getNotifications(answer.value.output));
+  else log.debug('notifications not loaded', answer);
 };
 
 /**

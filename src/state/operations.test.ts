@@ -10,7 +10,7 @@ import {
 } from './caseOperations';
 import { backend } from './backend';
 import { setLogSink } from './log';
-import type { EditPostRecord } from './records';
+import type { EditPostRecord } from '../contract/records';
 import { configureSettings } from './settings';
 import { createStore } from './store';
 import type { Action } from './actions';

@@ -1,5 +1,5 @@
 import type { OutboxPhotos } from '../platform/outboxPhotos';
-import type { ReportTextField } from './records';
+import type { ReportTextField } from '../contract/records';
 
 /**
  * Reports kept on the device until the backend has them: made while offline, or whose upload

@@ -10,7 +10,7 @@ import {
   type Action,
 } from './actions';
 import * as T from './actionTypes';
-import type { PersonRecord } from './records';
+import type { PersonRecord } from '../contract/records';
 import { rootReducer, type RootState } from './store';
 import { makePerson, makeUser } from '../../test/helpers';
 

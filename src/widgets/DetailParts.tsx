@@ -1,7 +1,7 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import type { ReactNode } from 'react';
 
-import type { PersonRecord } from '../state/records';
+import type { PersonRecord } from '../contract/records';
 import { styles } from './DetailParts.styles';
 
 /** A grey label at the left, the bold value at the right. */

@@ -5,7 +5,7 @@ import * as Font from 'expo-font';
 import { Image } from 'react-native';
 
 import { makePerson } from '../../test/helpers';
-import type { PersonRecord } from '../state/records';
+import type { PersonRecord } from '../contract/records';
 import { configureSettings } from '../state/settings';
 import { PersonCard, type CardLink, type CardVariant } from './PersonCard';
 

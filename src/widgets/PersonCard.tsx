@@ -5,6 +5,7 @@ import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native'
 
 import { navigateTo } from '../app/navigation';
 import { shareRecord } from '../platform/share';
+import type { PersonRecord } from '../contract/records';
 import {
   editPostData,
   personDetailData,
@@ -12,7 +13,6 @@ import {
   resolvedCaseDetailData,
   type EditPostData,
   type PersonDetailData,
-  type PersonRecord,
   type ResolvedCaseDetailData,
 } from '../state/records';
 import { expiryNotice } from '../state/expiry';

@@ -1,4 +1,4 @@
-import { AGE_GROUPS_REPORT, DISABILITIES } from '../../../src/state/records.ts';
+import { AGE_GROUPS_REPORT, DISABILITIES } from '../../../src/contract/values.ts';
 
 /**
  * The rules of PFIF (the People Finder Interchange Format) that both directions share: the

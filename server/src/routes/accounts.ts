@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -8,45 +9,18 @@ import {
   passwordProblem,
   type PasswordProblem,
 } from '../../../src/state/accountRules.ts';
-import type { LoginBody, RegisterBody, UserRecord } from '../../../src/state/records.ts';
+import { endpoints } from '../../../src/contract/endpoints.ts';
+import type { SignedInUser } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
 import { createKnownDevices } from '../known-devices.ts';
 import { createLoginLimiter, tooManyLoginsMessage } from '../login-limits.ts';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
 import type { UserRow } from '../repository.ts';
-
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
-// Lenient on purpose: the app checks the address itself; here it only has to look like one.
-const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^.+@[^@]+$' } as const;
-const password = text(1024);
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['user'],
-    properties: {
-      user: {
-        type: 'object',
-        required: ['name', 'email', 'password', 'cell'],
-        properties: { name: text(100), email, password, cell: text(40) },
-      },
-    },
-  },
-} as const;
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['user'],
-    properties: {
-      user: { type: 'object', required: ['email', 'password'], properties: { email, password } },
-    },
-  },
-} as const;
+import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */
-function userRecord(user: UserRow): Required<UserRecord> {
+function userRecord(user: UserRow): Required<SignedInUser> {
   return { _id: String(user.id), name: user.name, email: user.email, cell: user.cell };
 }
 
@@ -64,16 +38,16 @@ const PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
 };
 
 export function registerAccountRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   { config, repository, sessions }: ServiceContext,
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const loginLimits = createLoginLimiter(repository, config.loginLimits);
   const devices = createKnownDevices(repository, config.cookieSecure);
 
-  app.post<{ Body: RegisterBody }>(
-    '/registeruser',
-    { schema: registerSchema, config: { textAnswers: true } },
-    async (request) => {
+  app.route({
+    ...routeOptions(endpoints.registeruser),
+    handler: async (request) => {
       const { name, email: address, password: plain, cell } = request.body.user;
       const email = accountEmail(address);
       if (!isPhoneNumber(cell)) {
@@ -88,61 +62,73 @@ export function registerAccountRoutes(
         password: await hashPassword(plain),
       });
       if (id === null) throw new ClientError(409, 'This e-mail address is already registered');
-      return 'success';
+      return 'success' as const;
     },
-  );
-
-  app.post<{ Body: LoginBody }>('/loginuser', { schema: loginSchema }, async (request, reply) => {
-    const address = accountEmail(request.body.user.email);
-    const user = await repository.findUserByEmail(address);
-    const knownDevice = await devices.recognise(request, user?.id);
-    // Checked before the password, so that a refused guess is not even tried.
-    const attempt = await loginLimits.attempt({
-      account: address,
-      address: request.ip,
-      knownDevice,
-    });
-    if (!attempt.allowed) {
-      request.log.info('client error: too many failed logins');
-      reply.header('Retry-After', String(attempt.retryAfterS));
-      return sendError(request, reply, 429, tooManyLoginsMessage(attempt.retryAfterS));
-    }
-    let matches: boolean;
-    try {
-      matches = await verifyPassword(
-        request.body.user.password,
-        user?.password ?? (await UNKNOWN_USER_HASH),
-      );
-    } catch (error) {
-      await attempt.withdraw();
-      throw error;
-    }
-    if (!user || !matches) throw new ClientError(401, 'Wrong e-mail address or password');
-    await attempt.succeeded();
-    await devices.remember(reply, user.id, knownDevice);
-    await sessions.start(request, reply, user.id);
-    return userRecord(user);
   });
 
-  app.post('/logoutUser', { config: { textAnswers: true } }, async (request, reply) => {
-    await sessions.end(request, reply);
-    return 'Sucesfully logout';
+  app.route({
+    ...routeOptions(endpoints.loginuser),
+    handler: async (request, reply) => {
+      const address = accountEmail(request.body.user.email);
+      const user = await repository.findUserByEmail(address);
+      const knownDevice = await devices.recognise(request, user?.id);
+      // Checked before the password, so that a refused guess is not even tried.
+      const attempt = await loginLimits.attempt({
+        account: address,
+        address: request.ip,
+        knownDevice,
+      });
+      if (!attempt.allowed) {
+        request.log.info('client error: too many failed logins');
+        reply.header('Retry-After', String(attempt.retryAfterS));
+        return sendError(request, reply, 429, tooManyLoginsMessage(attempt.retryAfterS));
+      }
+      let matches: boolean;
+      try {
+        matches = await verifyPassword(
+          request.body.user.password,
+          user?.password ?? (await UNKNOWN_USER_HASH),
+        );
+      } catch (error) {
+        await attempt.withdraw();
+        throw error;
+      }
+      if (!user || !matches) throw new ClientError(401, 'Wrong e-mail address or password');
+      await attempt.succeeded();
+      await devices.remember(reply, user.id, knownDevice);
+      await sessions.start(request, reply, user.id);
+      return userRecord(user);
+    },
+  });
+
+  app.route({
+    ...routeOptions(endpoints.logoutUser),
+    handler: async (request, reply) => {
+      await sessions.end(request, reply);
+      return 'Sucesfully logout' as const;
+    },
   });
 
   // Ends the user's sessions on every device (a lost phone, a shared computer), and forgets the
   // devices they signed in on, so none of them is spared the login limits any longer.
-  app.post('/logoutEverywhere', { config: { textAnswers: true } }, async (request, reply) => {
-    const user = await sessions.userOf(request);
-    if (!user) throw new ClientError(401, 'Please log in first');
-    await sessions.endAll(reply, user.id);
-    await devices.forgetAll(user.id);
-    return 'Sucesfully logout';
+  app.route({
+    ...routeOptions(endpoints.logoutEverywhere),
+    handler: async (request, reply) => {
+      const user = await sessions.userOf(request);
+      if (!user) throw new ClientError(401, 'Please log in first');
+      await sessions.endAll(reply, user.id);
+      await devices.forgetAll(user.id);
+      return 'Sucesfully logout' as const;
+    },
   });
 
-  app.get('/logginUserData', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    const user = await sessions.userOf(request);
-    // Nobody signed in: a record without `_id`, which the app reads as "not signed in".
-    return user ? userRecord(user) : {};
+  app.route({
+    ...routeOptions(endpoints.logginUserData),
+    handler: async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const user = await sessions.userOf(request);
+      // Nobody signed in: a record without `_id`, which the app reads as "not signed in".
+      return user ? userRecord(user) : {};
+    },
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { PHOTO_STATUSES } from '../../../src/state/records.ts';
+import { PHOTO_STATUSES } from '../../../src/contract/values.ts';
 import type { ServiceContext } from '../context.ts';
 import { sendError } from '../errors.ts';
 

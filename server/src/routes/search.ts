@@ -1,64 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import {
-  AGE_ABOVE_30,
-  AGE_GROUPS_ABOVE_30,
-  REPORT_STATUSES,
-  type SearchFilters,
-} from '../../../src/state/records.ts';
+import { endpoints } from '../../../src/contract/endpoints.ts';
+import { AGE_ABOVE_30, AGE_GROUPS_ABOVE_30 } from '../../../src/contract/values.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
 import { DetectorBusyError, NotAnImageError } from '../faces/detector.ts';
 import { checkPhoto } from '../photos.ts';
 import { readUploadForm } from '../upload-form.ts';
+import { routeOptions } from './route-options.ts';
 
 /** How many reports a search answers at most. */
 export const SEARCH_PAGE_SIZE = 100;
 
 export const BUSY_MESSAGE = 'Search by photo is busy right now. Please try again in a moment.';
 const BUSY_RETRY_SECONDS = 2;
-
-const filter = { type: 'string', maxLength: 200, default: '' } as const;
-
-const filtersSchema = {
-  body: {
-    type: 'object',
-    required: ['filters'],
-    properties: {
-      filters: {
-        type: 'object',
-        properties: {
-          name: filter,
-          status: filter,
-          disability: filter,
-          gender: filter,
-          age: filter,
-          location: filter,
-        },
-      },
-    },
-  },
-} as const;
-
-/**
- * A photo search may be narrowed to one status and to close matches only (`match=strict`): the
- * report form asks so for reports of the other kind that may already show its person.
- */
-interface PhotoSearchQuery {
-  status?: string;
-  match?: 'strict' | 'any';
-}
-
-const photoSearchSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      status: { enum: REPORT_STATUSES },
-      match: { enum: ['strict', 'any'] },
-    },
-    additionalProperties: false,
-  },
-} as const;
 
 /** The report age groups an age filter stands for: "30 to Greater" is every group above 30. */
 function agesFor(age: string): readonly string[] {
@@ -67,28 +23,35 @@ function agesFor(age: string): readonly string[] {
 }
 
 export function registerSearchRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   { config, repository, faces, now }: ServiceContext,
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
   // Like the home feed, searches answer only listed reports (neither resolved nor expired).
-  app.post<{ Body: { filters: SearchFilters } }>(
-    '/searchbyfilters',
-    { schema: filtersSchema },
-    async (request) => {
-      const { name, location, status, gender, disability, age } = request.body.filters;
+  app.route({
+    ...routeOptions(endpoints.searchbyfilters),
+    handler: async (request) => {
+      // Left-out filters are filled with '' by the schema's defaults before this runs.
+      const {
+        name = '',
+        location = '',
+        status = '',
+        gender = '',
+        disability = '',
+        age = '',
+      } = request.body.filters;
       const filters = { name, location, status, gender, disability, ages: agesFor(age) };
       return listAnswer(await repository.searchReports(filters, SEARCH_PAGE_SIZE, now()));
     },
-  );
+  });
 
   // The query photo is only looked at: it is neither saved nor indexed, so it is checked but
   // never re-encoded, and decoded once, straight to the detector's size.
-  app.post<{ Querystring: PhotoSearchQuery }>(
-    '/searchbyimage',
-    { schema: photoSearchSchema },
-    async (request, reply) => {
+  app.route({
+    ...routeOptions(endpoints.searchbyimage),
+    handler: async (request, reply) => {
       const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
       await checkPhoto(form.photo);
       const { status, match } = request.query;
@@ -108,5 +71,5 @@ export function registerSearchRoutes(
         return sendError(request, reply, 503, BUSY_MESSAGE);
       }
     },
-  );
+  });
 }

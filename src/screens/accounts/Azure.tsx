@@ -7,7 +7,7 @@ import { navigateTo } from '../../app/navigation';
 import { azureLogin } from '../../state/accountOperations';
 import { useAppDispatch } from '../../state/hooks';
 import { log } from '../../state/log';
-import type { UserRecord } from '../../state/records';
+import type { UserRecord } from '../../contract/records';
 import { settings } from '../../state/settings';
 import { SPINNER_COLOR, styles } from './Azure.styles';
 import { endpointsOf, finishSignIn, redirectUriOf, scopesOf } from './microsoftSignIn';

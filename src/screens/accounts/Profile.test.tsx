@@ -7,7 +7,7 @@ import { startStandIn, type StandIn } from '../../../test/standIn';
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { azureLogin, getStartChangeColor } from '../../state/actions';
 import { setLogSink } from '../../state/log';
-import type { UserRecord } from '../../state/records';
+import type { UserRecord } from '../../contract/records';
 import { configureSettings } from '../../state/settings';
 import { createStore } from '../../state/store';
 

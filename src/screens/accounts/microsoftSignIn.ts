@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 
 import { APP_NAME } from '../../app/descriptor';
 import { log } from '../../state/log';
-import type { UserRecord } from '../../state/records';
+import type { UserRecord } from '../../contract/records';
 import type { MicrosoftSettings } from '../../state/settings';
 
 /**

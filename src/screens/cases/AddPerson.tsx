@@ -17,12 +17,12 @@ import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
 import { log } from '../../state/log';
 import {
-  AGE_GROUPS_REPORT,
-  DISABILITIES,
-  GENDERS,
-  titleCase,
+  REPORT_TEXT_FIELDS,
   type PersonRecord,
-} from '../../state/records';
+  type ReportTextField,
+} from '../../contract/records';
+import { AGE_GROUPS_REPORT, DISABILITIES, GENDERS } from '../../contract/values';
+import { titleCase } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';

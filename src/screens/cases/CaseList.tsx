@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Text } from 'react-native';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { renewPost } from '../../state/caseOperations';
 import { useAppDispatch } from '../../state/hooks';
-import type { PersonRecord } from '../../state/records';
+import type { PersonRecord } from '../../contract/records';
 import { personListKey, usePersonCardRenderer, type CardVariant } from '../../widgets/PersonCard';
 import { styles } from './CaseList.styles';
 

@@ -12,14 +12,9 @@ import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
 import { sameId } from '../../state/ids';
 import { log } from '../../state/log';
-import {
-  AGE_GROUPS_FILTER,
-  DISABILITIES,
-  GENDERS,
-  photoAddress,
-  type EditPostData,
-  type EditPostRecord,
-} from '../../state/records';
+import type { EditPostRecord } from '../../contract/records';
+import { AGE_GROUPS_FILTER, DISABILITIES, GENDERS } from '../../contract/values';
+import { photoAddress, type EditPostData } from '../../state/records';
 import { settings } from '../../state/settings';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';

@@ -6,9 +6,10 @@ import { photoForm } from '../../platform/photoForm';
 import { preparedPhoto } from '../../platform/preparedPhoto';
 import { backend } from '../../state/backend';
 import { log } from '../../state/log';
-import { personDetailData, photoAddress, type PersonRecord } from '../../state/records';
+import type { PersonRecord } from '../../contract/records';
+import type { ReportStatus } from '../../contract/values';
+import { personDetailData, photoAddress } from '../../state/records';
 import { settings } from '../../state/settings';
-import { outputList } from '../../state/slices/listOutput';
 import { styles } from './PossibleMatches.styles';
 
 /** How many possible matches the form shows at most, closest first. */
@@ -16,7 +17,7 @@ export const POSSIBLE_MATCHES_SHOWN = 3;
 
 const NONE: PersonRecord[] = [];
 
-const OTHER_KIND: Record<string, string> = { Missing: 'Found', Found: 'Missing' };
+const OTHER_KIND: Record<string, ReportStatus> = { Missing: 'Found', Found: 'Missing' };
 
 /**
  * Open reports of the other kind whose photo shows, by the backend's strict face match, the
@@ -35,7 +36,7 @@ export function usePossibleMatches(photoUri: string | undefined, status: string)
       const photo = await preparedPhoto(photoUri);
       const form = await photoForm(photo, `${Date.now()}.jpg`);
       const answer = await backend.searchbyimage(form, { status: otherKind, match: 'strict' });
-      const output = answer.kind === 'ok' ? (outputList(answer.data) ?? []) : [];
+      const output = answer.kind === 'ok' ? (answer.value.output ?? []) : [];
       if (current) setFound({ key, matches: output.slice(0, POSSIBLE_MATCHES_SHOWN) });
     })().catch((error: unknown) => log.debug('possible matches not looked up', error));
     return () => {

@@ -6,7 +6,7 @@ import { navigateTo } from '../../app/navigation';
 import { getResolvedPost } from '../../state/caseOperations';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
-import type { PersonRecord } from '../../state/records';
+import type { PersonRecord } from '../../contract/records';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';

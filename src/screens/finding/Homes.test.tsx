@@ -6,7 +6,7 @@ import { startStandIn, type StandIn } from '../../../test/standIn';
 import { getStartChangeColor } from '../../state/actions';
 import * as T from '../../state/actionTypes';
 import { getHomeStories } from '../../state/caseOperations';
-import type { PersonRecord } from '../../state/records';
+import type { PersonRecord } from '../../contract/records';
 import { configureSettings } from '../../state/settings';
 import { createStore, type AppStore } from '../../state/store';
 import { Homes } from './Homes';

@@ -17,7 +17,7 @@ import { navigateTo, toggleDrawer } from '../../app/navigation';
 import { Carousel } from '../../platform/Carousel';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
-import type { PersonRecord } from '../../state/records';
+import type { PersonRecord } from '../../contract/records';
 import type { MissingPersonsState } from '../../state/slices/missingPersons';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';

@@ -10,19 +10,12 @@ import { photoForm } from '../../platform/photoForm';
 import { screenToast } from '../../platform/screenToast';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { search } from '../../state/actions';
-import { backend, type Answer } from '../../state/backend';
+import { backend, type Outcome } from '../../state/backend';
 import { useAppDispatch } from '../../state/hooks';
 import { log } from '../../state/log';
-import {
-  AGE_GROUPS_FILTER,
-  DISABILITIES,
-  GENDERS,
-  REPORT_STATUSES,
-  titleCase,
-  type PersonRecord,
-  type SearchFilters,
-} from '../../state/records';
-import { outputList } from '../../state/slices/listOutput';
+import type { PersonRecord, SearchFilters } from '../../contract/records';
+import { AGE_GROUPS_FILTER, DISABILITIES, GENDERS, REPORT_STATUSES } from '../../contract/values';
+import { titleCase } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { Dropdown } from '../../widgets/Dropdown';
@@ -92,16 +85,22 @@ export function Search() {
 
   const { userStatus } = useStoreValues(select, ({ clr }) => setAppColor(clr));
 
-  /** Shows an answer's records; a failed search only ends the spinner. */
-  const takeAnswer = (answer: Answer) => {
-    if (answer.kind === 'ok') {
-      const output = outputList(answer.data) ?? [];
-      log.debug('search: answer', output);
-      setFakeArray(output);
-      setPostShow(true);
-    } else {
-      log.debug('search: failed', answer.error);
+  /** A failed search only ends the spinner: the earlier results stay. */
+  const searchFailed = (detail: unknown) => {
+    log.debug('search: failed', detail);
+    setLoader(false);
+  };
+
+  /** Shows an answer's records; an answer that holds no list of records shows as no match. */
+  const takeAnswer = (answer: Outcome<{ output?: PersonRecord[] }>) => {
+    if (answer.kind === 'refused' || answer.kind === 'unreachable') {
+      searchFailed(answer);
+      return;
     }
+    const output = answer.kind === 'ok' ? (answer.value.output ?? []) : [];
+    log.debug('search: answer', output);
+    setFakeArray(output);
+    setPostShow(true);
     setLoader(false);
   };
 
@@ -118,7 +117,7 @@ export function Search() {
     try {
       form = await photoForm(image, `${Date.now()}.jpg`);
     } catch (error) {
-      takeAnswer({ kind: 'failed', error: error instanceof Error ? error.message : String(error) });
+      searchFailed(error);
       return;
     }
     takeAnswer(await backend.searchbyimage(form));
@@ -156,7 +155,7 @@ export function Search() {
       return;
     }
     setLoader(true);
-    takeAnswer(await backend.searchbyfilters(filters));
+    takeAnswer(await backend.searchbyfilters({ filters }));
   };
 
   // Side by side in pairs: status and disability, then gender and age group.

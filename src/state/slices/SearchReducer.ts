@@ -1,6 +1,6 @@
 import type { Action } from '../actions';
 import * as T from '../actionTypes';
-import type { PersonRecord } from '../records';
+import type { PersonRecord } from '../../contract/records';
 
 export interface SearchState {
   /** The value of the last `SEARCH` action; no screen shows it. */

@@ -1,4 +1,4 @@
-import type { PersonRecord } from '../records';
+import type { PersonRecord } from '../../contract/records';
 
 /** The `output` list of an answer record, if it has one. */
 export function outputList(answer: unknown): PersonRecord[] | undefined {

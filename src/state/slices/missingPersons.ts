@@ -1,7 +1,7 @@
 import type { Action } from '../actions';
 import * as T from '../actionTypes';
 import { sameId } from '../ids';
-import type { PersonRecord } from '../records';
+import type { PersonRecord } from '../../contract/records';
 import { outputList } from './listOutput';
 
 export interface MissingPersonsState {

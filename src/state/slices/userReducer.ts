@@ -1,6 +1,7 @@
 import type { Action } from '../actions';
 import * as T from '../actionTypes';
-import { isSignedInUser, type UserRecord } from '../records';
+import type { UserRecord } from '../../contract/records';
+import { isSignedInUser } from '../records';
 
 export interface UserState {
   user: UserRecord;
