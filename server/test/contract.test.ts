@@ -50,15 +50,17 @@ describe('the service answers every endpoint as the contract declares', () => {
     assertAnswers('logoutUser', await client.post('/logoutUser'));
   });
 
-  it('a user record carries its four fields and a stored report every field of the record', async () => {
+  it('answers keep every field the routes hand over', async () => {
     await shared.ready();
     const client = shared.client();
-    const { record } = await registerAndLogin(client);
+    const { user, record } = await registerAndLogin(client);
     assert.deepEqual(Object.keys(record).sort(), ['_id', 'cell', 'email', 'name']);
-    const stored = await addReport(client);
-    assert.deepEqual(
-      Object.keys(stored).sort(),
-      Object.keys(endpoints.homeStories.answer.properties.output.items.properties).sort(),
-    );
+    const stored = await addReport(client, { mobile: user.cell });
+    const everyReport = ['id', 'name', 'status', 'age', 'gender', 'disability', 'location'];
+    const more = ['description', 'mobile', 'post_By', 'image', 'createdat'];
+    assert.deepEqual(Object.keys(stored).sort(), [...everyReport, ...more].sort());
+    const own = await client.get(`/activeStories?data=${encodeURIComponent(user.cell)}`);
+    const [post] = own.json<{ output: Record<string, unknown>[] }>().output;
+    assert.equal(typeof post?.expiresat, 'string');
   });
 });
