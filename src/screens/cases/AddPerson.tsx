@@ -170,20 +170,21 @@ export function AddPerson() {
   const onSubmit = async () => {
     if (loader || !passesChecks(form, CHECKS) || typeof image !== 'string') return;
     setLoader(true);
+    const parts: Record<ReportTextField, string> = {
+      name,
+      gender,
+      disability,
+      location,
+      description,
+      status,
+      age,
+      post_By: user.name ?? '',
+      mobile: user.cell ?? '',
+    };
     const report: QueuedReport = {
       requestKey: randomUUID(),
       fileName: photoFileName(form),
-      texts: [
-        ['name', name],
-        ['gender', gender],
-        ['disability', disability],
-        ['location', location],
-        ['description', description],
-        ['status', status],
-        ['age', age],
-        ['post_By', user.name ?? ''],
-        ['mobile', user.cell ?? ''],
-      ],
+      texts: REPORT_TEXT_FIELDS.map((field) => [field, parts[field]]),
       queuedAt: Date.now(),
     };
     const photo = await preparedPhoto(image);
