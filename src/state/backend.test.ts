@@ -183,7 +183,14 @@ describe('the outcome of an answer', () => {
       () => backend.logoutUser(),
       '/logoutUser',
       { status: 500, body: '' },
-      { kind: 'refused', status: 500, message: 'status 500' },
+      { kind: 'refused', status: 500 },
+    ],
+    [
+      "a proxy's error page",
+      () => backend.logoutUser(),
+      '/logoutUser',
+      { status: 502, body: `<html>${'Bad gateway. '.repeat(20)}</html>` },
+      { kind: 'refused', status: 502 },
     ],
     [
       'a 2xx other than 200',
