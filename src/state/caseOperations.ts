@@ -22,16 +22,18 @@ const isUsableId = (id: unknown) => id !== undefined && id !== null && id !== ''
 
 /**
  * What sending a report came to: stored (the answer's list), refused by the backend (its
- * message), not sent for want of a connection (worth trying again), or stopped by the user.
+ * message), a fault of the backend's own, not sent for want of a connection or of the backend's
+ * capacity (worth trying again), or stopped by the user.
  */
 export type UploadOutcome =
   | { kind: 'stored'; output: PersonRecord[] }
   | { kind: 'refused'; message: string }
+  | { kind: 'fault'; error: string }
   | { kind: 'unsent'; error: string }
   | { kind: 'cancelled' };
 
-/** Refusals that say "not now" rather than "not this": a timeout, a limit reached. */
-const TRY_LATER_STATUSES = new Set([408, 429]);
+/** Answers that say "not now" rather than "not this": a timeout, a limit, a busy or away backend. */
+const TRY_LATER_STATUSES = new Set([408, 429, 502, 503, 504]);
 const NOT_UNDERSTOOD = 'The answer was not understood';
 
 export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
@@ -47,9 +49,10 @@ export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
       return { kind: 'unsent', error: answer.error };
     case 'refused': {
       const { status, message } = answer;
-      if (status >= 500 || TRY_LATER_STATUSES.has(status)) {
+      if (TRY_LATER_STATUSES.has(status)) {
         return { kind: 'unsent', error: message ?? `status ${status}` };
       }
+      if (status >= 500) return { kind: 'fault', error: message ?? `status ${status}` };
       return { kind: 'refused', message: message ?? `The report was refused (status ${status})` };
     }
   }

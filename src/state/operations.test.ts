@@ -301,6 +301,7 @@ describe('registerMissingPerson under a request key', () => {
       T.REGISTER_MISSING_PERSON_UNSENT,
     ],
     ['a refusal', { status: 400, body: { message: 'bad photo' } }, T.REGISTER_MISSING_PERSON_ERR],
+    ['a fault of the backend', { status: 500, body: 'oops' }, T.REGISTER_MISSING_PERSON_ERR],
     ['a success without a list', { body: { type: 'success' } }, T.REGISTER_MISSING_PERSON_ERR],
   ])('takes %s as %s', async (_n, reply, type) => {
     standIn.reply('POST', '/registerMissingPerson', reply);

@@ -84,7 +84,8 @@ describe('sending the queued reports', () => {
 
   it.each([
     ['a refusal removes it with the backend’s message', 400, 'danger', 'Amina was not sent: bad'],
-    ['a server fault keeps it and, on "Send now", says so', 503, 'warning', 'Still no connection'],
+    ['a busy backend keeps it and, on "Send now", says so', 503, 'warning', 'Still no connection'],
+    ['a fault of the backend keeps it too', 500, 'warning', 'The service had a problem'],
   ])('%s', async (_label, status, type, text) => {
     standIn.reply('POST', '/registerMissingPerson', { status, body: { message: 'bad' } });
     await queue(queued('key-amina-000', 'Amina'));

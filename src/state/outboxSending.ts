@@ -63,10 +63,14 @@ export const sendQueued =
           });
           return 'refused';
         default:
+          // A fault of the backend's own may pass too: the report stays rather than be lost.
           log.debug('a queued report is still unsent', outcome);
           if (told) {
             showToast({
-              text: 'Still no connection. The report stays saved on this phone.',
+              text:
+                outcome.kind === 'fault'
+                  ? 'The service had a problem. The report stays saved on this phone.'
+                  : 'Still no connection. The report stays saved on this phone.',
               type: 'warning',
               duration: OUTCOME_TOAST_MS,
             });

@@ -296,12 +296,12 @@ describe('lists', () => {
     expect(after.missingPersons.UserPosts).toEqual([first, added]);
   });
 
-  it('QUEUED_REPORT_SENT adds the stored record to the feed and, once, to the posts', () => {
+  it('QUEUED_REPORT_SENT adds the stored record once to the feed and to the posts', () => {
     const [stored, other] = [makePerson({ id: 7 }), makePerson({ id: 8 })];
     const once = rootReducer(withPosts([other]), { type: T.QUEUED_REPORT_SENT, payload: [stored] });
     const twice = rootReducer(once, { type: T.QUEUED_REPORT_SENT, payload: [stored] });
     expect(ids(twice.missingPersons.UserPosts)).toEqual([8, 7]);
-    expect(once.missingPersons.homeStories).toEqual([stored]);
+    expect(twice.missingPersons.homeStories).toEqual([stored]);
     // The form is not told: it may be busy with another report.
     expect(twice.missingPersons.registerMissingPersonStatus).toBe('not done');
     expect(rootReducer(once, { type: T.QUEUED_REPORT_SENT, payload: [] })).toBe(once);

@@ -9,11 +9,27 @@ import { nextPhotoChoice } from '../../../test/photoChoice';
 import { renderApp } from '../../../test/renderApp';
 import { labelsSettled, screenStandIn } from '../../../test/screenStandIn';
 import { renderWithStore } from '../../../test/renderWithStore';
-import { AddPerson } from './AddPerson';
+import { outbox } from '../../state/outboxSending';
+import { AddPerson, SAVED_FOR_LATER } from './AddPerson';
 
 // Node's multipart bodies are the browser's kind, so the photo is read the browser's way: fetched
 // from its address, here one that the stand-in serves.
 jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
+// Request keys from the host's own generator (the native module is not loaded in tests).
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+// Photos kept for later stay in memory here; the device's folder is the platform's business.
+jest.mock('../../platform/outboxPhotos', () => {
+  const kept = new Map<string, string>();
+  return {
+    outboxPhotos: {
+      keep: async (key: string, uri: string) => void kept.set(key, uri),
+      addressOf: async (key: string) => kept.get(key),
+      forget: async (key: string) => void kept.delete(key),
+    },
+  };
+});
 
 const setup = screenStandIn();
 let photoUri: string;
@@ -204,6 +220,31 @@ describe('AddPerson sending a report', () => {
     submit();
     await waitFor(() => expect(currentRouteName()).toBe('Homes'));
     expect(uploads()).toHaveLength(before + 1);
+  });
+
+  it('keeps a report that got no answer on the phone; sent again unchanged, it goes under its key', async () => {
+    setup.standIn.reply('POST', '/registerMissingPerson', { hangUp: true });
+    await openFormInApp();
+    await fill(COMPLETE);
+    const { toasts, stop } = recordToasts();
+    submit();
+    await waitFor(() => expect(outbox.list()).toHaveLength(1));
+    await screen.findByText('Submit & Post');
+    const [kept] = outbox.list();
+    expect(kept?.texts).toContainEqual(['name', 'Ali  Raza']);
+
+    setup.standIn.reply('POST', '/registerMissingPerson', {
+      body: { type: 'success', output: [makePerson({ id: 504 })] },
+    });
+    submit();
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    stop();
+    expect(toasts.map((toast) => toast.text)).toEqual([SAVED_FOR_LATER, 'Successfully Uploaded']);
+    const keys = uploads()
+      .slice(-2)
+      .map((upload) => upload.headers['idempotency-key']);
+    expect(keys).toEqual([kept?.requestKey, kept?.requestKey]);
+    await outbox.remove(kept!.requestKey);
   });
 
   it('shows "Error Occurred" for each failed upload and lets the user send again', async () => {

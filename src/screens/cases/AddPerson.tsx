@@ -110,6 +110,9 @@ export function AddPerson() {
   const [loader, setLoader] = useState(false);
   const [progress, setProgress] = useState<UploadProgress>();
   const sending = useRef<Sending | undefined>(undefined);
+  // The key of the last report that was not stored: sent again unchanged, it goes under the same
+  // key, so a report kept on the phone and sent again by hand is stored once.
+  const unstored = useRef<{ fingerprint: string; requestKey: string } | undefined>(undefined);
   const form: ReportForm = { name, location, description, status, age, gender, disability, image };
   const possibleMatches = usePossibleMatches(typeof image === 'string' ? image : undefined, status);
 
@@ -148,6 +151,7 @@ export function AddPerson() {
       };
       dispatch(addPerson(own));
       dispatch(resetRegisterMissingPersonStatus());
+      unstored.current = undefined;
       finishSending();
       navigateTo('Homes');
     } else if (registerMissingPersonStatus === 'error') {
@@ -181,10 +185,15 @@ export function AddPerson() {
       post_By: user.name ?? '',
       mobile: user.cell ?? '',
     };
+    const texts: QueuedReport['texts'] = REPORT_TEXT_FIELDS.map((field) => [field, parts[field]]);
+    const fingerprint = JSON.stringify([texts, image]);
+    if (unstored.current?.fingerprint !== fingerprint) {
+      unstored.current = { fingerprint, requestKey: randomUUID() };
+    }
     const report: QueuedReport = {
-      requestKey: randomUUID(),
+      requestKey: unstored.current.requestKey,
       fileName: photoFileName(form),
-      texts: REPORT_TEXT_FIELDS.map((field) => [field, parts[field]]),
+      texts,
       queuedAt: Date.now(),
     };
     const photo = await preparedPhoto(image);

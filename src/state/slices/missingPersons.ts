@@ -81,10 +81,12 @@ export function missingPersons(
     case T.QUEUED_REPORT_SENT: {
       const first = Array.isArray(action.payload) ? action.payload[0] : undefined;
       if (first === undefined) return state;
+      // The form may have stored the same report under the same key meanwhile.
+      const without = (list: PersonRecord[]) => list.filter((post) => !sameId(post.id, first.id));
       return {
         ...state,
-        homeStories: [...state.homeStories, first],
-        UserPosts: [...state.UserPosts.filter((post) => !sameId(post.id, first.id)), first],
+        homeStories: [...without(state.homeStories), first],
+        UserPosts: [...without(state.UserPosts), first],
       };
     }
     case T.RESET_REGISTER_MISSING_PERSON_STATUS:
