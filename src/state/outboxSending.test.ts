@@ -10,16 +10,7 @@ import { createStore } from './store';
 // Node's multipart bodies are the browser's kind, so photos are read the browser's way.
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
 // The kept photos: served by the stand-in, so the send reads them over HTTP as a browser would.
-jest.mock('../platform/outboxPhotos', () => {
-  const kept = new Map<string, string>();
-  return {
-    outboxPhotos: {
-      keep: async (key: string, uri: string) => void kept.set(key, uri),
-      addressOf: async (key: string) => kept.get(key),
-      forget: async (key: string) => void kept.delete(key),
-    },
-  };
-});
+jest.mock('../platform/outboxPhotos', () => jest.requireActual('../../test/memoryOutboxPhotos'));
 
 let standIn: StandIn;
 beforeAll(async () => {

@@ -20,16 +20,9 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 // Photos kept for later stay in memory here; the device's folder is the platform's business.
-jest.mock('../../platform/outboxPhotos', () => {
-  const kept = new Map<string, string>();
-  return {
-    outboxPhotos: {
-      keep: async (key: string, uri: string) => void kept.set(key, uri),
-      addressOf: async (key: string) => kept.get(key),
-      forget: async (key: string) => void kept.delete(key),
-    },
-  };
-});
+jest.mock('../../platform/outboxPhotos', () =>
+  jest.requireActual('../../../test/memoryOutboxPhotos'),
+);
 
 const setup = screenStandIn();
 let photoUri: string;
