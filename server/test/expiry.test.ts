@@ -2,14 +2,19 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DAY_MS } from '../src/expiry.ts';
+import type { DetectedFace, FaceDetector } from '../src/faces/detector.ts';
+import { EMBEDDING_LENGTH } from '../src/faces/face-matching.ts';
 import {
   addReport,
   Client,
+  formOf,
+  jpeg,
   namesOf,
   outputOf,
   registerAndLogin,
   reportFields,
   serverFor,
+  startServer,
   tempDirFor,
   type Owner,
 } from './helpers.ts';
@@ -137,5 +142,44 @@ describe('expiry', () => {
       [old.id],
     );
     assert.deepEqual(await reopened.recentReports(10, T0 + 10 * DAY_MS), []);
+  });
+
+  test('a report that expired before its faces were found is found by photo once renewed', async (t) => {
+    const dataDir = tempDirFor(t);
+    const clock = { now: T0 };
+    const settings = { dataDir, now: () => clock.now, reportLifetimeDays: LIFETIME_DAYS };
+    const embedding = Float32Array.from({ length: EMBEDDING_LENGTH }, (_, i) => (i % 7) / 10);
+    const detector = (faces: () => Promise<DetectedFace[]>): FaceDetector => ({
+      model: 'one-face-test-model',
+      detectFaces: faces,
+      close: async () => undefined,
+    });
+    const box = { x: 0, y: 0, width: 10, height: 10 };
+
+    const first = await startServer({
+      ...settings,
+      faceDetector: detector(() => Promise.reject(new Error('the model could not be loaded'))),
+    });
+    const owner = new Client(first.url);
+    await registerAndLogin(owner);
+    const record = await addReport(owner, reportFields({ name: 'Faces Later' }));
+    await first.close();
+
+    clock.now = T0 + 100 * DAY_MS;
+    const second = await serverFor(t, {
+      ...settings,
+      faceDetector: detector(async () => [{ box, score: 0.9, embedding }]),
+    });
+    await second.app.faces.backfilled;
+    const again = new Client(second.url);
+    again.session = owner.session;
+    assert.equal((await renew(again, record.id)).status, 200);
+    const search = await new Client(second.url).post('/searchbyimage', {
+      form: formOf([{ name: 'image', value: await jpeg(), filename: 'query.jpg' }]),
+    });
+    assert.deepEqual(
+      outputOf(search).map((found) => found.id),
+      [record.id],
+    );
   });
 });

@@ -167,6 +167,16 @@ export function createFaceMatching({
   }
 
   /**
+   * Keeps the faces of an open report that is not listed now (expired): it is found by photo
+   * again once renewed. Nobody is told of it while it is not listed.
+   */
+  async function indexUnlisted(reportId: number, photo: Buffer) {
+    await loaded;
+    const faces = await detector.detectFaces(photo);
+    if (!stopped) await remember(reportId, faces);
+  }
+
+  /**
    * Starts looking for the faces of a report's photo before the report is stored, so that the
    * face work runs beside the photo's re-encoding and saving; `index` then keeps the faces for
    * the stored report and records the notifications they call for. A failure is logged, not
@@ -217,6 +227,7 @@ export function createFaceMatching({
           if (!photo) throw new Error('its photo is missing');
           const report = (await records.openReports([id], now())).get(id);
           if (report) await index(report, await photo.read());
+          else await indexUnlisted(id, await photo.read());
         } catch (error) {
           log.warn({ err: error, reportId: id }, 'could not index the faces of a report');
         }
