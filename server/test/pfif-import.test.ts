@@ -221,6 +221,23 @@ describe('PFIF import', () => {
     );
   });
 
+  test('a file cut off midway: the records before the cut are stored, and the cut is named', async (t) => {
+    const b = await serverFor(t);
+    const whole = pfif14(person('x.org/before'), person('x.org/cut'));
+    const file = writeTemp(t, 'cut.xml', whole.slice(0, whole.indexOf('x.org/cut') + 5));
+    const { status, output } = await importInto(b, file);
+    assert.equal(status, 2, output);
+    assert.match(output, /1 stored/);
+    assert.match(
+      output,
+      /stopped being readable as XML.*the records after that point were not read/,
+    );
+    assert.deepEqual(
+      (await feedOf(b)).map((record) => record.name),
+      ['Person x.org/before'],
+    );
+  });
+
   test('hostile files are refused whole, and nothing of them is stored or fetched', async (t) => {
     const b = await serverFor(t);
     const bomb =
