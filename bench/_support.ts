@@ -29,6 +29,16 @@ const PLACES = ['Karachi Saddar', 'Lahore Anarkali', 'Islamabad F-6', 'Quetta', 
 const AGES = ['0 to 5', '6 to 10', '11 to 15', '26 to 30', '41 to 45', '46 or older'];
 const DISABILITIES = ['Not Disabled', 'Memory Loss', 'Deaf', 'Others'];
 
+export interface SeedOptions {
+  /** The database the service of this folder uses, when not its SQLite file. */
+  databaseUrl?: string;
+  /** The number of the first report, to add to a folder seeded before. */
+  first?: number;
+}
+
+/** Reports written side by side while seeding (a PostgreSQL server takes them in parallel). */
+const SEED_BATCH = 32;
+
 /**
  * A data folder holding `count` reports posted over time by one user, as the service stores
  * them, each marked as already looked at for faces (so no background indexing runs). When
@@ -40,13 +50,13 @@ export async function seedReports(
   count: number,
   photo?: Buffer,
   faceOf?: (n: number) => Float32Array,
-  databaseUrl?: string,
+  { databaseUrl, first = 0 }: SeedOptions = {},
 ): Promise<void> {
   const repository = await openDatabase({ dataDir, databaseUrl });
   const photoDir = path.join(dataDir, PHOTO_DIR);
   mkdirSync(photoDir, { recursive: true });
-  const start = Date.now() - count * 60_000;
-  for (let n = 0; n < count; n += 1) {
+  const start = Date.now() - (first + count) * 60_000;
+  const seedOne = async (n: number) => {
     const image = `${n.toString(16).padStart(32, '0')}.jpg`;
     if (photo) writeFileSync(path.join(photoDir, image), photo);
     const record = await repository.insertReport(
@@ -68,6 +78,10 @@ export async function seedReports(
     const box = { x: 10, y: 10, width: 100, height: 100 };
     const faces = faceOf ? [{ box, score: 0.9, embedding: faceOf(n) }] : [];
     await repository.saveFaces(record.id, FACE_API_MODEL, faces);
+  };
+  for (let n = first; n < first + count; n += SEED_BATCH) {
+    const batch = Array.from({ length: Math.min(SEED_BATCH, first + count - n) }, (_, i) => n + i);
+    await Promise.all(batch.map(seedOne));
   }
   await repository.close();
 }

@@ -392,32 +392,26 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     },
 
     // The keys are folded here as for SQLite, and LIKE compares them as they are, so both
-    // engines find exactly the same reports.
+    // engines find exactly the same reports. Only the filters in use become conditions (fixed
+    // texts of ours, values bound), so the planner can use the trigram indexes.
     async searchReports(filters: ReportFilters, limit: number, now = Date.now()) {
+      const values: unknown[] = [now, limit];
+      const bind = (value: unknown) => `$${values.push(value)}`;
+      const conditions = [pgVisibleReport('$1')];
       const name = searchKey(filters.name);
       const location = searchKey(filters.location);
+      if (name !== '') conditions.push(`name_key LIKE ${bind(containsPattern(name))} ESCAPE '\\'`);
+      if (location !== '') {
+        conditions.push(`location_key LIKE ${bind(containsPattern(location))} ESCAPE '\\'`);
+      }
+      if (filters.status !== '') conditions.push(`status = ${bind(filters.status)}`);
+      if (filters.gender !== '') conditions.push(`gender = ${bind(filters.gender)}`);
+      if (filters.disability !== '') conditions.push(`disability = ${bind(filters.disability)}`);
+      if (filters.ages.length > 0) conditions.push(`age = ANY(${bind(filters.ages)}::text[])`);
       const found = await rows<ReportRow>(
-        `SELECT ${PG_REPORT_COLUMNS} FROM reports
-         WHERE ${pgVisibleReport('$10')}
-           AND ($1 = '' OR name_key LIKE $2 ESCAPE '\\')
-           AND ($3 = '' OR location_key LIKE $4 ESCAPE '\\')
-           AND ($5 = '' OR status = $5)
-           AND ($6 = '' OR gender = $6)
-           AND ($7 = '' OR disability = $7)
-           AND (cardinality($8::text[]) = 0 OR age = ANY($8::text[]))
-         ORDER BY id DESC LIMIT $9`,
-        [
-          name,
-          containsPattern(name),
-          location,
-          containsPattern(location),
-          filters.status,
-          filters.gender,
-          filters.disability,
-          filters.ages,
-          limit,
-          now,
-        ],
+        `SELECT ${PG_REPORT_COLUMNS} FROM reports WHERE ${conditions.join(' AND ')}
+         ORDER BY id DESC LIMIT $2`,
+        values,
       );
       return found.map(toReport);
     },
