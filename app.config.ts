@@ -23,6 +23,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   extra: {
+    // Expo Router is not used. Naming its default root (which does not exist) keeps Expo from
+    // taking src/app for one and saying so on every build.
+    router: { root: 'app' },
     displayName: 'seekara',
     endPoint: process.env.SEEKARA_ENDPOINT ?? '',
     shareImageUrl: process.env.SEEKARA_SHARE_IMAGE_URL ?? '',

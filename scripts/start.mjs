@@ -5,6 +5,17 @@ import path from 'node:path';
 
 import { DIST, ensureWebBuild, ROOT } from './web-build.mjs';
 
+// The oldest Node.js that React Native's tools and the backend's packages all support.
+const NODE_NEEDED = [20, 19, 4];
+const running = process.versions.node.split('.').map(Number);
+const older = NODE_NEEDED.findIndex((part, i) => running[i] !== part);
+if (older !== -1 && running[older] < NODE_NEEDED[older]) {
+  console.error(
+    `seekara needs Node.js ${NODE_NEEDED.join('.')} or newer; this is ${process.versions.node}.`,
+  );
+  process.exit(1);
+}
+
 try {
   ensureWebBuild();
 } catch (error) {

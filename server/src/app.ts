@@ -2,7 +2,13 @@ import path from 'node:path';
 
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import type { ServerConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -78,6 +84,32 @@ function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['lo
 }
 
 /**
+ * One access line per request, at debug level (its arrival too at trace level): two lines per
+ * request at info level would bury what a person running the service needs to see. A request that
+ * failed stays an error.
+ */
+class AccessLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.trace({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error }, 'request errored');
+    } else {
+      reply.log.debug(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+    }
+  }
+}
+
+/**
  * The service: every route of the app's backend, on the database the settings name (SQLite in
  * `dataDir` by default) and the photos in `dataDir`. The database opens while the app starts
  * (`listen`, `ready` and `inject` wait for it), so a start that cannot reach it fails there.
@@ -100,6 +132,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       const error = new Error(describeSchemaProblem(errors as SchemaProblem[]));
       return Object.assign(error, { statusCode: 400 });
     },
+    logController: new AccessLog(),
   });
   let faces: FaceMatching | undefined;
   app.decorate('faces', {

@@ -202,6 +202,17 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): ServiceLimits {
   };
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** The log level: "info" by default; "debug" adds one line per request. */
+function readLogLevel(raw: string | undefined): string {
+  const level = raw?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(level)) {
+    throw new Error(`SEEKARA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return level;
+}
+
 /** Reads the settings from the environment, with defaults that work on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig & ListenConfig {
   const port = readNumber('PORT', env.PORT, 8080);
@@ -214,7 +225,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseUrl: readDatabaseUrl(env.SEEKARA_DATABASE_URL),
     maxUploadMb: readNumber('SEEKARA_MAX_UPLOAD_MB', env.SEEKARA_MAX_UPLOAD_MB, 10),
     cookieSecure: isOn(env.SEEKARA_COOKIE_SECURE),
-    logger: { level: 'info' },
+    logger: { level: readLogLevel(env.SEEKARA_LOG_LEVEL) },
     faceWorkers: env.SEEKARA_FACE_WORKERS?.trim()
       ? readWholeNumber('SEEKARA_FACE_WORKERS', env.SEEKARA_FACE_WORKERS)
       : undefined,

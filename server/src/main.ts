@@ -18,6 +18,14 @@ try {
   const store = config.databaseUrl ? 'PostgreSQL' : 'SQLite';
   console.log(`seekara backend listening on ${address} (${store}; data in ${config.dataDir})`);
 } catch (error) {
-  app.log.error({ err: error }, 'could not start');
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(
+      `Port ${config.port} on ${config.host} is already in use: stop the program using it, ` +
+        `or choose another port with PORT (for example PORT=${config.port + 1} npm start).`,
+    );
+  } else {
+    app.log.error({ err: error }, 'could not start');
+  }
+  await app.close().catch(() => undefined);
   process.exit(1);
 }

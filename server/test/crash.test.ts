@@ -36,8 +36,9 @@ const noisyPhoto = () =>
 
 test('after a SIGKILL in the middle of uploads and resolves, a restart loses nothing answered', async (t) => {
   const dataDir = tempDirFor(t);
+  // Debug level logs every request: the log checked for secrets at the end holds them all.
   const backend = await startServerProcess({
-    env: { SEEKARA_DATA_DIR: dataDir },
+    env: { SEEKARA_DATA_DIR: dataDir, SEEKARA_LOG_LEVEL: 'debug' },
     keepOutput: true,
   });
   t.after(() => backend.stop());

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+
+import { tempDirFor } from './helpers.ts';
+import { MAIN_SCRIPT, startServerProcess } from './processes.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CHROMIUM_CHECK = path.join(ROOT, 'e2e', 'chromium.ts');
@@ -67,5 +71,42 @@ test('without Chromium the browser tests fail at once with a clear message', () 
     assert.equal(run.signal, null, `${label} had to be killed: it did not end`);
     assert.notEqual(run.status, 0, label);
     assert.match(run.stdout + run.stderr, /No Chromium found/, label);
+  }
+});
+
+test('a busy port ends the service with one sentence that names PORT', async (t) => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+  const port = (taken.address() as AddressInfo).port;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN_SCRIPT], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SEEKARA_DATA_DIR: tempDirFor(t) },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  assert.equal(run.status, 1);
+  const said = run.stderr.trim();
+  assert.equal(said.split('\n').length, 1, said);
+  assert.match(said, new RegExp(`^Port ${port} .* already in use.* PORT`));
+  assert.doesNotMatch(run.stdout + said, /[{}]|EADDRINUSE/);
+});
+
+test('the console gets no line per request unless SEEKARA_LOG_LEVEL is debug', async (t) => {
+  for (const [level, perRequest] of [
+    ['', 0],
+    ['debug', 1],
+  ] as const) {
+    const server = await startServerProcess({
+      env: { SEEKARA_DATA_DIR: tempDirFor(t), SEEKARA_LOG_LEVEL: level },
+      keepOutput: true,
+    });
+    for (const path of ['/homeStories', '/logginUserData', '/nothing-here']) {
+      await (await fetch(`${server.url}${path}`)).text();
+    }
+    await server.stop('SIGTERM');
+    const lines = server.output.join('').split('\n');
+    const accessLines = lines.filter((line) => line.includes('"url":"/homeStories"'));
+    assert.equal(accessLines.length, perRequest, `level "${level}":\n${lines.join('\n')}`);
+    assert.equal(lines.filter((line) => line.includes('incoming request')).length, 0);
   }
 });

@@ -23,6 +23,13 @@ const Tab = createBottomTabNavigator();
 
 const STACK_OPTIONS = { headerShown: false } as const;
 
+/**
+ * The app has no addresses of its own (a screen's record does not fit in one), so nothing is a
+ * link on the web: the tab buttons would otherwise carry made-up addresses such as
+ * "?params=[object Object]".
+ */
+const NO_LINKS = { enabled: false, prefixes: [] };
+
 /** One stack per branch and per tab, made once so that their identity never changes. */
 function makeStack(branch: BranchName, tab?: TabName) {
   const Stack = createNativeStackNavigator();
@@ -108,7 +115,7 @@ function RootNavigator() {
 /** The whole navigation tree: the side drawer around the switch of the three branches. */
 export function AppNavigation() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={NO_LINKS}>
       <Drawer.Navigator
         drawerContent={() => <DrawerMenu />}
         screenOptions={{

@@ -19,10 +19,31 @@ export function redact(value: unknown, depth = 0): unknown {
 
 export type LogSink = (level: 'debug' | 'warn', message: string, detail?: unknown) => void;
 
-const consoleSink: LogSink = (level, message, detail) => {
+/** Longest detail written to the console; an answer can hold a whole feed. */
+const MAX_DETAIL_CHARS = 500;
+
+/** A detail as one line of text: a browser console or a device log shows objects as "[object Object]". */
+export function detailText(detail: unknown): string {
+  let text: string;
+  if (typeof detail === 'string') text = detail;
+  else {
+    try {
+      text = JSON.stringify(detail) ?? String(detail);
+    } catch {
+      text = String(detail);
+    }
+  }
+  return text.length > MAX_DETAIL_CHARS ? `${text.slice(0, MAX_DETAIL_CHARS)}…` : text;
+}
+
+/** Whether this is a development build; read at each call, so tests can be either. */
+const isDevelopment = () => (globalThis as { __DEV__?: boolean }).__DEV__ === true;
+
+/** The console: debug lines in development builds only, warnings always. */
+export const consoleSink: LogSink = (level, message, detail) => {
+  if (level === 'debug' && !isDevelopment()) return;
   const write = level === 'warn' ? console.warn : console.log;
-  if (detail === undefined) write(`[seekara] ${message}`);
-  else write(`[seekara] ${message}`, detail);
+  write(`[seekara] ${message}${detail === undefined ? '' : ` ${detailText(detail)}`}`);
 };
 
 let sink: LogSink = consoleSink;

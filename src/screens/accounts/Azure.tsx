@@ -51,14 +51,16 @@ export function Azure() {
     if (!request?.codeVerifier || !code) {
       // A refused consent, a forged or stale answer (its `state` differs) or a closed browser.
       const reason = result.type === 'error' ? `: ${result.error?.code ?? 'error'}` : '';
-      log.debug(`microsoft sign-in ended without a code (${result.type}${reason})`);
+      // A user who closed the browser is no news; a refusal or a forged answer is worth a warning.
+      const write = result.type === 'error' ? log.warn : log.debug;
+      write(`microsoft sign-in ended without a code (${result.type}${reason})`);
       setPhase('stopped');
       return;
     }
     setPhase('loading');
     finishSignIn({ ms, code, codeVerifier: request.codeVerifier, redirectUri }).then(
       (user) => _onLoginSuccess(user),
-      (error: unknown) => log.debug('microsoft sign-in failed', error),
+      (error: unknown) => log.warn('microsoft sign-in failed', error),
     );
   };
 
@@ -66,7 +68,7 @@ export function Azure() {
   const open = () => {
     setPhase('browser');
     promptAsync().then(onResult, (error: unknown) => {
-      log.debug('microsoft sign-in could not open', error);
+      log.warn('microsoft sign-in could not open', error);
       setPhase('stopped');
     });
   };
