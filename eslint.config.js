@@ -10,6 +10,30 @@ const noSecretsInLogs = {
   message: 'Do not pass passwords, cookies or tokens to a log call.',
 };
 
+// The layers, lowest first: contract, state, platform, widgets, screens, app. Each imports only
+// from below; the backend takes nothing from the app but the contract.
+const zone = (target, from, message, except) => ({ target, from, message, except });
+const appLayers = [
+  zone('./src/contract', './src', 'The contract imports nothing from the app.', ['./contract']),
+  zone('./src/contract', './server', 'The contract imports nothing from the backend.'),
+  zone('./src/state', ['./src/widgets', './src/screens', './src/app'], 'State is below the UI.'),
+  zone(
+    './src/platform',
+    ['./src/widgets', './src/screens', './src/app'],
+    'Platform is below the UI.',
+  ),
+  zone('./src/widgets', ['./src/screens', './src/app'], 'Widgets know no screen and no route.'),
+];
+const stateBelowPlatform = zone('./src/state', './src/platform', 'State is below the platform.');
+// Still to be untangled: the upload and the offline queue send their forms through the platform.
+const STATE_ON_PLATFORM = [
+  'src/state/backend.ts',
+  'src/state/outbox.ts',
+  'src/state/outboxSending.ts',
+  'src/state/feedbackOperations.ts',
+  'src/state/outbox.test.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -26,6 +50,32 @@ module.exports = defineConfig([
   {
     rules: {
       'no-restricted-syntax': ['error', noSecretsInLogs],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: appLayers }] },
+  },
+  {
+    files: ['src/state/**/*.{ts,tsx}'],
+    ignores: STATE_ON_PLATFORM,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...appLayers, stateBelowPlatform] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            zone('./server', './src', 'The backend takes only the contract from the app.', [
+              './contract',
+            ]),
+          ],
+        },
+      ],
     },
   },
   {

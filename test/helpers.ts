@@ -1,6 +1,6 @@
 import { getDefaultNormalizer } from '@testing-library/react-native';
 
-import { subscribeToasts, type Toast } from '../src/platform/toast';
+import { subscribeToasts, type Toast } from '../src/state/toasts';
 import type { QueuedReport } from '../src/state/outbox';
 import type { PersonRecord, UserRecord } from '../src/contract/records';
 

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { log } from '../state/log';
+import type { CardLink } from '../widgets/PersonCard';
 import {
   BRANCHES,
   isRouteName,
@@ -104,3 +105,18 @@ export function useRouteRecord<Name extends 'PersonDetail' | 'EditPost' | 'Resol
 }
 
 export type { TabName };
+
+/** Follows a card's link: the usual `onNavigate` of the screens that list cards. */
+export function openCardLink(link: CardLink): void {
+  switch (link.route) {
+    case 'PersonDetail':
+      navigateTo('PersonDetail', { data: link.data });
+      break;
+    case 'EditPost':
+      navigateTo('EditPost', { data: link.data });
+      break;
+    case 'ResolvedCaseDetail':
+      navigateTo('ResolvedCaseDetail', { data: link.data });
+      break;
+  }
+}

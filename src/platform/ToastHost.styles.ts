@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { ToastType } from './toast';
+import type { ToastType } from '../state/toasts';
 
 export const TOAST_COLORS: Record<ToastType, string> = {
   success: '#2e7d32',

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { subscribeToasts, type Toast, type ToastPosition } from './toast';
+import { subscribeToasts, type Toast, type ToastPosition } from '../state/toasts';
 import { styles, TOAST_COLORS } from './ToastHost.styles';
 
 /** How many toasts one edge of the screen shows at once; older ones give way. */

@@ -2,7 +2,7 @@ import { Platform, Share } from 'react-native';
 
 import { makePerson, recordToasts } from '../../test/helpers';
 import { configureSettings } from '../state/settings';
-import { ShareAlert } from '../widgets/ShareAlert';
+import { ShareAlert } from '../state/shareAlert';
 import { shareContent, shareRecord, SHARE_TITLE } from './share';
 
 // Android's share sheet is reached through its native module: that is what it is given.

@@ -4,8 +4,8 @@ import { Platform, Share } from 'react-native';
 import { log } from '../state/log';
 import type { ShareAlertInput } from '../state/records';
 import { settings } from '../state/settings';
-import { ShareAlert } from '../widgets/ShareAlert';
-import { SCREEN_TOAST_MS, showToast } from './toast';
+import { ShareAlert } from '../state/shareAlert';
+import { screenToast } from '../state/toasts';
 
 /** The title every alert is shared under. */
 export const SHARE_TITLE = 'Wow, did you see that?';
@@ -30,11 +30,8 @@ async function copyInstead(message: string): Promise<void> {
   } catch (error) {
     log.warn('share: copying to the clipboard failed', error);
   }
-  showToast(
-    copied
-      ? { text: COPIED_TEXT, type: 'success', duration: SCREEN_TOAST_MS }
-      : { text: COPY_FAILED_TEXT, type: 'warning', duration: SCREEN_TOAST_MS },
-  );
+  if (copied) screenToast(COPIED_TEXT, 'success');
+  else screenToast(COPY_FAILED_TEXT, 'warning');
 }
 
 /**

@@ -1,27 +1,13 @@
 /** Operations that keep the store's signed-in user in step with the backend. */
-import { showToast } from '../platform/toast';
 import { freshRandom } from './actions';
 import * as T from './actionTypes';
 import { backend, type Outcome } from './backend';
 import { log } from './log';
+import { dangerToast, successToast } from './toasts';
 import type { LoginBody, RegisterBody } from '../contract/records';
 import type { Operation } from './store';
 
 export { azureLogin } from './actions';
-
-const OK_TOAST_MS = 3000;
-
-export const dangerToast = () =>
-  showToast({
-    text: 'Error occoured! Try Again',
-    buttonText: 'cancel',
-    type: 'danger',
-    position: 'top',
-    duration: OK_TOAST_MS,
-  });
-
-export const successToast = (text: string) =>
-  showToast({ text, buttonText: 'ok', type: 'success', position: 'bottom', duration: OK_TOAST_MS });
 
 /** The start-up sign-in check: any answer is handed to the store, which decides. */
 export const getUser = (): Operation => async (dispatch) => {

@@ -1,7 +1,7 @@
 /** Operations that move reports between the backend and the store. */
 import { freshTimestamp } from './actions';
 import * as T from './actionTypes';
-import { dangerToast, successToast } from './accountOperations';
+import { dangerToast, successToast } from './toasts';
 import { backend, type ReportUploadOptions, type UploadAnswer } from './backend';
 import { daysUntil } from './expiry';
 import { describeForm, log } from './log';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { outboxPhotos } from '../platform/outboxPhotos';
 import { photoForm } from '../platform/photoForm';
-import { showToast } from '../platform/toast';
+import { showToast } from './toasts';
 import * as T from './actionTypes';
 import { backend } from './backend';
 import { uploadOutcome } from './caseOperations';

@@ -3,7 +3,6 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
-import { navigateTo } from '../app/navigation';
 import { shareRecord } from '../platform/share';
 import type { PersonRecord } from '../contract/records';
 import {
@@ -66,25 +65,6 @@ const VARIANTS: Readonly<Record<CardVariant, VariantLook>> = {
     link: (record) => ({ route: 'ResolvedCaseDetail', data: resolvedCaseDetailData(record) }),
   },
 };
-
-/** The route and parameter that a card of the variant opens for the record. */
-export const cardLink = (variant: CardVariant, record: PersonRecord): CardLink =>
-  VARIANTS[variant].link(record);
-
-/** Follows a card's link: the usual `onNavigate` of the screens that list cards. */
-export function openCardLink(link: CardLink): void {
-  switch (link.route) {
-    case 'PersonDetail':
-      navigateTo('PersonDetail', { data: link.data });
-      break;
-    case 'EditPost':
-      navigateTo('EditPost', { data: link.data });
-      break;
-    case 'ResolvedCaseDetail':
-      navigateTo('ResolvedCaseDetail', { data: link.data });
-      break;
-  }
-}
 
 export interface PersonCardProps {
   record: PersonRecord;
@@ -185,21 +165,22 @@ export const PersonCard = memo(function PersonCard({
 });
 
 /**
- * A list's `renderItem` that draws each record as a card of the variant, opening its links with
- * `openCardLink` and sharing with `shareRecord`. It changes only with the colour or the photo action,
- * so the cards of a long list are not drawn again while they scroll.
- */
-/**
  * The list key of a card: the record's id with its place in the list, so two records sharing an id
  * (or having none) never collide.
  */
 export const personListKey = (item: PersonRecord, index: number) =>
   `${String(item.id ?? '')}#${index}`;
 
+/**
+ * A list's `renderItem` that draws each record as a card of the variant, following its links with
+ * `onNavigate` and sharing with `shareRecord`. It changes only with the colour or the actions, so
+ * the cards of a long list are not drawn again while they scroll.
+ */
 export function usePersonCardRenderer(
   variant: CardVariant,
   appColor: string,
   onShowPhoto: (uri: string) => void,
+  onNavigate: (link: CardLink) => void,
   onRenew?: (record: PersonRecord) => void,
 ): ListRenderItem<PersonRecord> {
   return useCallback<ListRenderItem<PersonRecord>>(
@@ -209,11 +190,11 @@ export function usePersonCardRenderer(
         appColor={appColor}
         variant={variant}
         onShowPhoto={onShowPhoto}
-        onNavigate={openCardLink}
+        onNavigate={onNavigate}
         onShare={shareRecord}
         onRenew={onRenew}
       />
     ),
-    [variant, appColor, onShowPhoto, onRenew],
+    [variant, appColor, onShowPhoto, onNavigate, onRenew],
   );
 }

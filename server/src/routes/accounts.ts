@@ -8,7 +8,7 @@ import {
   normaliseEmail,
   passwordProblem,
   type PasswordProblem,
-} from '../../../src/state/accountRules.ts';
+} from '../../../src/contract/accountRules.ts';
 import { endpoints } from '../../../src/contract/endpoints.ts';
 import type { SignedInUser } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';

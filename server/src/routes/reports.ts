@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoints } from '../../../src/contract/endpoints.ts';
-import { normaliseEmail } from '../../../src/state/accountRules.ts';
+import { normaliseEmail } from '../../../src/contract/accountRules.ts';
 import {
   REPORT_TEXT_FIELDS,
   UPDATE_CASE_FIELDS,

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
-import { SCREEN_TOAST_MS, showToast, type ToastType } from '../../platform/toast';
+import { screenToast, type ToastType } from '../../state/toasts';
 import { clearAuthOutcome } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import type { Operation, RootState } from '../../state/store';
@@ -87,7 +87,7 @@ export type InputProblem = string | { text: string; type: ToastType };
 export function inputToast(problem: InputProblem): void {
   const { text, type }: { text: string; type: ToastType } =
     typeof problem === 'string' ? { text: problem, type: 'error' } : problem;
-  showToast({ text, type, duration: SCREEN_TOAST_MS });
+  screenToast(text, type);
 }
 
 /** The whole screen, in the theme colour, scrolling. */

@@ -9,7 +9,7 @@ import {
   MIN_PASSWORD_LENGTH,
   passwordProblem,
   type PasswordProblem,
-} from '../../state/accountRules';
+} from '../../contract/accountRules';
 import { titleCase } from '../../state/records';
 import {
   AuthScreen,

@@ -8,7 +8,7 @@ import type { UploadProgress } from '../../platform/formUpload';
 import { isOnline } from '../../platform/network';
 import { photoForm } from '../../platform/photoForm';
 import { preparedPhoto } from '../../platform/preparedPhoto';
-import { screenToast } from '../../platform/screenToast';
+import { screenToast } from '../../state/toasts';
 import { addPerson, resetRegisterMissingPersonStatus } from '../../state/actions';
 import { registerMissingPerson } from '../../state/caseOperations';
 import type { QueuedReport } from '../../state/outbox';

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Text } from 'react-native';
 
+import { openCardLink } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { renewPost } from '../../state/caseOperations';
 import { useAppDispatch } from '../../state/hooks';
@@ -33,6 +34,7 @@ export function CaseList(props: CaseListProps) {
     variant,
     appColor,
     showPhoto,
+    openCardLink,
     variant === 'ActiveCases' ? renew : undefined,
   );
 

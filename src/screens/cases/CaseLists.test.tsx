@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { createStore } from '../../state/store';
-import { ShareAlert } from '../../widgets/ShareAlert';
+import { ShareAlert } from '../../state/shareAlert';
 import { EXACT, makePerson, makeUser, recordToasts } from '../../../test/helpers';
 import { renderApp } from '../../../test/renderApp';
 import { screenStandIn } from '../../../test/screenStandIn';

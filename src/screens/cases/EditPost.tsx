@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 
 import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
-import { screenToast } from '../../platform/screenToast';
+import { screenToast } from '../../state/toasts';
 import { resolvedCases, updateCase } from '../../state/caseOperations';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';

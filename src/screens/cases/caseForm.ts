@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { screenToast } from '../../platform/screenToast';
+import { screenToast } from '../../state/toasts';
 import type { RootState } from '../../state/store';
 
 /** One look of a status button: the button and its label. */

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { navigateTo, toggleDrawer } from '../../app/navigation';
+import { navigateTo, openCardLink, toggleDrawer } from '../../app/navigation';
 import { Carousel } from '../../platform/Carousel';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
@@ -105,7 +105,7 @@ export function Homes() {
     if (storiesSettled(values)) setLoader(false);
   });
 
-  const renderItem = usePersonCardRenderer('Homes', appColor, showPhoto);
+  const renderItem = usePersonCardRenderer('Homes', appColor, showPhoto, openCardLink);
 
   let feed;
   if (loader) {

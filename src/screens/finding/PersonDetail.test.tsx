@@ -8,7 +8,7 @@ import { currentRouteName, navigateTo, navigationRef } from '../../app/navigatio
 import { getStartChangeColor } from '../../state/actions';
 import { personDetailData } from '../../state/records';
 import { configureSettings } from '../../state/settings';
-import { ShareAlert } from '../../widgets/ShareAlert';
+import { ShareAlert } from '../../state/shareAlert';
 
 let standIn: StandIn;
 beforeAll(async () => {

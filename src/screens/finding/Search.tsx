@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, openCardLink } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { photoForm } from '../../platform/photoForm';
-import { screenToast } from '../../platform/screenToast';
+import { screenToast } from '../../state/toasts';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { search } from '../../state/actions';
 import { backend, type Outcome } from '../../state/backend';
@@ -190,7 +190,7 @@ export function Search() {
     ],
   ] as const;
 
-  const renderItem = usePersonCardRenderer('Search', appColor, showPhoto);
+  const renderItem = usePersonCardRenderer('Search', appColor, showPhoto, openCardLink);
 
   let results;
   if (loader) {

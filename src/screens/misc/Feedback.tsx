@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'rea
 
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
-import { screenToast } from '../../platform/screenToast';
+import { screenToast } from '../../state/toasts';
 import { sendFeedback } from '../../state/feedbackOperations';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { HeaderBar } from '../../widgets/HeaderBar';

@@ -1,5 +1,5 @@
 import { makePerson } from '../../test/helpers';
-import { ShareAlert } from './ShareAlert';
+import { ShareAlert } from './shareAlert';
 
 describe('ShareAlert', () => {
   it('is seven lines with the values between asterisks, and no line feed at the end', () => {

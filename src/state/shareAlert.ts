@@ -1,4 +1,4 @@
-import type { ShareAlertInput } from '../state/records';
+import type { ShareAlertInput } from './records';
 
 /** The lines of the alert: fixed text, the field it carries (if any), fixed text. */
 const LINES: readonly [before: string, field: keyof ShareAlertInput | null, after: string][] = [

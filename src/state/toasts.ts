@@ -1,6 +1,6 @@
 /**
  * Toasts: a short message over the current screen. Anything may call `showToast`; the host drawn by
- * the app root subscribes and shows them.
+ * the app root subscribes and shows them. The looks the app uses are the presets at the end.
  */
 
 export type ToastType = 'success' | 'danger' | 'warning' | 'error';
@@ -45,3 +45,31 @@ export function subscribeToasts(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
+
+/** A screen's own toast: 3 seconds, at the bottom, without a button. */
+export function screenToast(text: string, type: ToastType): void {
+  showToast({ text, type, duration: SCREEN_TOAST_MS });
+}
+
+/** How long an operation's toasts stay. */
+const OPERATION_TOAST_MS = 3000;
+
+/** An operation's failure: "Error occoured! Try Again" at the top, with "cancel". */
+export const dangerToast = () =>
+  showToast({
+    text: 'Error occoured! Try Again',
+    buttonText: 'cancel',
+    type: 'danger',
+    position: 'top',
+    duration: OPERATION_TOAST_MS,
+  });
+
+/** An operation's success: the text at the bottom, with "ok". */
+export const successToast = (text: string) =>
+  showToast({
+    text,
+    buttonText: 'ok',
+    type: 'success',
+    position: 'bottom',
+    duration: OPERATION_TOAST_MS,
+  });
