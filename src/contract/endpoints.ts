@@ -67,6 +67,7 @@ export const endpoints = {
     textAnswers: true,
   },
   /** A new report; the answer's first record is the stored report. */
+  /** Takes an optional `REQUEST_KEY_HEADER` (records.ts): one report is stored per key. */
   registerMissingPerson: {
     method: 'POST',
     path: '/registerMissingPerson',

@@ -215,6 +215,14 @@ export const ListAnswer = Type.Object({
 export type ListAnswer = Static<typeof ListAnswer>;
 
 /**
+ * The header with which a client names one report it sends, the same on every retry of it: the
+ * backend stores one report per key and answers a repeat with the report stored first.
+ */
+export const REQUEST_KEY_HEADER = 'Idempotency-Key';
+/** A request key as the backend takes it (the app makes a UUID). */
+export const RequestKey = Type.String({ pattern: '^[A-Za-z0-9_-]{8,100}$' });
+
+/**
  * A photo search may be narrowed to one status and to close matches only (`match=strict`): the
  * report form asks so for reports of the other kind that may already show its person.
  */

@@ -15,6 +15,7 @@ import {
   type EndpointName,
   type QueryOf,
 } from '../contract/endpoints';
+import { REQUEST_KEY_HEADER } from '../contract/records';
 import { log } from './log';
 import { settings } from './settings';
 
@@ -154,7 +155,7 @@ export type UploadAnswer = Outcome<AnswerOf<'registerMissingPerson'>> | { kind: 
 async function uploadReport(form: FormData, options: ReportUploadOptions): Promise<UploadAnswer> {
   const { path } = endpoints.registerMissingPerson;
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
-  if (options.requestKey) headers['Idempotency-Key'] = options.requestKey;
+  if (options.requestKey) headers[REQUEST_KEY_HEADER] = options.requestKey;
   log.debug(`request POST ${path}`);
   const result = await sendForm(urlFor(path), form, { ...options, headers });
   if (result.kind === 'cancelled') {

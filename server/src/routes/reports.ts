@@ -5,6 +5,8 @@ import { endpoints } from '../../../src/contract/endpoints.ts';
 import { normaliseEmail } from '../../../src/contract/accountRules.ts';
 import {
   REPORT_TEXT_FIELDS,
+  REQUEST_KEY_HEADER,
+  RequestKey,
   UPDATE_CASE_FIELDS,
   type CaseIdBody,
 } from '../../../src/contract/records.ts';
@@ -18,16 +20,11 @@ import { routeOptions } from './route-options.ts';
 /** How many reports the home feed answers at most. */
 export const HOME_PAGE_SIZE = 100;
 
-/**
- * The header with which a client names one report it sends, the same on every retry of it, so
- * that a retry after a lost answer is answered the report stored the first time.
- */
-export const REQUEST_KEY_HEADER = 'idempotency-key';
-const REQUEST_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+const REQUEST_KEY = new RegExp(RequestKey.pattern ?? '');
 
 /** The request key sent with an upload, if any; a malformed one is refused. */
 function requestKeyOf(request: FastifyRequest): string | null {
-  const value = request.headers[REQUEST_KEY_HEADER];
+  const value = request.headers[REQUEST_KEY_HEADER.toLowerCase()];
   if (value === undefined) return null;
   if (typeof value !== 'string' || !REQUEST_KEY.test(value)) {
     throw new ClientError(
