@@ -8,6 +8,8 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { DAY_MS } from '../src/expiry.ts';
+import type { FaceDetector } from '../src/faces/detector.ts';
+import { sharedFaceDetector } from '../src/faces/pool.ts';
 import { runImport } from '../src/pfif/import-cli.ts';
 import { PfifFileError, readPfif } from '../src/pfif/read.ts';
 import {
@@ -459,7 +461,7 @@ describe('PFIF import', () => {
   });
 
   test(
-    'an imported report is found by photo once indexed, and notifies nobody',
+    'an imported photo is indexed by the import, found by photo, and notifies nobody',
     { skip: missingFaces },
     async (t) => {
       const photoServer = await listen(t, () => ({
@@ -492,9 +494,20 @@ describe('PFIF import', () => {
       assert.doesNotMatch(output, /warning/);
       await first.close();
 
-      // A start indexes what the import stored.
-      const second = await serverFor(t, { dataDir });
+      // The import found the faces of the photo it fetched: a start has nothing left to index.
+      const shared = sharedFaceDetector();
+      let calls = 0;
+      const counting: FaceDetector = {
+        model: shared.model,
+        detectFaces: (photo, options) => {
+          calls += 1;
+          return shared.detectFaces(photo, options);
+        },
+        close: async () => undefined,
+      };
+      const second = await serverFor(t, { dataDir, faceDetector: counting });
       await second.app.faces.backfilled;
+      assert.equal(calls, 0, 'nothing was left to index');
       const search = await new Client(second.url).post('/searchbyimage', {
         form: formOf([{ name: 'image', value: readLabelled('person5_c.jpg'), filename: 'q.jpg' }]),
       });

@@ -6,6 +6,9 @@ import { pathToFileURL } from 'node:url';
 import { PHOTO_DIR } from '../app.ts';
 import { configFromEnv, type ExchangeSettings } from '../config.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
+import type { FaceDetector } from '../faces/detector.ts';
+import { FACE_API_MODEL } from '../faces/face-api-settings.ts';
+import { createFaceDetector } from '../faces/pool.ts';
 import { openPhotoStore } from '../photos.ts';
 import { openDatabase } from '../database.ts';
 import { importPfif, type ImportResult } from './import.ts';
@@ -85,9 +88,17 @@ export async function runImport(
     databaseUrl: config.databaseUrl,
     reportLifetimeMs: lifetimeMs,
   });
+  // The face model loads only once a photo is fetched: most imports fetch none.
+  let detector: FaceDetector | undefined;
+  const faces = {
+    model: FACE_API_MODEL,
+    detectFaces: (photo: Buffer) =>
+      (detector ??= createFaceDetector({ workers: 1 })).detectFaces(photo),
+  };
   try {
     const result = await importPfif(await openSource(source, settings), {
       repository,
+      faces,
       photos: openPhotoStore(path.join(config.dataDir, PHOTO_DIR)),
       settings,
       maxPhotoBytes: config.maxUploadMb * 1024 * 1024,
@@ -104,6 +115,7 @@ export async function runImport(
     out.error(`The file was not imported: ${error.message}`);
     return 1;
   } finally {
+    await detector?.close();
     await repository.close();
   }
 }

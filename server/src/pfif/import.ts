@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { ExchangeSettings } from '../config.ts';
+import type { FaceDetector } from '../faces/detector.ts';
 import { normalisePhoto, type PhotoStore } from '../photos.ts';
 import type { ImportedReport, Repository } from '../repository.ts';
 import { parsePfifDate } from './format.ts';
@@ -24,6 +25,12 @@ export interface ImportDeps {
   now: () => number;
   /** Fetches photo addresses; tests may give their own. */
   fetchPhoto?: typeof fetch;
+  /**
+   * Finds the faces of fetched photos, so that running services take them in (they look for
+   * faces saved elsewhere every half minute) and search by photo finds the imported reports at
+   * once. Without it, a service finds them when it next starts.
+   */
+  faces?: Pick<FaceDetector, 'model' | 'detectFaces'>;
 }
 
 export interface ImportResult {
@@ -77,7 +84,13 @@ async function readCapped(response: Response, maxBytes: number): Promise<Buffer>
 }
 
 /** Fetches and checks a photo as an upload is checked; answers its stored name. */
-async function fetchPhoto(address: string, deps: ImportDeps): Promise<string> {
+/** A photo an import fetched: its stored name and its checked bytes. */
+interface FetchedPhoto {
+  image: string;
+  data: Buffer;
+}
+
+async function fetchPhoto(address: string, deps: ImportDeps): Promise<FetchedPhoto> {
   const response = await (deps.fetchPhoto ?? fetch)(address, {
     // A redirect could lead to a host the settings do not allow.
     redirect: 'error',
@@ -85,7 +98,7 @@ async function fetchPhoto(address: string, deps: ImportDeps): Promise<string> {
   });
   if (!response.ok) throw new Error(`the photo's address answered ${response.status}`);
   const photo = await normalisePhoto(await readCapped(response, deps.maxPhotoBytes));
-  return deps.photos.save(photo);
+  return { image: await deps.photos.save(photo), data: photo.data };
 }
 
 /** The photo a record gets: fetched when allowed and new, else the one it had, else none. */
@@ -94,9 +107,9 @@ async function photoFor(
   earlier: { image: string; photoUrl: string | null } | undefined,
   deps: ImportDeps,
   warn: (message: string) => void,
-): Promise<string> {
+): Promise<FetchedPhoto | { image: string; data?: undefined }> {
   const { photoUrl, pfifRecordId } = draft.source;
-  const kept = earlier?.image ?? noPhotoName(pfifRecordId);
+  const kept = { image: earlier?.image ?? noPhotoName(pfifRecordId) };
   if (photoUrl === null || !photoHostAllowed(photoUrl, deps.settings.photoHosts)) return kept;
   if (earlier && earlier.photoUrl === photoUrl && earlier.image !== noPhotoName(pfifRecordId)) {
     return kept;
@@ -134,7 +147,7 @@ async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportR
     return;
   }
   const warn = (message: string) => result.warnings.push(`${recordName(person)}: ${message}`);
-  const image = await photoFor(draft, earlier, deps, warn);
+  const { image, data } = await photoFor(draft, earlier, deps, warn);
   const report: ImportedReport = {
     ...draft.fields,
     ...draft.source,
@@ -142,18 +155,31 @@ async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportR
     createdAt: draft.createdAt,
     expiresAt,
   };
+  let stored;
   try {
     if (earlier) {
-      await deps.repository.updateImported(earlier.id, report, now);
+      stored = await deps.repository.updateImported(earlier.id, report, now);
       result.updated += 1;
       if (image !== earlier.image) await deps.photos.remove(earlier.image);
     } else {
-      await deps.repository.insertImported(report, now);
+      stored = await deps.repository.insertImported(report, now);
       result.stored += 1;
     }
   } catch (error) {
     if (image !== earlier?.image) await deps.photos.remove(image);
     throw error;
+  }
+  if (stored && data && deps.faces) {
+    try {
+      await deps.repository.saveFaces(
+        stored.id,
+        deps.faces.model,
+        await deps.faces.detectFaces(data),
+      );
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      warn(`its faces could not be found (${reason}); the service looks again when it next starts`);
+    }
   }
 }
 
