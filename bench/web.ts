@@ -44,18 +44,32 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   }
 }
 
-/** The JavaScript bundles of a web export: their total size raw and gzipped (level 9). */
-function bundleSize(dist: string) {
+interface BundleSize {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/**
+ * The JavaScript of a web export, raw and gzipped (level 9): all of its files, and those the page
+ * loads before anything shows (the scripts index.html names; the others are screens' chunks,
+ * fetched when a screen is first opened).
+ */
+function bundleSize(dist: string): { all: BundleSize; page: BundleSize } {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const all: BundleSize = { files: 0, raw: 0, gzip: 0 };
+  const page: BundleSize = { files: 0, raw: 0, gzip: 0 };
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
     const data = readFileSync(path.join(dir, file));
-    raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
+    const gzip = gzipSync(data, { level: 9 }).length;
+    for (const size of html.includes(`/${file}"`) ? [all, page] : [all]) {
+      size.files += 1;
+      size.raw += data.length;
+      size.gzip += gzip;
+    }
   }
-  return { files: files.length, raw, gzip };
+  return { all, page };
 }
 
 function bundleSizes() {
@@ -76,16 +90,29 @@ function bundleSizes() {
   } catch (error) {
     console.log(`the bare app did not build: ${(error as Error).message}`);
   }
-  const row = (label: string, size: ReturnType<typeof bundleSize>) => [
+  const row = (label: string, size: BundleSize) => [
     label,
     String(size.files),
     kib(size.raw),
     kib(size.gzip),
   ];
-  const rows = [row('seekara', app)];
+  const rows = [
+    row('seekara, loaded with the page', app.page),
+    row('seekara, all files (screens fetched when opened)', app.all),
+  ];
   if (bare) {
-    rows.push(row('bare Expo app, same navigation', bare));
-    rows.push(['seekara / bare', '', round(app.raw / bare.raw, 2), round(app.gzip / bare.gzip, 2)]);
+    rows.push(row('bare Expo app, same navigation', bare.all));
+    for (const [label, size] of [
+      ['seekara with the page / bare', app.page],
+      ['seekara all / bare', app.all],
+    ] as const) {
+      rows.push([
+        label,
+        '',
+        round(size.raw / bare.all.raw, 2),
+        round(size.gzip / bare.all.gzip, 2),
+      ]);
+    }
   }
   return table(['web export', 'JS files', 'raw', 'gzip -9'], rows);
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
@@ -7,6 +6,7 @@ import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { EdgeSwipe } from '../platform/EdgeSwipe';
+import { Ionicons } from '../platform/icons';
 import { useAppDispatch } from '../state/hooks';
 import { startNotifications } from '../state/notificationOperations';
 

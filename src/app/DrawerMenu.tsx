@@ -1,13 +1,17 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useState, type ComponentType } from 'react';
+import { Fragment, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import {
+  AntDesign,
+  iconOf,
+  type IconChoice,
+  Entypo,
+  FontAwesome,
+  Ionicons,
+  MaterialCommunityIcons,
+  MaterialIcons,
+} from '../platform/icons';
 import { userLogout, userLogoutEverywhere } from '../state/accountOperations';
 import { useAppDispatch } from '../state/hooks';
 import type { RootState } from '../state/store';
@@ -16,57 +20,47 @@ import { styles } from './DrawerMenu.styles';
 import { closeDrawer, navigateTo } from './navigation';
 import type { RouteName } from './routes';
 
-type IconSet = ComponentType<{ name: string; size: number; color: string }>;
-
-export interface MenuItem {
+export interface MenuItem extends IconChoice {
   label: string;
-  Icons: IconSet;
-  icon: string;
   /** Where the item leads; `logout` logs out, `logout everywhere` on every device. */
   to: RouteName | 'logout' | 'logout everywhere';
   /** A thin line follows the item. */
   lineAfter?: boolean;
 }
 
-const set = (icons: unknown) => icons as IconSet;
-
 export const SIGNED_IN_ITEMS: readonly MenuItem[] = [
-  { label: 'Home', Icons: set(AntDesign), icon: 'home', to: 'Homes' },
-  { label: 'My Profile', Icons: set(AntDesign), icon: 'user', to: 'Profile' },
+  { label: 'Home', ...iconOf(AntDesign, 'home'), to: 'Homes' },
+  { label: 'My Profile', ...iconOf(AntDesign, 'user'), to: 'Profile' },
   {
     label: 'Notifications',
-    Icons: set(Ionicons),
-    icon: 'notifications-outline',
+    ...iconOf(Ionicons, 'notifications-outline'),
     to: 'Notifications',
   },
-  { label: 'Post Now', Icons: set(Entypo), icon: 'add-user', to: 'AddPerson' },
-  { label: 'Active Posts', Icons: set(MaterialIcons), icon: 'dashboard', to: 'ActiveCases' },
-  { label: 'Resolved Cases', Icons: set(FontAwesome), icon: 'suitcase', to: 'ResolvedCases' },
-  { label: 'Search', Icons: set(MaterialIcons), icon: 'search', to: 'Search', lineAfter: true },
-  { label: 'Settings', Icons: set(AntDesign), icon: 'setting', to: 'Settings' },
-  { label: 'About', Icons: set(AntDesign), icon: 'info', to: 'Aboutus' },
+  { label: 'Post Now', ...iconOf(Entypo, 'add-user'), to: 'AddPerson' },
+  { label: 'Active Posts', ...iconOf(MaterialIcons, 'dashboard'), to: 'ActiveCases' },
+  { label: 'Resolved Cases', ...iconOf(FontAwesome, 'suitcase'), to: 'ResolvedCases' },
+  { label: 'Search', ...iconOf(MaterialIcons, 'search'), to: 'Search', lineAfter: true },
+  { label: 'Settings', ...iconOf(AntDesign, 'setting'), to: 'Settings' },
+  { label: 'About', ...iconOf(AntDesign, 'info'), to: 'Aboutus' },
   {
     label: 'Feedback',
-    Icons: set(MaterialIcons),
-    icon: 'feedback',
+    ...iconOf(MaterialIcons, 'feedback'),
     to: 'Feedback',
     lineAfter: true,
   },
-  { label: 'Logout', Icons: set(AntDesign), icon: 'logout', to: 'logout' },
+  { label: 'Logout', ...iconOf(AntDesign, 'logout'), to: 'logout' },
   {
     label: 'Log out everywhere',
-    Icons: set(MaterialCommunityIcons),
-    icon: 'logout-variant',
+    ...iconOf(MaterialCommunityIcons, 'logout-variant'),
     to: 'logout everywhere',
   },
 ];
 
 export const SIGNED_OUT_ITEMS: readonly MenuItem[] = [
-  { label: 'Login', Icons: set(AntDesign), icon: 'login', to: 'Login' },
+  { label: 'Login', ...iconOf(AntDesign, 'login'), to: 'Login' },
   {
     label: 'Register',
-    Icons: set(MaterialCommunityIcons),
-    icon: 'account-plus-outline',
+    ...iconOf(MaterialCommunityIcons, 'account-plus-outline'),
     to: 'SignUp',
   },
 ];

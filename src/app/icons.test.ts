@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
+import { Ionicons } from '../platform/icons';
 import { SIGNED_IN_ITEMS, SIGNED_OUT_ITEMS } from './DrawerMenu';
 import { TABS } from './routes';
 

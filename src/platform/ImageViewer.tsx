@@ -1,8 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useCallback, useState } from 'react';
 import { Image, Modal, Pressable, View } from 'react-native';
 
 import { styles } from './ImageViewer.styles';
+import { AntDesign } from './icons';
 
 export interface ImageViewerProps {
   /** The address of the photo shown. */

@@ -1,5 +1,5 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AntDesign } from '../platform/icons';
 
 export interface HeaderBarProps {
   /** The bar's background: the screen's theme colour. */

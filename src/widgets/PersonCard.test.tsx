@@ -1,11 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Image } from 'react-native';
 
 import { makePerson } from '../../test/helpers';
 import type { PersonRecord } from '../contract/records';
+import { AntDesign, Entypo } from '../platform/icons';
 import { configureSettings } from '../state/settings';
 import { PersonCard, type CardLink, type CardVariant } from './PersonCard';
 

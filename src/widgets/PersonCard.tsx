@@ -1,8 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
+import { AntDesign, Entypo } from '../platform/icons';
 import { shareRecord } from '../platform/share';
 import type { PersonRecord } from '../contract/records';
 import {

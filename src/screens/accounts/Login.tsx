@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { iconOf, Ionicons } from '../../platform/icons';
 import { getStartUserLogin } from '../../state/accountOperations';
 import {
   AuthScreen,
@@ -38,8 +38,8 @@ export function Login() {
     <AuthScreen color={appColor}>
       <Brand />
       <FormSwitch current="Login" />
-      <EmailField Icons={Ionicons} icon="mail" onEmail={setEmail} />
-      <PasswordField Icons={Ionicons} icon="eye" onPassword={setPassword} />
+      <EmailField {...iconOf(Ionicons, 'mail')} onEmail={setEmail} />
+      <PasswordField {...iconOf(Ionicons, 'eye')} onPassword={setPassword} />
       <Text style={styles.forgot}>Forgot Password?</Text>
       <SubmitButton label="LOGIN" loader={loader} onPress={onSubmit} />
       <View style={styles.bottomRow}>

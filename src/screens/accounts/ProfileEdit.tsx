@@ -1,9 +1,9 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { AntDesign } from '../../platform/icons';
 import { log } from '../../state/log';
 import { PLACEHOLDER_GREY, styles } from './ProfileEdit.styles';
 import { useThemeColor } from '../../widgets/useThemeColor';

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { iconOf, Ionicons, MaterialCommunityIcons } from '../../platform/icons';
 import { registerUser } from '../../state/accountOperations';
 import {
   isPhoneNumber,
@@ -77,22 +76,19 @@ export function SignUp() {
       <Brand />
       <FormSwitch current="Signup" />
       <RoundField
-        Icons={Ionicons}
-        icon="person"
+        {...iconOf(Ionicons, 'person')}
         placeholder="User Name"
         onChangeText={(text) => setUsername(titleCase(text))}
       />
-      <EmailField Icons={MaterialCommunityIcons} icon="email" onEmail={setEmail} />
+      <EmailField {...iconOf(MaterialCommunityIcons, 'email')} onEmail={setEmail} />
       <RoundField
-        Icons={Ionicons}
-        icon="call"
+        {...iconOf(Ionicons, 'call')}
         placeholder="Phone Number"
         keyboardType="numeric"
         onChangeText={setCell}
       />
       <PasswordField
-        Icons={MaterialCommunityIcons}
-        icon="form-textbox-password"
+        {...iconOf(MaterialCommunityIcons, 'form-textbox-password')}
         onPassword={setPassword}
       />
       <View style={styles.terms}>

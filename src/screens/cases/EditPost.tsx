@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
@@ -6,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
+import { MaterialCommunityIcons } from '../../platform/icons';
 import { screenToast } from '../../state/toasts';
 import { resolvedCases, updateCase } from '../../state/caseOperations';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';

@@ -1,9 +1,9 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, View } from 'react-native';
 
 import { useRouteRecord } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
+import { Entypo } from '../../platform/icons';
 import { shareRecord } from '../../platform/share';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { photoAddress, type ResolvedCaseDetailData } from '../../state/records';

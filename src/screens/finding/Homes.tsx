@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import { Carousel } from '../../platform/Carousel';
 import { useImageViewer } from '../../platform/ImageViewer';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import type { PersonRecord } from '../../contract/records';
+import { Ionicons } from '../../platform/icons';
 import type { MissingPersonsState } from '../../state/slices/missingPersons';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';

@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
@@ -6,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { AntDesign } from '../../platform/icons';
 import { useAppDispatch } from '../../state/hooks';
 import { loadNotifications } from '../../state/notificationOperations';
 import type { PersonRecord } from '../../contract/records';

@@ -1,10 +1,9 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, Text, View } from 'react-native';
 
 import { useRouteRecord } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
+import { AntDesign, Entypo } from '../../platform/icons';
 import { callNumber, textNumber } from '../../platform/phone';
 import { shareRecord } from '../../platform/share';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';

@@ -1,11 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { navigateTo, openCardLink } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
+import { AntDesign, MaterialIcons } from '../../platform/icons';
 import { photoForm } from '../../platform/photoForm';
 import { screenToast } from '../../state/toasts';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';

@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Text, View } from 'react-native';
 
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { FontAwesome } from '../../platform/icons';
 import { useThemeColor } from '../../widgets/useThemeColor';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './Aboutus.styles';

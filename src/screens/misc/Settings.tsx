@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Switch, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { Ionicons } from '../../platform/icons';
 import { getStartChangeColor, saveColor } from '../../state/colorOperations';
 import { useAppDispatch } from '../../state/hooks';
 import type { RootState } from '../../state/store';
