@@ -5,8 +5,9 @@
  */
 import { faceDistance } from '../server/src/faces/detector.ts';
 import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
-import { createExactScan } from '../server/src/faces/lookup.ts';
+import { createExactScan, type FaceLookup } from '../server/src/faces/lookup.ts';
 import { createFaceDetector, DEFAULT_FACE_WORKERS } from '../server/src/faces/pool.ts';
+import { createSimdScan } from '../server/src/faces/simd-scan.ts';
 import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from '../server/src/faces/thresholds.ts';
 import {
   describeLabelled,
@@ -125,24 +126,35 @@ function groups(described: DescribedPhoto[]) {
   }
 }
 
+/** Milliseconds a query face takes over `count` stored faces, and the memory the faces take. */
+function timeScan(lookup: FaceLookup, count: number) {
+  const random = () =>
+    Float32Array.from({ length: EMBEDDING_LENGTH }, () => Math.random() * 0.2 - 0.1);
+  const before = process.memoryUsage().rss;
+  for (let id = 0; id < count; id += 1) lookup.add(id, [random()]);
+  const grown = process.memoryUsage().rss - before;
+  for (let run = 0; run < 5; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
+  const runs = 20;
+  const start = performance.now();
+  for (let run = 0; run < runs; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
+  return { ms: (performance.now() - start) / runs, mib: grown / 2 ** 20 };
+}
+
 function scanTimes() {
   say(
-    '\nexact scan at the search distance, one query face (random embeddings about 0.9 apart, as different people are):',
+    '\nexact scan at the search distance, one query face on one core (random embeddings about 0.9 apart, as different people are);',
   );
+  say(
+    'memory: what the process grew by while the faces were added (128 float32 a face is 0.5 KiB):',
+  );
+  say('  faces       plain JS scan            WebAssembly SIMD scan (the service uses it)');
   for (const count of [1_000, 10_000, 100_000, 1_000_000]) {
-    const lookup = createExactScan(EMBEDDING_LENGTH);
-    const random = () =>
-      Float32Array.from({ length: EMBEDDING_LENGTH }, () => Math.random() * 0.2 - 0.1);
-    for (let id = 0; id < count; id += 1) lookup.add(id, [random()]);
-    for (let run = 0; run < 5; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
-    const runs = 20;
-    const start = performance.now();
-    for (let run = 0; run < runs; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
-    const each = (performance.now() - start) / runs;
-    const megabytes = (count * EMBEDDING_LENGTH * 4) / 2 ** 20;
-    say(
-      `  ${String(count).padStart(9)} faces: ${each.toFixed(1)} ms a query (embeddings ${megabytes.toFixed(0)} MiB)`,
-    );
+    const plain = timeScan(createExactScan(EMBEDDING_LENGTH), count);
+    const fast = createSimdScan(EMBEDDING_LENGTH);
+    const simd = fast ? timeScan(fast, count) : undefined;
+    const cell = (figure?: { ms: number; mib: number }) =>
+      figure ? `${figure.ms.toFixed(1)} ms, ${figure.mib.toFixed(0)} MiB` : 'no SIMD here';
+    say(`  ${String(count).padStart(9)}   ${cell(plain).padEnd(24)} ${cell(simd)}`);
   }
 }
 

@@ -8,7 +8,8 @@ import sharp from 'sharp';
 import { PHOTO_DIR } from '../src/app.ts';
 import { faceDistance, NotAnImageError, type FaceDetector } from '../src/faces/detector.ts';
 import { NO_FACE_MESSAGE } from '../src/faces/face-matching.ts';
-import { createExactScan } from '../src/faces/lookup.ts';
+import { createExactScan, type FaceLookup } from '../src/faces/lookup.ts';
+import { createSimdScan } from '../src/faces/simd-scan.ts';
 import { sharedFaceDetector } from '../src/faces/pool.ts';
 import { SEARCH_DISTANCE } from '../src/faces/thresholds.ts';
 import {
@@ -185,61 +186,101 @@ describe('matching the labelled photos', { skip }, () => {
   });
 });
 
-describe('the exact scan', () => {
-  const v = (...values: number[]) => Float32Array.from(values);
-  const stored: [number, Float32Array[]][] = [
-    [1, [v(0, 0), v(10, 10)]],
-    [2, [v(0.3, 0)]],
-    [3, [v(0, 0.3)]],
-    [4, [v(5, 5)]],
-  ];
-  const cases: [string, Float32Array[], number, [number, number][]][] = [
-    [
-      'each report once, at its closest face',
-      [v(0, 0)],
-      1,
+const SCANS: [string, (dimensions: number) => FaceLookup][] = [
+  ['the exact scan', createExactScan],
+  [
+    'the exact scan on WebAssembly SIMD',
+    (dimensions) => {
+      const scan = createSimdScan(dimensions);
+      assert.ok(scan, 'this runtime has WebAssembly SIMD');
+      return scan;
+    },
+  ],
+];
+
+for (const [title, createScan] of SCANS)
+  describe(title, () => {
+    const v = (...values: number[]) => Float32Array.from(values);
+    const stored: [number, Float32Array[]][] = [
+      [1, [v(0, 0), v(10, 10)]],
+      [2, [v(0.3, 0)]],
+      [3, [v(0, 0.3)]],
+      [4, [v(5, 5)]],
+    ];
+    const cases: [string, Float32Array[], number, [number, number][]][] = [
       [
-        [1, 0],
-        [3, 0.3],
-        [2, 0.3],
+        'each report once, at its closest face',
+        [v(0, 0)],
+        1,
+        [
+          [1, 0],
+          [3, 0.3],
+          [2, 0.3],
+        ],
       ],
-    ],
-    [
-      'several query faces: the closest pair counts',
-      [v(5, 5), v(10, 10.1)],
-      1,
       [
-        [4, 0],
-        [1, 0.1],
+        'several query faces: the closest pair counts',
+        [v(5, 5), v(10, 10.1)],
+        1,
+        [
+          [4, 0],
+          [1, 0.1],
+        ],
       ],
-    ],
-    ['a face exactly at the distance is out', [v(0, 0)], 0.3, [[1, 0]]],
-    ['nothing in reach', [v(-3, -3)], 1, []],
-  ];
-  for (const [label, queries, maxDistance, expected] of cases) {
-    test(label, () => {
-      const lookup = createExactScan(2);
-      for (const [id, faces] of stored) lookup.add(id, faces);
-      const found = lookup
-        .closestReports(queries, maxDistance)
-        .map(({ reportId, distance }) => [reportId, Number(distance.toFixed(4))]);
-      assert.deepEqual(found, expected);
+      ['a face exactly at the distance is out', [v(0, 0)], 0.3, [[1, 0]]],
+      ['nothing in reach', [v(-3, -3)], 1, []],
+    ];
+    for (const [label, queries, maxDistance, expected] of cases) {
+      test(label, () => {
+        const lookup = createScan(2);
+        for (const [id, faces] of stored) lookup.add(id, faces);
+        const found = lookup
+          .closestReports(queries, maxDistance)
+          .map(({ reportId, distance }) => [reportId, Number(distance.toFixed(4))]);
+        assert.deepEqual(found, expected);
+      });
+    }
+
+    test('forgets a removed report and keeps the others, also past its first capacity', () => {
+      const lookup = createScan(2);
+      for (let id = 1; id <= 3000; id += 1) lookup.add(id, [v(id, 0), v(id, 1)]);
+      lookup.remove(1500);
+      assert.equal(lookup.size, 5998);
+      const near = (x: number) => lookup.closestReports([v(x, 0)], 0.5).map((m) => m.reportId);
+      assert.deepEqual([near(1500), near(1501), near(3000), near(1)], [[], [1501], [3000], [1]]);
     });
-  }
 
-  test('forgets a removed report and keeps the others, also past its first capacity', () => {
-    const lookup = createExactScan(2);
-    for (let id = 1; id <= 3000; id += 1) lookup.add(id, [v(id, 0), v(id, 1)]);
-    lookup.remove(1500);
-    assert.equal(lookup.size, 5998);
-    const near = (x: number) => lookup.closestReports([v(x, 0)], 0.5).map((m) => m.reportId);
-    assert.deepEqual([near(1500), near(1501), near(3000), near(1)], [[], [1501], [3000], [1]]);
-  });
+    test('refuses an embedding of another length', () => {
+      assert.throws(() => createScan(2).add(1, [v(1, 2, 3)]), /3 numbers, not 2/);
+    });
 
-  test('refuses an embedding of another length', () => {
-    assert.throws(() => createExactScan(2).add(1, [v(1, 2, 3)]), /3 numbers, not 2/);
+    test('answers what the plain scan answers, at 128 numbers, over several thousand faces', () => {
+      const random = () => Float32Array.from({ length: 128 }, () => Math.random() * 0.2 - 0.1);
+      const scan = createScan(128);
+      const plain = createExactScan(128);
+      const stored = Array.from({ length: 5000 }, random);
+      stored.forEach((face, id) => {
+        scan.add(id, [face]);
+        plain.add(id, [face]);
+      });
+      scan.remove(17);
+      plain.remove(17);
+      // Queries near stored faces, near a removed one, and far from all of them.
+      const near = (face: Float32Array) =>
+        face.map((value) => value + (Math.random() - 0.5) * 0.04);
+      const queries = [near(stored[3]!), near(stored[17]!), near(stored[4999]!), random()];
+      for (const maxDistance of [0.3, 0.55, 10]) {
+        assert.deepEqual(
+          scan.closestReports(queries, maxDistance),
+          plain.closestReports(queries, maxDistance),
+        );
+      }
+      assert.deepEqual(
+        scan.closestReports([near(stored[3]!)], 0.55).map((match) => match.reportId),
+        [3],
+      );
+    });
   });
-});
 
 /** Posts a labelled photo as a report; answers the stored record. */
 const report = (c: Client, file: string, status: 'Missing' | 'Found', name = file) =>

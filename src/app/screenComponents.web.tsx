@@ -1,9 +1,9 @@
 import * as WebBrowser from 'expo-web-browser';
-import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Homes } from '../screens/finding/Homes';
 import { Login } from '../screens/accounts/Login';
+import { Homes } from '../screens/finding/Homes';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
@@ -13,32 +13,94 @@ import { SplashScreen } from './SplashScreen';
 WebBrowser.maybeCompleteAuthSession();
 
 /**
- * On the web every byte of script is fetched before the first screen shows, so only the screens of
- * the first path (splash, then login or the feed) come with the page; each other screen is its own
- * chunk, fetched when it is first opened. (On Android the bundle is on the phone: screenComponents.tsx.)
+ * On the web every byte of script is fetched before the first screen shows, so only the screens
+ * of the first path (splash, then login or the feed) come with the page script; each other
+ * screen is a chunk of its own, fetched right after it (see `fetchAll`). A screen opened before
+ * its chunk arrived shows a spinner, and a chunk that failed is asked for again. (On Android the
+ * bundle is on the phone: screenComponents.tsx.)
  */
+const fetchers: (() => Promise<unknown>)[] = [];
+
+export const SCREEN_UNAVAILABLE = 'This screen could not be loaded. Check your connection.';
+
 function later(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
+  let Screen: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  const fetchScreen = () =>
+    (pending ??= load().then(
+      (loaded) => (Screen = loaded),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  fetchers.push(fetchScreen);
+
   function LaterScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const [, setLoadedCount] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen) return;
+      let open = true;
+      fetchScreen().then(
+        () => open && setLoadedCount((count) => count + 1),
+        () => open && setFailed(true),
+      );
+      return () => {
+        open = false;
+      };
+    }, [attempt]);
+    if (Screen) return <Screen />;
     return (
-      <Suspense fallback={<Loading />}>
-        <Screen />
-      </Suspense>
+      <View style={styles.waiting}>
+        {failed ? (
+          <>
+            <Text style={styles.message}>{SCREEN_UNAVAILABLE}</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.retry}
+              onPress={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            >
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </>
+        ) : (
+          <ActivityIndicator size="large" color={GREEN} accessibilityLabel="Loading" />
+        )}
+      </View>
     );
   }
   return LaterScreen;
 }
 
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" color="#05CE1D" />
-    </View>
-  );
+/**
+ * Asks for every screen's chunk as soon as the page's own script has run: they arrive beside the
+ * feed, so a screen opens at once, and still opens if the connection drops a moment later.
+ */
+function fetchAll() {
+  // A chunk that cannot be fetched now is asked for again when its screen opens.
+  for (const fetcher of fetchers) void fetcher().catch(() => undefined);
 }
 
+if (typeof window !== 'undefined') setTimeout(fetchAll, 0);
+
+const GREEN = '#05CE1D';
+
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+    padding: 24,
+  },
+  message: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 16 },
+  retry: { backgroundColor: GREEN, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 20 },
+  retryText: { color: '#fff', fontWeight: 'bold' },
 });
 
 /** The component of every route of the map. */

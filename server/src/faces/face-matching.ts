@@ -4,7 +4,7 @@ import { isStoredPhotoName, type PhotoStore } from '../photos.ts';
 import type { StoredReport } from '../repository.ts';
 import type { DetectedFace, FaceDetector } from './detector.ts';
 import type { FaceRecords, FaceWatch, ReportFaces } from './face-records.ts';
-import { createExactScan, type FaceLookup } from './lookup.ts';
+import { createExactScan, createFaceLookup, type FaceLookup } from './lookup.ts';
 import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
 
 /** face-api's descriptor length; a detector with another length needs its own lookup. */
@@ -78,7 +78,7 @@ export function createFaceMatching({
   log,
   now = Date.now,
 }: FaceMatchingOptions) {
-  const lookup: FaceLookup = createExactScan(EMBEDDING_LENGTH);
+  const lookup: FaceLookup = createFaceLookup(EMBEDDING_LENGTH);
   let stopped = false;
   // Searches and indexing wait for the stored faces, so none is missed or added twice.
   const loaded = records.storedFaces(detector.model).then((stored) => {

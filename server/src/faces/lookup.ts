@@ -1,3 +1,5 @@
+import { createSimdScan } from './simd-scan.ts';
+
 /** A report and how close its best face came to the query. */
 export interface ReportMatch {
   reportId: number;
@@ -103,4 +105,12 @@ export function createExactScan(dimensions: number): FaceLookup {
         .sort((a, b) => a.distance - b.distance || b.reportId - a.reportId);
     },
   };
+}
+
+/**
+ * The fastest exact lookup this runtime runs: the scan on WebAssembly SIMD (about four times the
+ * plain scan's speed, see bench/faces.ts), else the plain scan.
+ */
+export function createFaceLookup(dimensions: number): FaceLookup {
+  return createSimdScan(dimensions) ?? createExactScan(dimensions);
 }
