@@ -19,10 +19,12 @@ const sizeOf = (uri: string): number => {
  */
 export async function shrinkPhoto(uri: string): Promise<string> {
   try {
-    const context = ImageManipulator.manipulate(uri);
-    const full = await context.renderAsync();
+    const full = await ImageManipulator.manipulate(uri).renderAsync();
     const target = fitWithin({ width: full.width, height: full.height });
-    const image = target ? await context.resize(target).renderAsync() : full;
+    // A fresh context for the resize, so it starts from the photo as picked.
+    const image = target
+      ? await ImageManipulator.manipulate(uri).resize(target).renderAsync()
+      : full;
     const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
     if (!target && sizeOf(saved.uri) >= sizeOf(uri)) return uri;
     return saved.uri;
