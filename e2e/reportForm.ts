@@ -57,7 +57,7 @@ export async function choosePhoto(page: Page, opener: string, file?: PickedFile)
 
 /** Fills the report form as a user would. */
 export async function fillReport(page: Page, entries: Entries) {
-  if (entries.status) await page.getByRole('button', { name: entries.status }).click();
+  if (entries.status) await page.getByRole('radio', { name: entries.status }).click();
   for (const [label, text] of [
     ['Name', entries.name],
     ['Location', entries.location],

@@ -86,7 +86,7 @@ describe('feedback form', () => {
   it('sends it, spinning until the backend has it, then "Successfully Submited" and the feed', async () => {
     const page = await openSignedIn();
     await openFromDrawer(page, 'Feedback');
-    await page.getByRole('button', { name: 'Suggestions' }).click();
+    await page.getByRole('radio', { name: 'Suggestions' }).click();
     // The request waits until the spinner has been seen: on loopback it would be gone at once.
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));

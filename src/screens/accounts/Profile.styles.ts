@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-const GREY = '#808080';
+/** A grey that reads at AA contrast on white. */
+const GREY = '#595959';
 
 export const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#fff' },

@@ -49,7 +49,7 @@ interface Entries {
 
 /** Fills the form as a user would: typing, choosing drop-down entries, picking a photo. */
 async function fill(entries: Entries) {
-  if (entries.status) fireEvent.press(screen.getByRole('button', { name: entries.status }));
+  if (entries.status) fireEvent.press(screen.getByRole('radio', { name: entries.status }));
   const typed = [
     ['Name', entries.name],
     ['Location', entries.location],

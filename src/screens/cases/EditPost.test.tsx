@@ -70,8 +70,8 @@ describe('EditPost', () => {
       '26 to 30',
       '30 to Greater',
     ]);
-    expect(screen.getByRole('button', { name: 'Found', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Missing', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Found', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Missing', checked: false })).toBeTruthy();
   });
 
   it('sends the edit; after "success" the edited post comes first and keeps poster, number and time', async () => {

@@ -24,14 +24,15 @@ export function StatusButtons({
     ['Found', foundLook],
   ] as const;
   return (
-    <View style={styles.statusRow}>
+    // One choice of two: a screen reader says which is chosen, and that there are two.
+    <View style={styles.statusRow} accessibilityRole="radiogroup">
       {buttons.map(([status, look]) => (
         <Pressable
           key={status}
           style={look.button}
           onPress={() => onChoose(status)}
-          accessibilityRole="button"
-          aria-selected={look === chosenLook}
+          accessibilityRole="radio"
+          aria-checked={look === chosenLook}
         >
           <Text style={look.label}>{status}</Text>
         </Pressable>

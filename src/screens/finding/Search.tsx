@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import { navigateTo, openCardLink } from '../../app/navigation';
@@ -227,22 +235,23 @@ export function Search() {
       <ThemedStatusBar color={appColor} />
       <View style={[styles.area, { backgroundColor: appColor }]}>
         <View style={styles.photoField}>
-          <Pressable
-            style={styles.photoText}
-            onPress={uploadImage}
-            accessibilityRole="button"
-            accessibilityLabel="Choose a photo"
-          >
-            <View pointerEvents="none">
-              <TextInput
-                style={styles.photoInput}
-                placeholder="Search By Image"
-                accessibilityLabel="Search By Image"
-                value={image}
-                editable={false}
-              />
-            </View>
-          </Pressable>
+          {/* The read-only box and, over it, the button that fills it: side by side for a screen
+              reader, not a text box inside a button. */}
+          <View style={styles.photoText}>
+            <TextInput
+              style={styles.photoInput}
+              placeholder="Search By Image"
+              accessibilityLabel="Search By Image"
+              value={image}
+              editable={false}
+            />
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={uploadImage}
+              accessibilityRole="button"
+              accessibilityLabel="Choose a photo"
+            />
+          </View>
           <Pressable
             style={styles.camera}
             onPress={() => void SearchHandler()}

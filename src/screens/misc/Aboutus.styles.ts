@@ -7,7 +7,7 @@ export const styles = StyleSheet.create({
   logo: { width: 76, height: 76, borderRadius: 38 },
   textSide: { flex: 3, paddingLeft: 12 },
   appName: { fontWeight: 'bold', fontSize: 20 },
-  description: { color: 'grey', marginTop: 4, fontSize: 14 },
+  description: { color: '#595959', marginTop: 4, fontSize: 14 },
   socialStrip: {
     width: '80%',
     alignSelf: 'center',
@@ -36,5 +36,5 @@ export const styles = StyleSheet.create({
   portrait: { width: 70, height: 70, borderRadius: 35 },
   creditText: { marginLeft: 14, flex: 1 },
   creditName: { fontWeight: 'bold', fontSize: 16 },
-  creditRole: { fontSize: 13, color: '#777', marginTop: 2 },
+  creditRole: { fontSize: 13, color: '#595959', marginTop: 2 },
 });

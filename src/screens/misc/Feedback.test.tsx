@@ -52,7 +52,7 @@ describe('Feedback', () => {
       contentType: 'image/jpeg',
     });
     await openFeedback();
-    fireEvent.press(screen.getByRole('button', { name: 'Suggestions' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Suggestions' }));
     fireEvent.changeText(screen.getByLabelText('Name'), 'sana  b');
     fireEvent.changeText(screen.getByLabelText('Description'), 'A dark theme');
     await labelsSettled();

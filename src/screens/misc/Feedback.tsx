@@ -54,8 +54,8 @@ export function Feedback() {
       <Pressable
         style={chosen ? styles.tabBtnColored : styles.tabBtn}
         onPress={() => setStatus(value)}
-        accessibilityRole="button"
-        accessibilityState={{ selected: chosen }}
+        accessibilityRole="radio"
+        aria-checked={chosen}
       >
         <Text style={chosen ? styles.tabBtnColoredText : styles.tabBtnText}>{label}</Text>
       </Pressable>
@@ -67,7 +67,7 @@ export function Feedback() {
       <ThemedStatusBar color={FEEDBACK_STATUS_BAR} />
       <HeaderBar color={FEEDBACK_GREEN} title="FeedBack" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.kinds}>
+        <View style={styles.kinds} accessibilityRole="radiogroup">
           {kindButton('Issues', 'Missing')}
           {kindButton('Suggestions', 'Found')}
         </View>

@@ -1,0 +1,148 @@
+/**
+ * The app read with a screen reader's eyes: axe-core's WCAG 2.1 A and AA rules on each main
+ * screen of a new user's journey, in Chromium against the real backend.
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { pullDrawer, signIn, startTestApp } from './harness.ts';
+import { jpeg } from './reportForm.ts';
+
+const app = startTestApp();
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Colour pairs that the app's look fixes and that stay as they are, although their contrast is
+ * below AA: white on the orange theme colour; the tab labels' green and gray; the feedback form's
+ * fixed green, under white text or as text on the forms' background; the floated label's light
+ * grey on the forms' background.
+ */
+const FIXED_COLOURS = [
+  { fg: '#ffffff', bg: '#f39c12' },
+  { fg: '#05ce1d', bg: '#ffffff' },
+  { fg: '#808080', bg: '#ffffff', tabLabel: true },
+  { fg: '#ffffff', bg: '#05ce1d' },
+  { fg: '#05ce1d', bg: '#f5fcff' },
+  { fg: '#aaaaaa', bg: '#f5fcff' },
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/** Every violation on the page but the fixed colours, as "rule: element" lines. */
+async function violations(page: Page): Promise<string[]> {
+  const { violations: found } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  const lines: string[] = [];
+  for (const violation of found) {
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const data = (node.any[0]?.data ?? {}) as ContrastData;
+        const fixed = FIXED_COLOURS.some(
+          (pair) =>
+            pair.fg === data.fgColor?.toLowerCase() && pair.bg === data.bgColor?.toLowerCase(),
+        );
+        if (fixed) continue;
+      }
+      const data = (node.any[0]?.data ?? {}) as ContrastData;
+      const colours =
+        violation.id === 'color-contrast' ? ` ${data.fgColor} on ${data.bgColor}` : '';
+      lines.push(`${violation.id}:${colours} ${node.html.slice(0, 120)}`);
+    }
+  }
+  return lines;
+}
+
+/** Links must lead somewhere real: no address made of a record's text. */
+async function madeUpLinks(page: Page): Promise<string[]> {
+  return page.$$eval('a[href]', (links) =>
+    links.map((a) => a.getAttribute('href') ?? '').filter((href) => /object|%5B|\[/.test(href)),
+  );
+}
+
+async function audit(page: Page, screen: string, problems: Map<string, string[]>) {
+  // Animations (the drawer, a floating label) settle first, so colours are read at rest.
+  await page.waitForTimeout(400);
+  const found = [...(await violations(page)), ...(await madeUpLinks(page))];
+  if (found.length > 0) problems.set(screen, found);
+}
+
+async function openFromDrawer(page: Page, item: string) {
+  await pullDrawer(page);
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+describe('accessibility', () => {
+  it('every main screen passes the WCAG 2.1 A and AA rules', async () => {
+    const problems = new Map<string, string[]>();
+
+    const signedOut = await app.open();
+    await signedOut.getByText('Forgot Password?').waitFor();
+    await audit(signedOut, 'Login', problems);
+    await pullDrawer(signedOut);
+    await audit(signedOut, 'drawer, signed out', problems);
+    await signedOut.context().close();
+
+    const context = await app.newContext();
+    const user = await signIn(context);
+    const posted = await context.request.post('/registerMissingPerson', {
+      multipart: {
+        image: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: await jpeg() },
+        name: 'Rukhsana Bibi',
+        gender: 'Female',
+        disability: 'Memory Loss',
+        location: 'Multan',
+        description: 'Green shawl',
+        status: 'Missing',
+        age: '46 or older',
+        post_By: user.name,
+        mobile: user.cell,
+      },
+    });
+    assert.equal(posted.status(), 200, await posted.text());
+    const page = await app.open(context);
+    await page.getByText('Recent Stories').waitFor();
+    await page.getByText('Rukhsana Bibi').first().waitFor();
+    await audit(page, 'Homes', problems);
+
+    await page.getByRole('link', { name: 'Read More' }).first().click();
+    await page.getByText('Green shawl').first().waitFor();
+    await audit(page, 'PersonDetail', problems);
+
+    await pullDrawer(page);
+    await audit(page, 'drawer, signed in', problems);
+    await page.getByRole('menuitem', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'More Search Options' }).click();
+    await page.getByRole('textbox', { name: 'Search by Name' }).waitFor();
+    await audit(page, 'Search', problems);
+
+    const screens: [string, string][] = [
+      ['Notifications', 'Notifications'],
+      ['Post Now', 'Report a Person'],
+      ['Active Posts', 'Active Posts'],
+      ['Resolved Cases', 'Resolved Cases'],
+      ['Settings', 'Choose Your Favourite Theme'],
+      ['About', 'About Us'],
+      ['Feedback', 'FeedBack'],
+      ['My Profile', 'Profile'],
+    ];
+    for (const [item, mark] of screens) {
+      await openFromDrawer(page, item);
+      await page.getByText(mark).first().waitFor();
+      await audit(page, item, problems);
+    }
+
+    await openFromDrawer(page, 'Active Posts');
+    await page.getByRole('link', { name: 'Edit' }).first().click();
+    await page.getByText('Modify a Post').waitFor();
+    await audit(page, 'EditPost', problems);
+
+    await context.close();
+    assert.deepEqual(Object.fromEntries(problems), {});
+  });
+});
