@@ -10,7 +10,12 @@ import { cpus } from 'node:os';
 
 import autocannon from 'autocannon';
 
-import { findPostgresBinaries, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
+import {
+  findPostgresBinaries,
+  startCluster,
+  stopOnSignals,
+  type Cluster,
+} from '../server/test/pg-cluster.ts';
 import { startServerProcess, type ServerProcess } from '../server/test/processes.ts';
 import { labelledPhotos, missingFaces, readLabelled } from '../server/test/labelled-faces.ts';
 import { report, round, seedReports, table, tempDir } from './_support.ts';
@@ -139,6 +144,7 @@ async function main() {
   }
   const photos = uploadPhotos();
   const cluster: Cluster = await startCluster(bin, 'seekara_bench');
+  const keepSignals = stopOnSignals(cluster);
   try {
     const sqliteDir = tempDir('instances-sqlite');
     const pgDir = tempDir('instances-pg');
@@ -195,6 +201,7 @@ async function main() {
       ].join('\n'),
     );
   } finally {
+    keepSignals();
     await cluster.stop();
   }
 }

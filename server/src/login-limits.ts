@@ -109,20 +109,24 @@ export function createLoginLimiter(
       knownDevice === undefined
         ? keyOf('client', account, address)
         : keyOf('device', account, knownDevice);
-    const waits = await Promise.all(
-      knownDevice === undefined
-        ? [
-            lockedFor(clientKey, options.perClient, now),
-            lockedFor(accountKey, options.perAccount, now),
-            spacedFor(addressKey, now),
-          ]
-        : [lockedFor(clientKey, options.perClient, now)],
-    );
-    const wait = Math.max(...waits);
-    if (wait > 0) return { allowed: false, retryAfterS: Math.ceil(wait / 1000) };
-
     const keys = knownDevice === undefined ? [clientKey, accountKey, addressKey] : [clientKey];
-    const ids = await records.addLoginFailures(keys, now, now - options.windowMs);
+    // Checked and counted under a lock that holds across instances (login-records.ts).
+    const counted = await records.withLoginLock(keys, async () => {
+      const waits = await Promise.all(
+        knownDevice === undefined
+          ? [
+              lockedFor(clientKey, options.perClient, now),
+              lockedFor(accountKey, options.perAccount, now),
+              spacedFor(addressKey, now),
+            ]
+          : [lockedFor(clientKey, options.perClient, now)],
+      );
+      const wait = Math.max(...waits);
+      if (wait > 0) return { wait, ids: [] };
+      return { wait: 0, ids: await records.addLoginFailures(keys, now, now - options.windowMs) };
+    });
+    if (counted.wait > 0) return { allowed: false, retryAfterS: Math.ceil(counted.wait / 1000) };
+    const { ids } = counted;
     return {
       allowed: true,
       async succeeded() {

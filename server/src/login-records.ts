@@ -57,6 +57,15 @@ export function openLoginRecords(db: Database.Database) {
 
   return {
     /**
+     * Runs `step` while no other login under any of `keys` runs its own. In one process the
+     * limiter already takes logins one at a time; the SQLite file has no other process.
+     */
+    async withLoginLock<T>(keys: readonly string[], step: () => Promise<T>): Promise<T> {
+      void keys;
+      return step();
+    },
+
+    /**
      * Counts one failed login under each key at `at`, and forgets failures at or before
      * `expired`; answers the ids of the new rows, so that they can be taken back.
      */

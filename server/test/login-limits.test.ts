@@ -14,6 +14,7 @@ import {
   type TestServer,
   type TestUser,
 } from './helpers.ts';
+import { TEST_ENGINE } from './engine.ts';
 
 const MINUTE = 60_000;
 const { perClient, perAccount, freePerAddress, maxAddressDelayMs, windowMs } = DEFAULT_LOGIN_LIMITS;
@@ -209,3 +210,27 @@ test('the counts are in the database: a second instance on it refuses the same c
   assertRefused(await login(new Client(second.url), user.email, user.password));
   assert.ok(freePerAddress > perClient, 'the address limit did not take part');
 });
+
+test(
+  'wrong passwords sent all at once to two instances are held to the one limit',
+  {
+    skip: TEST_ENGINE !== 'PostgreSQL' && 'several instances share a PostgreSQL database only',
+  },
+  async (t) => {
+    const dataDir = tempDirFor(t);
+    const clock = { now: 1_700_000_000_000 };
+    const settings = { dataDir, loginLimits: { now: () => clock.now } };
+    const servers = [await serverFor(t, settings), await serverFor(t, settings)];
+    const user = await register(servers[0]!);
+    const burst = await Promise.all(
+      Array.from({ length: 4 * perClient }, (_, n) =>
+        login(new Client(servers[n % 2]!.url), user.email, 'wrong'),
+      ),
+    );
+    const statuses = burst.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [
+      ...Array<number>(perClient).fill(401),
+      ...Array<number>(3 * perClient).fill(429),
+    ]);
+  },
+);

@@ -141,3 +141,20 @@ export async function startCluster(bin: string, database = 'seekara_test'): Prom
     throw error;
   }
 }
+
+/**
+ * Stops the cluster when the process is told to end (Ctrl-C, a CI timeout), which would
+ * otherwise leave the server running with no one to stop it; then ends as the signal would have.
+ */
+export function stopOnSignals(cluster: Cluster): () => void {
+  const handlers = (['SIGINT', 'SIGTERM'] as const).map((signal) => {
+    const handler = () => {
+      void cluster.stop().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+    };
+    process.once(signal, handler);
+    return [signal, handler] as const;
+  });
+  return () => {
+    for (const [signal, handler] of handlers) process.removeListener(signal, handler);
+  };
+}

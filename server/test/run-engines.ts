@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findPostgresBinaries, startCluster } from './pg-cluster.ts';
+import { findPostgresBinaries, startCluster, stopOnSignals } from './pg-cluster.ts';
 
 /**
  * `npm run test:server`: the backend tests on SQLite, then the same files on a throw-away
@@ -42,10 +42,12 @@ if (!bin) {
   );
 } else {
   const cluster = await startCluster(bin);
+  const keepSignals = stopOnSignals(cluster);
   try {
     const label = `PostgreSQL (${bin}, port ${cluster.port}${cluster.trigrams ? '' : ', no pg_trgm'})`;
     results.push(['PostgreSQL', runSuite(label, cluster.url)]);
   } finally {
+    keepSignals();
     await cluster.stop();
   }
 }

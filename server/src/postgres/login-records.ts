@@ -6,6 +6,30 @@ import { query } from './pool.ts';
 /** Failed logins and known devices on PostgreSQL: the same methods as login-records.ts. */
 export function openPostgresLoginRecords(pool: pg.Pool): LoginRecords {
   return {
+    // A transaction-scoped advisory lock per key makes the check and the count of a login one
+    // step across every instance on the database: a burst spread over instances is held to the
+    // limit as exactly as a burst sent to one. Keys are taken in order, so two logins sharing
+    // keys never wait on each other in a circle.
+    async withLoginLock<T>(keys: readonly string[], step: () => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await query(client, 'BEGIN');
+        for (const key of [...new Set(keys)].sort()) {
+          await query(client, `SELECT pg_advisory_xact_lock(hashtext('seekara-login:' || $1))`, [
+            key,
+          ]);
+        }
+        const result = await step();
+        await query(client, 'COMMIT');
+        return result;
+      } catch (error) {
+        await query(client, 'ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+
     async addLoginFailures(keys: readonly string[], at: number, expired: number) {
       const client = await pool.connect();
       try {
