@@ -1,6 +1,6 @@
 /**
  * Backend throughput on loopback: the feed, a filter search and the signed-in user, each against
- * the service as `npm run server` runs it (10,000 reports stored, request logging on) and against
+ * the service as `npm run server` runs it (100,000 reports stored, request logging on) and against
  * bare Fastify answering the same JSON, measured back to back with the same load. The ratio is the
  * share of the framework's ceiling the route keeps; it holds on a noisy machine where the
  * absolute figures do not. Prints figures; asserts nothing.
@@ -13,8 +13,8 @@ import autocannon from 'autocannon';
 import { startServerProcess, type ServerProcess } from '../server/test/processes.ts';
 import { BENCH_DIR, report, round, seedReports, table, tempDir } from './_support.ts';
 
-const STORED = 10_000;
-const CONNECTIONS = 32;
+const STORED = 100_000;
+const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
 interface Target {
@@ -27,7 +27,7 @@ interface Target {
 
 const filters = (filter: Record<string, string>) => JSON.stringify({ filters: filter });
 const TARGETS: Target[] = [
-  { label: '/homeStories (newest 100 of 10,000)', method: 'GET', url: '/homeStories' },
+  { label: '/homeStories (newest 100 of 100,000)', method: 'GET', url: '/homeStories' },
   {
     label: '/searchbyfilters location + gender',
     method: 'POST',

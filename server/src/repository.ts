@@ -142,6 +142,18 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE reports ADD COLUMN faces_at INTEGER;
   CREATE INDEX reports_by_faces_at ON reports(faces_at);
   `,
+  // A number that every change of a report moves on, whichever instance made it: the home feed
+  // is answered from memory while it stands still (feed-cache.ts).
+  `
+  CREATE TABLE feed_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO feed_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER feed_after_insert AFTER INSERT ON reports
+    BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
+  CREATE TRIGGER feed_after_update AFTER UPDATE ON reports
+    BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
+  CREATE TRIGGER feed_after_delete AFTER DELETE ON reports
+    BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
+  `,
 ];
 
 /**
@@ -427,6 +439,14 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     recentReports: db.prepare<{ now: number; limit: number }, ReportRow>(
       `SELECT ${REPORT_COLUMNS} FROM reports WHERE ${visibleReport()} ORDER BY id DESC LIMIT @limit`,
     ),
+    feedVersion: db.prepare<[], { version: number }>(
+      'SELECT version FROM feed_version WHERE id = 1',
+    ),
+    bumpFeedVersion: db.prepare('UPDATE feed_version SET version = version + 1 WHERE id = 1'),
+    recentExpiry: db.prepare<{ now: number; limit: number }, { until: number | null }>(
+      `SELECT min(expires_at) AS until FROM (SELECT expires_at FROM reports
+       WHERE ${visibleReport()} ORDER BY id DESC LIMIT @limit)`,
+    ),
     // The poster's own lists ignore expiry: an expired post stays theirs to renew, and a resolved
     // case stays in their list for good.
     activeReportsOf: db.prepare<[number], ReportRow & { expires_at: number }>(
@@ -627,6 +647,24 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     /** The newest listed reports, newest first. */
     async recentReports(limit: number, now = Date.now()): Promise<StoredReport[]> {
       return statements.recentReports.all({ now, limit }).map(toReport);
+    },
+
+    /**
+     * Moves on whenever a report is stored, changed or deleted (a trigger does it, for every
+     * instance on this database); the home feed stays as it was while this stands still.
+     */
+    async feedVersion(): Promise<number> {
+      return statements.feedVersion.get()?.version ?? 0;
+    },
+
+    /** Tells every feed cache that the lists changed by other means than a report's row. */
+    async feedChanged(): Promise<void> {
+      statements.bumpFeedVersion.run();
+    },
+
+    /** When the first of the newest `limit` listed reports expires (undefined: none does). */
+    async recentReportsExpiry(limit: number, now = Date.now()): Promise<number | undefined> {
+      return statements.recentExpiry.get({ now, limit })?.until ?? undefined;
     },
 
     /** The poster's open reports, expired ones included, each with its expiry. */

@@ -145,6 +145,16 @@ const STEPS: readonly Step[] = [
   ALTER TABLE reports ADD COLUMN faces_at bigint;
   CREATE INDEX reports_by_faces_at ON reports(faces_at);
   `,
+  // A number that every change of a report moves on, whichever instance made it: the home feed
+  // is answered from memory while it stands still (feed-cache.ts).
+  `
+  CREATE TABLE feed_version (id int PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);
+  INSERT INTO feed_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION seekara_feed_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$;
+  CREATE TRIGGER feed_changed AFTER INSERT OR UPDATE OR DELETE ON reports
+    FOR EACH STATEMENT EXECUTE FUNCTION seekara_feed_changed();
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;

@@ -228,6 +228,28 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
       return found.map(toReport);
     },
 
+    async feedVersion() {
+      const found = await rows<{ version: string }>(
+        'SELECT version FROM feed_version WHERE id = 1',
+        [],
+      );
+      return Number(found[0]?.version ?? 0);
+    },
+
+    async feedChanged() {
+      await rows('UPDATE feed_version SET version = version + 1 WHERE id = 1', []);
+    },
+
+    async recentReportsExpiry(limit: number, now = Date.now()) {
+      const found = await rows<{ until: string | null }>(
+        `SELECT min(expires_at) AS until FROM (SELECT expires_at FROM reports
+         WHERE ${pgVisibleReport('$1')} ORDER BY id DESC LIMIT $2) AS newest`,
+        [now, limit],
+      );
+      const until = found[0]?.until;
+      return until === null || until === undefined ? undefined : Number(until);
+    },
+
     async activeReportsOf(ownerId: number): Promise<OwnReport[]> {
       const found = await rows<ReportRow & { expires_at: number }>(
         `SELECT ${PG_REPORT_COLUMNS}, expires_at FROM reports

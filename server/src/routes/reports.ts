@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoints } from '../../../src/contract/endpoints.ts';
 import { normaliseEmail } from '../../../src/contract/accountRules.ts';
@@ -11,6 +11,7 @@ import {
   type CaseIdBody,
 } from '../../../src/contract/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
+import { createFeedCache } from '../feed-cache.ts';
 import { ClientError } from '../errors.ts';
 import { checkPhoto, normalisePhoto } from '../photos.ts';
 import type { KeyedReport, ReportEdit } from '../repository.ts';
@@ -94,9 +95,21 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
     },
   });
 
+  // Answered from memory until the feed changes; a client that holds this answer gets a 304.
+  const feed = createFeedCache({ repository, limit: HOME_PAGE_SIZE, now });
   app.route({
     ...routeOptions(endpoints.homeStories),
-    handler: async () => listAnswer(await repository.recentReports(HOME_PAGE_SIZE, now())),
+    handler: async (request, typedReply) => {
+      // The body is already JSON: the reply is sent as text, past the answer type.
+      const reply = typedReply as unknown as FastifyReply;
+      // Serialised by the route's own answer schema, once per change of the feed.
+      const serialise = reply.compileSerializationSchema(endpoints.homeStories.answer);
+      const { body, etag } = await feed.current(serialise);
+      // Clients ask every time (no-cache): a 304 costs no body, and a new report shows at once.
+      reply.header('etag', etag).header('cache-control', 'no-cache');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
   });
 
   // A user's own posts, chosen by the session. The `data` the app sends (the user's phone number,

@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+
+import { listAnswer } from './context.ts';
+import type { Repository } from './repository.ts';
+
+/** A serialised feed answer and what it was made from. */
+export interface FeedAnswer {
+  body: string;
+  /** A strong validator of `body`, the same on every instance that made the same answer. */
+  etag: string;
+}
+
+interface Cached extends FeedAnswer {
+  version: number;
+  /** When the first of its reports expires, which changes the answer with no write at all. */
+  validUntil: number;
+}
+
+export interface FeedCacheOptions {
+  repository: Pick<Repository, 'feedVersion' | 'recentReports' | 'recentReportsExpiry'>;
+  /** How many of the newest listed reports the feed holds. */
+  limit: number;
+  now: () => number;
+}
+
+/** Turns the feed's answer into its JSON text, as the route's answer schema writes it. */
+export type Serialise = (answer: { [key: string]: unknown }) => string;
+
+/**
+ * The home feed, served from memory. It changes only when a report is stored, changed or removed
+ * (the database's feed version moves on, whichever instance wrote) or when one of its reports
+ * expires; each request costs one read of that version. Requests that find it stale while it is
+ * being read again share that read.
+ */
+export function createFeedCache({ repository, limit, now }: FeedCacheOptions) {
+  let cached: Cached | undefined;
+  let loading: Promise<Cached> | undefined;
+
+  async function reload(version: number, at: number, serialise: Serialise): Promise<Cached> {
+    const [reports, expiry] = await Promise.all([
+      repository.recentReports(limit, at),
+      repository.recentReportsExpiry(limit, at),
+    ]);
+    const body = serialise(listAnswer(reports));
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    return { body, etag, version, validUntil: expiry ?? Number.POSITIVE_INFINITY };
+  }
+
+  return {
+    async current(serialise: Serialise): Promise<FeedAnswer> {
+      // The version is read before the reports: a write in between makes the next request read
+      // them again, never keeps a feed older than its version.
+      const version = await repository.feedVersion();
+      const at = now();
+      if (cached && cached.version === version && at < cached.validUntil) return cached;
+      loading ??= reload(version, at, serialise).finally(() => {
+        loading = undefined;
+      });
+      const fresh = await loading;
+      if (!cached || fresh.version >= cached.version) cached = fresh;
+      return fresh;
+    },
+  };
+}
+
+export type FeedCache = ReturnType<typeof createFeedCache>;
