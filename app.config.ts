@@ -30,16 +30,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     endPoint: process.env.SEEKARA_ENDPOINT ?? '',
     shareImageUrl: process.env.SEEKARA_SHARE_IMAGE_URL ?? '',
     placeholderImageUrl: process.env.SEEKARA_PLACEHOLDER_IMAGE_URL ?? '',
+    // Unset settings stay empty here; their defaults are in src/state/settings.ts.
     microsoft: {
       clientId: process.env.SEEKARA_MS_CLIENT_ID ?? '',
       // A phone app is a public client: the sign-in uses PKCE, and a secret is sent only when set.
       clientSecret: process.env.SEEKARA_MS_CLIENT_SECRET ?? '',
-      scope: process.env.SEEKARA_MS_SCOPE ?? 'User.Read',
+      scope: process.env.SEEKARA_MS_SCOPE ?? '',
       redirectUri: process.env.SEEKARA_MS_REDIRECT_URI ?? '',
-      authority:
-        process.env.SEEKARA_MS_AUTHORITY ?? 'https://login.microsoftonline.com/common/v2.0',
-      graphOrigin: process.env.SEEKARA_MS_GRAPH_ORIGIN ?? 'https://graph.microsoft.com',
-      userCell: process.env.SEEKARA_MS_USER_CELL ?? '0000000000',
+      authority: process.env.SEEKARA_MS_AUTHORITY ?? '',
+      graphOrigin: process.env.SEEKARA_MS_GRAPH_ORIGIN ?? '',
+      userCell: process.env.SEEKARA_MS_USER_CELL ?? '',
     },
   },
 });

@@ -146,8 +146,6 @@ export function createLoginLimiter(
   };
 }
 
-export type LoginLimiter = ReturnType<typeof createLoginLimiter>;
-
 /** "Too many failed logins. Please try again in 15 minutes." */
 export function tooManyLoginsMessage(retryAfterS: number): string {
   const minutes = Math.max(1, Math.ceil(retryAfterS / 60));

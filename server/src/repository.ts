@@ -165,8 +165,6 @@ export function visibleReport(alias = ''): string {
   return `(${alias}status <> 'resolved' AND ${alias}expires_at > @now)`;
 }
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
 export interface UserRow {
   id: number;
   name: string;
