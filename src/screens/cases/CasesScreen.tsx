@@ -1,0 +1,82 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { PersonRecord } from '../../contract/records';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { useAppDispatch } from '../../state/hooks';
+import type { Operation, RootState } from '../../state/store';
+import { useStoreValues } from '../../state/useStoreValues';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { CaseList } from './CaseList';
+
+/** What a list of the user's own cases reads from the store; each field tells it of a change. */
+// A type rather than an interface, so that it fits the store-values hook's record of fields.
+export type CasesValues = {
+  clr: string;
+  /** The cases to show. */
+  cases: readonly PersonRecord[] | undefined;
+  /** Fresh on every failed load, so that the screen stops its spinner. */
+  error: unknown;
+  /** Whose cases: the signed-in user's phone number or whole record, as the list is asked by. */
+  owner: unknown;
+};
+
+/** What tells one list of the user's own cases from the other. */
+export interface CasesSettings {
+  variant: 'ActiveCases' | 'ResolvedCases';
+  title: string;
+  select: (state: RootState) => CasesValues;
+  /** The load the screen starts when it is created. */
+  load: (state: RootState) => Operation;
+  back: (navigation: NavigationProp<ParamListBase>) => void;
+  emptyText: string;
+  onEmptyPress?: () => void;
+  /** Shown between the header and the list. */
+  banner?: (appColor: string) => ReactNode;
+}
+
+/**
+ * A list of the signed-in user's own cases: it asks the backend once when it is created, shows the
+ * spinner until the store answers, and then the cases (or the empty text); the theme colour is
+ * taken when the screen is created and on every store notification.
+ */
+export function CasesScreen({ settings }: { settings: CasesSettings }) {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useStore<RootState>();
+  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const [loader, setLoader] = useState(true);
+  const [fakeArray, setFakeArray] = useState<readonly PersonRecord[]>([]);
+
+  useEffect(() => {
+    void dispatch(settings.load(store.getState()));
+  }, [dispatch, store, settings]);
+
+  useStoreValues(settings.select, ({ clr, cases }) => {
+    setAppColor(clr);
+    setFakeArray(cases ?? []);
+    setLoader(false);
+  });
+
+  return (
+    <View style={styles.window}>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar color={appColor} title={settings.title} onBack={() => settings.back(navigation)} />
+      {settings.banner?.(appColor)}
+      <CaseList
+        variant={settings.variant}
+        fakeArray={fakeArray}
+        loader={loader}
+        appColor={appColor}
+        emptyText={settings.emptyText}
+        onEmptyPress={settings.onEmptyPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#fff' },
+});

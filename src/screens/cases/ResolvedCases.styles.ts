@@ -1,5 +1,0 @@
-import { StyleSheet } from 'react-native';
-
-export const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#fff' },
-});
