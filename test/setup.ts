@@ -19,3 +19,42 @@ Object.assign(globalThis, hostNet);
 // eslint-disable-next-line import/first
 import { setLogSink } from '../src/state/log';
 setLogSink(() => undefined);
+
+// The preset's stand-in for the platform constants reports React Native 1000.0.0, so libraries that
+// pick their code by version take the path for old versions (the drawer then reaches for the
+// deprecated InteractionManager). Report the version that is installed.
+// eslint-disable-next-line import/first
+import { NativeModules } from 'react-native';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+  .split('.')
+  .map(Number);
+const platformConstants = NativeModules.PlatformConstants as { getConstants: () => object };
+const presetConstants = platformConstants.getConstants.bind(platformConstants);
+platformConstants.getConstants = () => ({
+  ...presetConstants(),
+  reactNativeVersion: { major, minor, patch, prerelease: undefined },
+});
+
+// The icon fonts are loaded before any test renders: an icon whose font is still loading draws
+// again when it arrives, an update outside the test's reach.
+/* eslint-disable import/first */
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
+/* eslint-enable import/first */
+
+beforeAll(() =>
+  Font.loadAsync({
+    ...AntDesign.font,
+    ...Entypo.font,
+    ...FontAwesome.font,
+    ...Ionicons.font,
+    ...MaterialCommunityIcons.font,
+    ...MaterialIcons.font,
+  }),
+);

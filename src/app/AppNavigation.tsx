@@ -13,9 +13,12 @@ import { startNotifications } from '../state/notificationOperations';
 import { DrawerMenu } from './DrawerMenu';
 import { navigationRef, openDrawer } from './navigation';
 import { BRANCHES, ROOT_ROUTE, screensOf, TABS, type BranchName, type TabName } from './routes';
+import { quietKnownSameNameWarning } from './sameNameWarning';
 import { SCREEN_COMPONENTS } from './screenComponents';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { TAB_BAR } from './tabBar.styles';
+
+quietKnownSameNameWarning();
 
 const Drawer = createDrawerNavigator();
 const Switch = createSwitchNavigator();

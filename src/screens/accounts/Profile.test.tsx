@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { makeUser, recordToasts } from '../../../test/helpers';
 import { renderApp } from '../../../test/renderApp';
+import { settleTabs } from '../../../test/signedInApp';
 import { startStandIn, type StandIn } from '../../../test/standIn';
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { azureLogin, getStartChangeColor } from '../../state/actions';
@@ -25,6 +26,8 @@ async function openSignedIn(route: 'Profile' | 'ProfileEdit', user: UserRecord =
   await waitFor(() => expect(currentRouteName()).toBe('Homes'));
   act(() => navigateTo(route));
   expect(currentRouteName()).toBe(route);
+  // The tab view lets go of the screen it left on a timer of its own.
+  await settleTabs();
   return rendered;
 }
 
