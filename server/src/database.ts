@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { createPrivateDir } from './hardening/private-files.ts';
 import { openPostgresRepository } from './postgres/repository.ts';
 import { openSqliteRepository, type Repository } from './repository.ts';
 
@@ -26,7 +26,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Reposito
       { reportLifetimeMs: settings.reportLifetimeMs },
     );
   }
-  mkdirSync(settings.dataDir, { recursive: true });
+  createPrivateDir(settings.dataDir);
   return openSqliteRepository(path.join(settings.dataDir, DATABASE_FILE), {
     reportLifetimeMs: settings.reportLifetimeMs,
   });
