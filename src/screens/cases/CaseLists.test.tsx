@@ -65,7 +65,8 @@ describe('ActiveCases expiry', () => {
     await waitFor(() =>
       expect(store.getState().missingPersons.UserPosts[0]?.expiresat).not.toBe(post.expiresat),
     );
-    expect(screen.queryByText('expires in 3 days')).toBeNull();
+    // The list shows the store's posts once the screen has taken its new values, a render later.
+    await waitFor(() => expect(screen.queryByText('expires in 3 days')).toBeNull());
     expect(store.getState().missingPersons.UserPosts[0]?.name).toBe('Sana Expiring');
     expect(screen.getByText('Sana Expiring')).toBeTruthy();
   });
