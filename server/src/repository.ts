@@ -11,7 +11,10 @@ import { openLoginRecords } from './login-records.ts';
  * from outside is ever spliced into SQL text.
  */
 
-/** Schema steps in order; `PRAGMA user_version` holds how many have been applied. */
+/**
+ * Schema steps in order; `PRAGMA user_version` holds how many have been applied. Each has its
+ * twin for PostgreSQL in postgres/migrations.ts: a new step is appended to both lists.
+ */
 const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
@@ -159,7 +162,8 @@ const MIGRATIONS: readonly string[] = [
 /**
  * The one rule for which reports the public lists may show (the feed, searches, matches,
  * notifications and the export): not resolved and not expired. Its statements bind `@now`.
- * `alias` names the reports table when the statement joins others (`r.`).
+ * `alias` names the reports table when the statement joins others (`r.`). PostgreSQL's statements
+ * take the same rule from `pgVisibleReport` (postgres/columns.ts): a change goes into both.
  */
 export function visibleReport(alias = ''): string {
   return `(${alias}status <> 'resolved' AND ${alias}expires_at > @now)`;
