@@ -1,15 +1,31 @@
 /**
  * A stand-in for the Microsoft identity platform and Graph on 127.0.0.1: the authorization
- * endpoint hands out a code for a PKCE challenge, the token endpoint gives an access token only for
- * the verifier of that challenge, and `/v1.0/me` answers the profile only for that token.
+ * endpoint hands out a code for a PKCE challenge, the token endpoint gives an access token (and,
+ * when `openid` is asked for, an ID token signed with its own key) only for the verifier of that
+ * challenge, `/v1.0/me` answers the profile only for that token, and the key address publishes
+ * the public half of the signing key as the platform does.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+
 export const AUTHORIZE_PATH = '/common/oauth2/v2.0/authorize';
 export const TOKEN_PATH = '/common/oauth2/v2.0/token';
 export const PROFILE_PATH = '/v1.0/me';
+export const KEYS_PATH = '/common/discovery/v2.0/keys';
+/** The tenant of every account here; tokens name the platform's issuer for it. */
+export const TENANT_ID = '9188040d-6c67-4c5b-b112-36a304b66dad';
+export const ISSUER = `https://login.microsoftonline.com/${TENANT_ID}/v2.0`;
+
+/** How an ID token is made, for the tests that need a bad one. */
+export interface IdTokenOptions {
+  /** Claims that replace or add to the usual ones (`undefined` removes one). */
+  claims?: Partial<Record<keyof JWTPayload | string, unknown>>;
+  /** Signed with a key the stand-in does not publish. */
+  unpublishedKey?: boolean;
+}
 
 export interface Profile {
   displayName: string;
@@ -31,6 +47,10 @@ export interface IdentityProvider {
   tokenRequests: { form: Record<string, string>; granted: boolean }[];
   /** The `Authorization` headers that reached `/v1.0/me`. */
   profileRequests: string[];
+  /** Where the signing keys are published. */
+  keysUrl: string;
+  /** An ID token for the profile, for `audience` (the app's client id). */
+  signIdToken(audience: string, options?: IdTokenOptions): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -53,15 +73,47 @@ function send(res: http.ServerResponse, status: number, body: unknown, origin?: 
   res.end(JSON.stringify(body));
 }
 
+/** A signing key pair with its key id, the public half as the key address lists it. */
+async function signingKey() {
+  const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
+  const kid = base64url(randomBytes(8));
+  const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
+  return { privateKey, kid, jwk };
+}
+
 export async function startIdentityProvider(profile: Profile): Promise<IdentityProvider> {
   const grants = new Map<string, Grant>();
   const tokens = new Set<string>();
+  const published = await signingKey();
+  const unpublished = await signingKey();
   const idp = {
     profile,
     authorizeRequests: [],
     tokenRequests: [],
     profileRequests: [],
   } as unknown as IdentityProvider;
+
+  idp.signIdToken = async (audience, options = {}) => {
+    const now = Math.floor(Date.now() / 1000);
+    const claims: Record<string, unknown> = {
+      iss: ISSUER,
+      aud: audience,
+      sub: createHash('sha256').update(idp.profile.userPrincipalName).digest('base64url'),
+      tid: TENANT_ID,
+      oid: idp.profile.id,
+      name: idp.profile.displayName,
+      preferred_username: idp.profile.userPrincipalName,
+      iat: now,
+      nbf: now,
+      exp: now + 3600,
+      ...options.claims,
+    };
+    const key = options.unpublishedKey ? unpublished : published;
+    const defined = Object.fromEntries(Object.entries(claims).filter(([, v]) => v !== undefined));
+    return new SignJWT(defined)
+      .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
+      .sign(key.privateKey);
+  };
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -119,12 +171,23 @@ export async function startIdentityProvider(profile: Profile): Promise<IdentityP
         }
         const token = base64url(randomBytes(24));
         tokens.add(token);
-        send(
-          res,
-          200,
-          { token_type: 'Bearer', access_token: token, expires_in: 3600, scope: form.scope },
-          origin,
+        const scopes = (form.scope ?? '').split(' ');
+        const answer = {
+          token_type: 'Bearer',
+          access_token: token,
+          expires_in: 3600,
+          scope: form.scope,
+        };
+        if (!scopes.includes('openid')) {
+          send(res, 200, answer, origin);
+          return;
+        }
+        idp.signIdToken(grant.clientId).then(
+          (idToken) => send(res, 200, { ...answer, id_token: idToken }, origin),
+          () => send(res, 500, { error: 'server_error' }, origin),
         );
+      } else if (req.method === 'GET' && url.pathname === KEYS_PATH) {
+        send(res, 200, { keys: [published.jwk] }, origin);
       } else if (req.method === 'GET' && url.pathname === PROFILE_PATH) {
         const authorization = req.headers.authorization ?? '';
         idp.profileRequests.push(authorization);
@@ -144,6 +207,7 @@ export async function startIdentityProvider(profile: Profile): Promise<IdentityP
   // Never keeps a test process alive.
   server.unref();
   idp.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  idp.keysUrl = `${idp.url}${KEYS_PATH}`;
   idp.close = () =>
     new Promise<void>((resolve) => {
       server.closeAllConnections();

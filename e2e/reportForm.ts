@@ -4,11 +4,23 @@ import sharp from 'sharp';
 
 import { pullDrawer } from './harness.ts';
 
-/** A small real JPEG. */
-export const jpeg = () =>
-  sharp({ create: { width: 48, height: 36, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+let photos = 0;
+/**
+ * A small real JPEG of a colour of its own: the backend refuses the same photo posted again from
+ * one address, and every browser here shares the loopback one.
+ */
+export const jpeg = () => {
+  photos += 1;
+  // Steps of 16 survive the JPEG encoding: closer colours may come out as the same bytes.
+  const background = {
+    r: 40,
+    g: (photos * 16) % 256,
+    b: 200 - ((Math.floor(photos / 16) * 16) % 200),
+  };
+  return sharp({ create: { width: 48, height: 36, channels: 3, background } })
     .jpeg()
     .toBuffer();
+};
 
 /** A file as the browser's file chooser hands it over. */
 export interface PickedFile {

@@ -31,6 +31,8 @@ import { createWorkGate } from './hardening/work-gate.ts';
 import { openPhotoStore } from './photos.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
+import { registerMicrosoftSignIn } from './routes/microsoft.ts';
+import { registerModerationRoutes } from './routes/moderation.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPfifRoutes } from './routes/pfif.ts';
 import { registerPhotoRoutes } from './routes/photos.ts';
@@ -38,6 +40,7 @@ import { registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
 import { createSessions } from './sessions.ts';
 import { registerUploadHandling } from './upload-form.ts';
+import { createRequestLimiter, DEFAULT_REQUEST_LIMITS } from './trust/request-limits.ts';
 import { registerWebApp } from './web-app.ts';
 import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './well-formed.ts';
 
@@ -199,24 +202,32 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       await matching.stop();
       await repository.close();
     });
+    const sessions = createSessions({
+      repository,
+      cookieSecure: config.cookieSecure,
+      limits: config.sessions,
+      now: config.sessions?.now,
+    });
     const context: ServiceContext = {
       config,
       repository,
-      sessions: createSessions({
-        repository,
-        cookieSecure: config.cookieSecure,
-        limits: config.sessions,
-        now: config.sessions?.now,
-      }),
+      sessions,
       photos,
       faces: matching,
       now,
+      requestLimits: createRequestLimiter({
+        repository,
+        sessions,
+        limits: { ...DEFAULT_REQUEST_LIMITS, ...config.requestLimits },
+      }),
     };
     registerAccountRoutes(api, context);
     registerReportRoutes(api, context);
     registerSearchRoutes(api, context);
     registerNotificationRoutes(api, context);
     registerFeedbackRoutes(api, context);
+    registerModerationRoutes(api, context);
+    registerMicrosoftSignIn(api, context);
     registerPhotoRoutes(api, context);
     registerPfifRoutes(api, context);
   });

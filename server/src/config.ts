@@ -12,6 +12,13 @@ import { parseTrustProxy, type TrustProxy } from './hardening/trust-proxy.ts';
 import type { LoginLimitOptions } from './login-limits.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './sessions.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
+import type { MicrosoftSignInSettings } from './trust/microsoft-token.ts';
+import {
+  DEFAULT_REQUEST_LIMITS,
+  type RequestKind,
+  type RequestLimit,
+  type RequestLimits,
+} from './trust/request-limits.ts';
 
 /** Everything the service needs to run; `buildServer` takes it whole. */
 export interface ServerConfig {
@@ -55,6 +62,14 @@ export interface ServerConfig {
   allowedOrigins?: readonly string[];
   /** Outside origins the web app's Content-Security-Policy lets it reach. */
   contentSecurity?: ContentSecurityOptions;
+  /** How many distinct accounts must flag a report to take it out of the lists (default 3). */
+  flagsToHide?: number;
+  /** The same photo from the same poster is refused for this long, in minutes (default 10). */
+  repostWindowMinutes?: number;
+  /** Request limits per route kind, when not the defaults. */
+  requestLimits?: Partial<RequestLimits>;
+  /** How Microsoft ID tokens are checked; without a client id, Microsoft sign-in is refused. */
+  microsoft?: Partial<MicrosoftSignInSettings>;
 }
 
 /** How reports are exported to, and imported from, other registries in PFIF. */
@@ -213,6 +228,26 @@ function readLogLevel(raw: string | undefined): string {
   return level;
 }
 
+/**
+ * A request limit as "per-account/per-address" requests an hour ("30/100"), or only the
+ * per-address number for a route without accounts.
+ */
+function readLimit(name: string, raw: string | undefined, kind: RequestKind): RequestLimit {
+  const fallback: RequestLimit = DEFAULT_REQUEST_LIMITS[kind];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const numbers = raw.split('/').map((part) => Number(part.trim()));
+  const usable = numbers.every((n) => Number.isInteger(n) && n > 0);
+  const shape = fallback.perAccount === undefined ? 1 : 2;
+  if (!usable || numbers.length !== shape) {
+    const expected = shape === 2 ? 'per-account/per-address, e.g. "30/100"' : 'a whole number';
+    throw new Error(`${name} must be ${expected}, got "${raw}"`);
+  }
+  const [first, second] = numbers as [number, number];
+  return shape === 2
+    ? { perAccount: first, perAddress: second, windowMs: fallback.windowMs }
+    : { perAddress: first, windowMs: fallback.windowMs };
+}
+
 /** Reads the settings from the environment, with defaults that work on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig & ListenConfig {
   const port = readNumber('PORT', env.PORT, 8080);
@@ -253,5 +288,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy: parseTrustProxy(env.SEEKARA_TRUST_PROXY),
     allowedOrigins: readOrigins('SEEKARA_ALLOWED_ORIGINS', env.SEEKARA_ALLOWED_ORIGINS),
     contentSecurity: contentSecurityFromEnv(env),
+    flagsToHide: env.SEEKARA_FLAGS_TO_HIDE?.trim()
+      ? readWholeNumber('SEEKARA_FLAGS_TO_HIDE', env.SEEKARA_FLAGS_TO_HIDE)
+      : 3,
+    repostWindowMinutes: readNumber(
+      'SEEKARA_REPOST_WINDOW_MINUTES',
+      env.SEEKARA_REPOST_WINDOW_MINUTES,
+      10,
+    ),
+    requestLimits: {
+      report: readLimit('SEEKARA_REPORT_LIMIT', env.SEEKARA_REPORT_LIMIT, 'report'),
+      photoSearch: readLimit(
+        'SEEKARA_PHOTO_SEARCH_LIMIT',
+        env.SEEKARA_PHOTO_SEARCH_LIMIT,
+        'photoSearch',
+      ),
+      signUp: readLimit('SEEKARA_SIGNUP_LIMIT', env.SEEKARA_SIGNUP_LIMIT, 'signUp'),
+    },
+    microsoft: {
+      clientId: env.SEEKARA_MS_CLIENT_ID?.trim() ?? '',
+      jwksUrl: env.SEEKARA_MS_JWKS_URL?.trim() || undefined,
+      issuer: env.SEEKARA_MS_ISSUER?.trim() || undefined,
+    },
   };
 }

@@ -3,6 +3,7 @@ import type { FaceMatching } from './faces/face-matching.ts';
 import type { PhotoStore } from './photos.ts';
 import type { Repository } from './repository.ts';
 import type { Sessions } from './sessions.ts';
+import type { RequestLimiter } from './trust/request-limits.ts';
 
 /** What the route modules share: the settings and the service's stores. */
 export interface ServiceContext {
@@ -13,6 +14,8 @@ export interface ServiceContext {
   faces: FaceMatching;
   /** The service's clock (expiry is decided by it). */
   now: () => number;
+  /** The per-account and per-address limits, as hooks for the routes they guard. */
+  requestLimits: RequestLimiter;
 }
 
 /** Every list endpoint answers this way. */

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { PersonRecord, UPDATE_CASE_FIELDS } from '../../src/contract/records.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { openFaceRecords } from './faces/face-records.ts';
+import { openTrustRecords } from './trust/records.ts';
 import { createPrivateFile } from './hardening/private-files.ts';
 import { openLoginRecords } from './login-records.ts';
 
@@ -157,16 +158,60 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER feed_after_delete AFTER DELETE ON reports
     BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
   `,
+  // Trust and moderation (trust/records.ts). A report's `trust` says how it arrived: reports
+  // sent without a session before this step are the unverified ones, imported ones say so.
+  // `moderation` is 'open', 'hidden' (flagged out, for an administrator to look at) or 'kept'
+  // (looked at and restored: flags no longer hide it). `poster_key` (a hash of the client
+  // address) and `photo_hash` catch the same photo posted again. Microsoft sign-ins are linked to
+  // accounts by issuer and subject.
+  `
+  ALTER TABLE reports ADD COLUMN trust TEXT NOT NULL DEFAULT 'verified';
+  UPDATE reports SET trust = CASE WHEN source_name IS NOT NULL THEN 'imported' ELSE 'unverified' END
+    WHERE owner_id IS NULL;
+  ALTER TABLE reports ADD COLUMN moderation TEXT NOT NULL DEFAULT 'open';
+  ALTER TABLE reports ADD COLUMN poster_key TEXT;
+  ALTER TABLE reports ADD COLUMN photo_hash TEXT;
+  CREATE INDEX reports_by_poster ON reports(poster_key, created_at);
+  CREATE INDEX reports_by_owner_time ON reports(owner_id, created_at);
+  CREATE TABLE report_flags (
+    report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (report_id, user_id)
+  );
+  CREATE TABLE request_counts (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+  CREATE INDEX request_counts_by_window ON request_counts(window_start);
+  CREATE TABLE identity_links (
+    issuer TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (issuer, subject)
+  );
+  `,
 ];
 
 /**
  * The one rule for which reports the public lists may show (the feed, searches, matches,
- * notifications and the export): not resolved and not expired. Its statements bind `@now`.
- * `alias` names the reports table when the statement joins others (`r.`). PostgreSQL's statements
- * take the same rule from `pgVisibleReport` (postgres/columns.ts): a change goes into both.
+ * notifications and the export): not resolved, not expired and not flagged out (withdrawn ones
+ * are gone from the table). Its statements bind `@now`. `alias` names the reports table when the
+ * statement joins others (`r.`). PostgreSQL's statements take the same rule from
+ * `pgVisibleReport` (postgres/columns.ts): a change goes into both.
  */
 export function visibleReport(alias = ''): string {
-  return `(${alias}status <> 'resolved' AND ${alias}expires_at > @now)`;
+  return `(${alias}status <> 'resolved' AND ${alias}expires_at > @now AND ${alias}moderation <> 'hidden')`;
+}
+
+/**
+ * What a match notification may point at or come from: a visible report that a signed-in
+ * account of ours posted. Reports sent without a session, and imported ones, tell nobody.
+ */
+export function notifiableReport(alias = ''): string {
+  return `(${visibleReport(alias)} AND ${alias}trust = 'verified')`;
 }
 
 export interface UserRow {
@@ -220,7 +265,19 @@ export interface NewReport extends ReportFields {
   ownerId: number | null;
   /** The client's key for this report, or null: a second report with the same key is not stored. */
   requestKey?: string | null;
+  /** By default: verified with an owner, unverified without. */
+  trust?: ReportTrust;
+  /** Who sent it, as `posterKeyOf` makes it from the client address. */
+  posterKey?: string | null;
+  /** SHA-256 of the photo bytes as uploaded. */
+  photoHash?: string | null;
 }
+
+/**
+ * How a report arrived: posted by a signed-in account, sent without a session, or imported from
+ * another registry. Only verified reports tell anyone of a match.
+ */
+export type ReportTrust = 'verified' | 'unverified' | 'imported';
 
 /** Where a report imported from another registry came from, as that registry's PFIF says. */
 export interface ReportSource {
@@ -283,6 +340,7 @@ export type StoredReport = PersonRecord & {
   status: string;
   image: string;
   createdat: string;
+  trust: ReportTrust;
 };
 
 /** A report in its poster's own list, which also says until when it is listed. */
@@ -304,10 +362,11 @@ export interface ReportRow extends ReportFields {
   created_at: number;
   /** The registry an imported report came from; null for reports posted here. */
   source_name: string | null;
+  trust: ReportTrust;
 }
 
 export const REPORT_COLUMNS = `id, name, status, age, gender, disability, location, description, mobile,
-  post_by AS post_By, image, created_at, source_name`;
+  post_by AS post_By, image, created_at, source_name, trust`;
 
 /**
  * The key that name and location searches compare: compatibility-normalised and lower-cased with
@@ -425,10 +484,10 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     insertReport: db.prepare(
       `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
          post_by, image, owner_id, created_at, name_key, location_key, request_key, expires_at,
-         entered_at)
+         entered_at, trust, poster_key, photo_hash)
        VALUES (@name, @status, @age, @gender, @disability, @location, @description, @mobile,
          @post_By, @image, @ownerId, @createdAt, @nameKey, @locationKey, @requestKey, @expiresAt,
-         @createdAt)
+         @createdAt, @trust, @posterKey, @photoHash)
        ON CONFLICT (request_key) DO NOTHING
        RETURNING ${REPORT_COLUMNS}`,
     ),
@@ -437,6 +496,13 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     ),
     reportOwner: db.prepare<[number], { ownerId: number | null }>(
       'SELECT owner_id AS ownerId FROM reports WHERE id = ?',
+    ),
+    linkedUser: db.prepare<[string, string], UserRow>(
+      `SELECT u.id, u.name, u.email, u.cell, u.password FROM identity_links l
+       JOIN users u ON u.id = l.user_id WHERE l.issuer = ? AND l.subject = ?`,
+    ),
+    insertLink: db.prepare<[string, string, number, number]>(
+      'INSERT INTO identity_links (issuer, subject, user_id, created_at) VALUES (?, ?, ?, ?)',
     ),
     recentReports: db.prepare<{ now: number; limit: number }, ReportRow>(
       `SELECT ${REPORT_COLUMNS} FROM reports WHERE ${visibleReport()} ORDER BY id DESC LIMIT @limit`,
@@ -505,10 +571,10 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     insertImported: db.prepare(
       `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
          post_by, image, owner_id, created_at, name_key, location_key, expires_at, entered_at,
-         pfif_record_id, pfif_note_id, source_name, source_url, source_date, photo_url)
+         pfif_record_id, pfif_note_id, source_name, source_url, source_date, photo_url, trust)
        VALUES (@name, @status, @age, @gender, @disability, @location, @description, @mobile,
          @post_By, @image, NULL, @createdAt, @nameKey, @locationKey, @expiresAt, @now,
-         @pfifRecordId, @pfifNoteId, @sourceName, @sourceUrl, @sourceDate, @photoUrl)
+         @pfifRecordId, @pfifNoteId, @sourceName, @sourceUrl, @sourceDate, @photoUrl, 'imported')
        RETURNING ${REPORT_COLUMNS}`,
     ),
     // A report resolved here stays resolved whatever the other registry says later.
@@ -556,6 +622,9 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     const row = statements.insertReport.get({
       ...report,
       requestKey: report.requestKey ?? null,
+      trust: report.trust ?? (report.ownerId === null ? 'unverified' : 'verified'),
+      posterKey: report.posterKey ?? null,
+      photoHash: report.photoHash ?? null,
       createdAt: now,
       expiresAt: now + lifetimeMs,
       nameKey: searchKey(report.name),
@@ -582,6 +651,40 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
 
     async findUserByEmail(email: string): Promise<UserRow | undefined> {
       return statements.userByEmail.get(email);
+    },
+
+    /** The account linked to an outside identity (an issuer's subject), if any. */
+    async findLinkedUser(issuer: string, subject: string): Promise<UserRow | undefined> {
+      return statements.linkedUser.get(issuer, subject);
+    },
+
+    /**
+     * Adds an account for an outside identity and links them, in one step; answers the account,
+     * or null when its e-mail address is taken. A second sign-in racing the first gets the
+     * account the first made.
+     */
+    async createLinkedUser(
+      user: NewUser,
+      identity: { issuer: string; subject: string },
+      now = Date.now(),
+    ): Promise<UserRow | null> {
+      return db
+        .transaction(() => {
+          const linked = statements.linkedUser.get(identity.issuer, identity.subject);
+          if (linked) return linked;
+          const result = statements.insertUser.run(
+            user.name,
+            user.email,
+            user.cell,
+            user.password,
+            now,
+          );
+          if (result.changes !== 1) return null;
+          const id = Number(result.lastInsertRowid);
+          statements.insertLink.run(identity.issuer, identity.subject, id, now);
+          return { ...user, id };
+        })
+        .immediate();
     },
 
     async createSession(
@@ -781,6 +884,7 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     },
 
     ...openFaceRecords(db),
+    ...openTrustRecords(db),
     ...openLoginRecords(db),
 
     async close(): Promise<void> {

@@ -29,11 +29,14 @@ test('50 uploads from 10 clients at once, among 200 reads: each stored exactly o
     const { user, record } = await registerAndLogin(client);
     clients.push({ client, user, id: record._id });
   }
-  const photo = await jpeg(64, 48);
+  // A photo of its own for each upload: the same one again would be refused as a re-post.
+  const photos = await Promise.all(
+    Array.from({ length: CLIENTS * UPLOADS_EACH }, () => jpeg(64, 48)),
+  );
 
   const uploads = clients.flatMap(({ client }, c) =>
     Array.from({ length: UPLOADS_EACH }, (_, u) =>
-      postReport(client, { name: `Client ${c} upload ${u}` }, photo),
+      postReport(client, { name: `Client ${c} upload ${u}` }, photos[c * UPLOADS_EACH + u]),
     ),
   );
   // Reads of every kind while the uploads run; each client must keep seeing itself.

@@ -57,7 +57,7 @@ describe('the service answers every endpoint as the contract declares', () => {
     assert.deepEqual(Object.keys(record).sort(), ['_id', 'cell', 'email', 'name']);
     const stored = await addReport(client, { mobile: user.cell });
     const everyReport = ['id', 'name', 'status', 'age', 'gender', 'disability', 'location'];
-    const more = ['description', 'mobile', 'post_By', 'image', 'createdat'];
+    const more = ['description', 'mobile', 'post_By', 'image', 'createdat', 'trust'];
     assert.deepEqual(Object.keys(stored).sort(), [...everyReport, ...more].sort());
     const own = await client.get(`/activeStories?data=${encodeURIComponent(user.cell)}`);
     const [post] = own.json<{ output: Record<string, unknown>[] }>().output;

@@ -59,7 +59,8 @@ test('after a SIGKILL in the middle of uploads and resolves, a restart loses not
     mine.session = c.session;
     for (let round = 0; round < 60 && !stopped; round += 1) {
       try {
-        const answer = await postReport(mine, { name: `Crash ${round}` }, photo);
+        // Fresh noise each time: the same photo again would be refused as a re-post.
+        const answer = await postReport(mine, { name: `Crash ${round}` }, await noisyPhoto());
         if (answer.status !== 200) throw new Error(`upload refused: ${answer.text}`);
         const [stored] = outputOf(answer);
         assert.ok(stored);
@@ -131,7 +132,7 @@ test('after a SIGKILL in the middle of uploads and resolves, a restart loses not
   }
 
   // The restarted service takes new work for the same session.
-  const later = await postReport(again, { name: 'After The Crash' }, photo);
+  const later = await postReport(again, { name: 'After The Crash' }, await noisyPhoto());
   const [next] = outputOf(later);
   assert.ok(next && next.id > Math.max(...stored.keys()));
   assert.equal(

@@ -104,8 +104,9 @@ describe('bounded queues', () => {
       faceDetector: slow,
       limits: { photoWorkRunning: 1, photoWorkWaiting: 2 },
     });
-    const photo = await jpeg();
-    const pending = Array.from({ length: 6 }, () => postReport(new Client(server.url), {}, photo));
+    // A photo of its own each: the same one again from this address would be a re-post (409).
+    const photos = await Promise.all(Array.from({ length: 6 }, () => jpeg()));
+    const pending = photos.map((photo) => postReport(new Client(server.url), {}, photo));
     // The refusals come at once, while the first upload is still held.
     const refused = await Promise.race([Promise.any(pending), after(5000, undefined)]);
     assert.equal(refused?.status, 503, refused?.text);

@@ -451,7 +451,9 @@ describe('match notifications', { skip }, () => {
     const missing5 = await report(family, 'person5_b.jpg', 'Missing');
     assert.deepEqual(await notificationsOf(family), []);
 
-    const found1 = await report(finder, 'person1_e_240p.jpg', 'Found');
+    // Another photo of the man of person1_a (the same photo again would be a re-post: every test
+    // client shares the loopback address).
+    const found1 = await report(finder, 'person1_c.jpg', 'Found');
     const found5 = await report(other, 'person5_c.jpg', 'Found');
     const feed = outputOf(await anonymous.get('/homeStories'));
     const publicRecord = (record: StoredRecord) => feed.find((entry) => entry.id === record.id);
@@ -464,11 +466,13 @@ describe('match notifications', { skip }, () => {
     const nobody: Answer = await anonymous.get('/notifications');
     assert.deepEqual(nobody.json(), { type: 'success', output: [] });
 
-    // A report without a session tells the family too; resolving a case ends its matches.
-    const foundAgain = await report(anonymous, 'person1_f_1080p.jpg', 'Found');
-    assert.deepEqual(ids(await notificationsOf(family)), [foundAgain.id, found5.id, found1.id]);
+    // A report without a session is unverified and tells nobody, though it matches; resolving a
+    // case ends its matches.
+    const unverified = await report(anonymous, 'person1_d.jpg', 'Found');
+    assert.equal(unverified.trust, 'unverified');
+    assert.deepEqual(ids(await notificationsOf(family)), [found5.id, found1.id]);
     await family.post('/solvedCase', { json: { case: { id: missing5.id } } });
-    assert.deepEqual(ids(await notificationsOf(family)), [foundAgain.id, found1.id]);
+    assert.deepEqual(ids(await notificationsOf(family)), [found1.id]);
     assert.deepEqual(await notificationsOf(other), []);
   });
 
@@ -477,14 +481,14 @@ describe('match notifications', { skip }, () => {
       'one poster reporting both kinds',
       [
         [0, 'person1_a.jpg', 'Missing'],
-        [0, 'person1_e_240p.jpg', 'Found'],
+        [0, 'person1_c.jpg', 'Found'],
       ],
     ],
     [
       'two reports of one kind',
       [
         [0, 'person1_a.jpg', 'Found'],
-        [1, 'person1_e_240p.jpg', 'Found'],
+        [1, 'person1_c.jpg', 'Found'],
       ],
     ],
     [
@@ -541,9 +545,11 @@ describe(
       const family = await signedIn(a);
       const finder = new Client(b.url);
       finder.session = (await signedIn(a)).session;
+      // Two photos of the man, not copies of one photo: every test client shares the loopback
+      // address, and a copy from one address within minutes would be a re-post.
       const [missing, found] = await Promise.all([
         report(family, 'person1_a.jpg', 'Missing'),
-        report(finder, 'person1_e_240p.jpg', 'Found'),
+        report(finder, 'person1_c.jpg', 'Found'),
       ]);
       const told = await within(3000, async () => {
         const [f, g] = [await notificationsOf(family), await notificationsOf(finder)];

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -12,6 +13,9 @@ import { buildServer } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { SESSION_COOKIE } from '../src/sessions.ts';
 import { databaseUrlFor, dropDatabaseFor } from './engine.ts';
+
+const NO_LIMIT = { perAccount: 1e9, perAddress: 1e9, windowMs: 60 * 60 * 1000 };
+const UNLIMITED = { report: NO_LIMIT, photoSearch: NO_LIMIT, signUp: NO_LIMIT };
 
 /** Every name the service gives a stored photo. */
 export const STORED_PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -71,6 +75,9 @@ export async function startServer(settings: Partial<ServerConfig> = {}): Promise
     cookieSecure: false,
     logger: false,
     databaseUrl: await databaseUrlFor(dataDir),
+    // Every test client shares the loopback address, which real users do not: the limits are
+    // tested on servers of their own.
+    requestLimits: UNLIMITED,
     ...settings,
     dataDir,
   });
@@ -147,11 +154,49 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * One request sent from a loopback address of our choosing (Linux answers all of 127.0.0.0/8),
+ * so that a test can play clients at different addresses.
+ */
+async function requestFrom(
+  localAddress: string,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | Uint8Array | FormData | undefined,
+): Promise<Response> {
+  // Request serialises a form exactly as fetch would, boundary and all.
+  const encoded = new Request(url, { method, headers, body: body as BodyInit | undefined });
+  const bytes = body === undefined ? undefined : Buffer.from(await encoded.arrayBuffer());
+  const sent = Object.fromEntries(encoded.headers);
+  if (bytes) sent['content-length'] = String(bytes.length);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers: sent, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answer = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          for (const one of [value ?? []].flat()) answer.append(name, one);
+        }
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: answer }));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
+}
+
 /** A small browser stand-in: fetch plus a cookie jar for the service's one origin. */
 export class Client {
   readonly cookies = new Map<string, string>();
 
-  constructor(readonly baseUrl: string) {}
+  /** `localAddress`: the loopback address to send from (127.0.0.1 by default). */
+  constructor(
+    readonly baseUrl: string,
+    readonly localAddress?: string,
+  ) {}
 
   get session(): string | undefined {
     return this.cookies.get(SESSION_COOKIE);
@@ -172,11 +217,10 @@ export class Client {
       headers['content-type'] ??= 'application/json';
       body = JSON.stringify(options.json);
     }
-    const response = await fetch(new URL(path, this.baseUrl), {
-      method,
-      headers,
-      body: body as BodyInit | undefined,
-    });
+    const url = new URL(path, this.baseUrl);
+    const response = this.localAddress
+      ? await requestFrom(this.localAddress, url, method, headers, body)
+      : await fetch(url, { method, headers, body: body as BodyInit | undefined });
     for (const line of response.headers.getSetCookie()) this.keepCookie(line);
     const text = await response.text();
     return {
@@ -239,15 +283,23 @@ export async function registerAndLogin(client: Client, overrides: Partial<TestUs
   return { user, record: login.json<Required<UserRecord>>() };
 }
 
-/** A plain JPEG; `exif` adds an EXIF block (with an orientation, when given). */
+let photoCount = 0;
+
+/**
+ * A plain JPEG, of a colour of its own at each call: the service refuses the same photo posted
+ * again by one poster, and every test client shares the loopback address. `exif` adds an EXIF
+ * block (with an orientation, when given).
+ */
 export function jpeg(
   width = 32,
   height = 24,
   exif?: { orientation?: number; artist?: string },
 ): Promise<Buffer> {
-  let image = sharp({
-    create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } },
-  }).jpeg();
+  photoCount += 1;
+  // Steps of 16 survive the JPEG encoding: closer colours may come out as the same bytes.
+  const step = (n: number) => 16 * (Math.floor(photoCount / n) % 16);
+  const background = { r: step(1), g: step(16), b: step(256) };
+  let image = sharp({ create: { width, height, channels: 3, background } }).jpeg();
   if (exif) {
     image = image
       .withExif({ IFD0: { Artist: exif.artist ?? 'someone' } })

@@ -42,7 +42,11 @@ describe('PFIF export', () => {
   test('well-formed PFIF 1.4 for reports of every kind, hostile texts included; private data stays', async (t) => {
     const { clock, client } = await registry(t);
     const poster = client();
-    const { user } = await registerAndLogin(poster, { cell: '03009998887' });
+    // A signed-in poster's reports carry the account's name: the hostile author name is it.
+    const { user } = await registerAndLogin(poster, {
+      cell: '03009998887',
+      name: '"Quoted" & <tag>',
+    });
     // Posted first, so expired by the time of the export.
     await addReport(poster, reportFields({ name: 'Long Gone', mobile: user.cell }));
     clock.now = T0 + 80 * DAY_MS;

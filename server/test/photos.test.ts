@@ -100,10 +100,10 @@ describe('accepted photos', () => {
       '.upload-0123456789abcdef',
       `${'x'.repeat(300)}.jpg`,
     ];
-    const image = await jpeg();
     const images = [];
     for (const filename of hostileNames) {
-      const form = formOf(reportParts(image, {}, filename));
+      // A photo of its own each time: the same one again would be refused as a re-post.
+      const form = formOf(reportParts(await jpeg(), {}, filename));
       const answer = await client().post('/registerMissingPerson', { form });
       assert.equal(answer.status, 200, `${JSON.stringify(filename)}: ${answer.text}`);
       const stored = answer.json<{ output: { image: string }[] }>().output[0]?.image ?? '';

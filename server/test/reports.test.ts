@@ -35,7 +35,7 @@ const update = (c: Client, id: unknown, overrides: Record<string, unknown> = {})
 describe('posting a report', () => {
   test('answers the stored record first in a success list, photo reachable', async () => {
     const c = client();
-    await registerAndLogin(c);
+    const { user } = await registerAndLogin(c);
     const fields = reportFields({ name: 'Bilal', status: 'Found', disability: '' });
     const answer = await postReport(c, fields);
     assert.equal(answer.status, 200);
@@ -43,10 +43,14 @@ describe('posting a report', () => {
     assert.equal(type, 'success');
     const [record] = output;
     assert.ok(record);
+    // The poster's name and phone number are the account's, whatever the form said.
     assert.deepEqual(
       { ...record, id: 0, image: '', createdat: '' },
       {
         ...fields,
+        post_By: user.name,
+        mobile: user.cell,
+        trust: 'verified',
         id: 0,
         image: '',
         createdat: '',
@@ -253,6 +257,7 @@ test('the home feed answers the newest open reports, at most one page', async (t
       ...reportFields({ name: `Report ${n}` }),
       image: `${n.toString(16).padStart(32, '0')}.jpg`,
       ownerId: null,
+      trust: 'unverified',
     });
     if (n % 10 === 0) await repository.resolveReport(report.id);
   }

@@ -8,8 +8,10 @@ import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox
 import {
   CaseIdBody,
   FeedbackForm,
+  FlagBody,
   ListAnswer,
   LoginBody,
+  MicrosoftLoginBody,
   OwnPostsQuery,
   PhotoSearchAnswer,
   PhotoSearchQuery,
@@ -104,6 +106,29 @@ export const endpoints = {
     answer: Type.Literal('success'),
     textAnswers: true,
   },
+  /** Takes one of the user's posts away for good, with its photo, faces and notifications. */
+  withdrawCase: {
+    method: 'POST',
+    path: '/withdrawCase',
+    body: CaseIdBody,
+    answer: Type.Literal('success'),
+    textAnswers: true,
+  },
+  /** "Report this post", by a signed-in user; once per user and report. */
+  flagReport: {
+    method: 'POST',
+    path: '/flagReport',
+    body: FlagBody,
+    answer: Type.Literal('success'),
+    textAnswers: true,
+  },
+  /** Signs in as the account linked to the Microsoft identity of a checked ID token. */
+  loginMicrosoftUser: {
+    method: 'POST',
+    path: '/loginMicrosoftUser',
+    body: MicrosoftLoginBody,
+    answer: SignedInUser,
+  },
   /** Lists one of the user's posts for another lifetime; answers the post with its new expiry. */
   renewCase: { method: 'POST', path: '/renewCase', body: CaseIdBody, answer: ListAnswer },
   /** Anyone may send feedback, signed in or not, with a screenshot or without. */
@@ -145,6 +170,7 @@ export type AnswerOf<N extends EndpointName> = Static<Endpoints[N]['answer']>;
  */
 interface SentByTheApp {
   solvedCase: SolvedCaseBody;
+  withdrawCase: SolvedCaseBody;
   updateCase: UpdateCaseSent;
 }
 

@@ -43,6 +43,11 @@ export const PersonRecord = Type.Object({
   source: optionalText(),
   /** Until when the report is listed, "YYYY-MM-DDThh:mm:ssZ"; only in the poster's own posts. */
   expiresat: optionalText(),
+  /**
+   * How the report arrived: "verified" (posted by a signed-in account), "unverified" (sent
+   * without a session) or "imported" (from another registry). Absent from older backends.
+   */
+  trust: optionalText(),
 });
 export type PersonRecord = Static<typeof PersonRecord>;
 
@@ -93,6 +98,20 @@ const StoredReportId = Type.Union([
  */
 export const CaseIdBody = Type.Object({ case: Type.Object({ id: StoredReportId }) });
 export type CaseIdBody = Static<typeof CaseIdBody>;
+
+/** "Report this post": `{ id }`, the report flagged. */
+export const FlagBody = Type.Object({ id: StoredReportId });
+export type FlagBody = Static<typeof FlagBody>;
+
+/**
+ * Microsoft sign-in: the ID token the identity platform gave the app, and the phone text the
+ * account is made with at its first sign-in.
+ */
+export const MicrosoftLoginBody = Type.Object({
+  idToken: Type.String({ minLength: 1, maxLength: 16 * 1024 }),
+  cell: Type.Optional(Type.String({ maxLength: 40, default: '' })),
+});
+export type MicrosoftLoginBody = Static<typeof MicrosoftLoginBody>;
 
 /** The resolve request as the app sends it: the edit form's whole record. */
 export interface SolvedCaseBody {

@@ -58,6 +58,7 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
   'account-plus-outline': 985089,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,
+  'delete-outline': 985575,
   email: 983534,
   'form-textbox-password': 985077,
   'logout-variant': 984573,
@@ -66,8 +67,10 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
 export const MATERIAL_GLYPHS = {
   dashboard: 59505,
   feedback: 59519,
+  flag: 57683,
   'location-searching': 57783,
   person: 59389,
+  'report-problem': 59570,
   search: 59574,
   subject: 59602,
 };

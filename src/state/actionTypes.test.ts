@@ -29,6 +29,7 @@ const TEXTS: [keyof typeof T, string][] = [
   ['REGISTER_MISSING_PERSON_UNSENT', 'REGISTER_MISSING_PERSON_UNSENT'],
   ['QUEUED_REPORT_SENT', 'QUEUED_REPORT_SENT'],
   ['RENEWED_POST', 'RENEWED_POST'],
+  ['WITHDRAW_CASE', 'WITHDRAW_CASE'],
 ];
 
 describe('action type texts', () => {

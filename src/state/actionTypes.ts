@@ -38,3 +38,5 @@ export const QUEUED_REPORT_SENT = 'QUEUED_REPORT_SENT';
 
 /** Ours: one of the user's posts was renewed; it carries the post with its new expiry. */
 export const RENEWED_POST = 'RENEWED_POST';
+/** Ours: a report its poster withdrew is gone from every list the store holds. */
+export const WITHDRAW_CASE = 'WITHDRAW_CASE';

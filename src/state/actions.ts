@@ -21,6 +21,7 @@ export type Action =
   | { type: typeof T.ADD_PERSON; data: PersonRecord }
   | { type: typeof T.MODIFY_PERSON; data: PersonRecord | EditPostRecord }
   | { type: typeof T.RESOLVED_CASES; data: PersonRecord | EditPostRecord }
+  | { type: typeof T.WITHDRAW_CASE; data: Pick<PersonRecord, 'id'> }
   | { type: typeof T.REGISTER_MISSING_PERSON; payload: PersonRecord[] }
   | { type: typeof T.REGISTER_MISSING_PERSON_ERR }
   | { type: typeof T.REGISTER_MISSING_PERSON_UNSENT }

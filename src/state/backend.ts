@@ -188,6 +188,10 @@ export const backend = {
   solvedCase: (body: BodyOf<'solvedCase'>) => call('solvedCase', { json: body }),
   updateCase: (body: BodyOf<'updateCase'>) => call('updateCase', { json: body }),
   renewCase: (body: BodyOf<'renewCase'>) => call('renewCase', { json: body }),
+  withdrawCase: (body: BodyOf<'withdrawCase'>) => call('withdrawCase', { json: body }),
+  flagReport: (body: BodyOf<'flagReport'>) => call('flagReport', { json: body }),
+  loginMicrosoftUser: (body: BodyOf<'loginMicrosoftUser'>) =>
+    call('loginMicrosoftUser', { json: body }),
   /** The feedback's text parts (see `FeedbackForm`), after the screenshot `image` if there is one. */
   feedback: (form: FormData) => call('feedback', { form }),
   /** The photo part `image` alone; the query narrows the search. */

@@ -1,7 +1,7 @@
 /** Operations that move reports between the backend and the store. */
 import { freshTimestamp } from './actions';
 import * as T from './actionTypes';
-import { dangerToast, successToast } from './toasts';
+import { dangerToast, successToast, warningToast } from './toasts';
 import { backend, type ReportUploadOptions, type UploadAnswer } from './backend';
 import { daysUntil } from './expiry';
 import { describeForm, log } from './log';
@@ -166,4 +166,37 @@ export const renewPost =
       log.debug('renew failed', answer);
       dangerToast();
     }
+  };
+
+/**
+ * The poster withdraws their report: gone from the backend for good, and from every list here.
+ * Like resolving, a failure shows the danger toast and changes nothing.
+ */
+export const withdrawCase =
+  (record: EditPostRecord): Operation =>
+  async (dispatch) => {
+    const answer = await backend.withdrawCase({ case: record });
+    if (answer.kind === 'ok') {
+      successToast('Your post was withdrawn');
+      dispatch({ type: T.WITHDRAW_CASE, data: { id: record.id } });
+    } else {
+      log.debug('withdraw failed', answer.kind);
+      dangerToast();
+    }
+  };
+
+/** "Report this post": one flag of the signed-in user on a report, for an administrator to see. */
+export const flagReport =
+  (id: string | number): Operation =>
+  async () => {
+    const answer = await backend.flagReport({ id });
+    if (answer.kind === 'ok') {
+      successToast('Thank you. This post will be looked at.');
+      return;
+    }
+    log.debug('flag failed', answer.kind);
+    // A refusal the backend explains ("This is your own post: ...") is shown as it said it.
+    if (answer.kind === 'refused' && answer.status < 500 && answer.message) {
+      warningToast(answer.message);
+    } else dangerToast();
   };

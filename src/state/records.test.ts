@@ -121,3 +121,15 @@ describe('navigation parameters', () => {
     expect(personDetailData({ ...record, source: 'Registry A' }).source).toBe('Registry A');
   });
 });
+
+describe('trust on the way to the detail screens', () => {
+  it.each([
+    [personDetailData, 'unverified'],
+    [resolvedCaseDetailData, 'verified'],
+    [personDetailData, undefined],
+  ])('%p carries the trust %p only when the record has one', (subset, trust) => {
+    const data = subset({ ...makePerson(), ...(trust === undefined ? {} : { trust }) });
+    expect('trust' in data).toBe(trust !== undefined);
+    expect(data.trust).toBe(trust);
+  });
+});

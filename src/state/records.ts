@@ -83,22 +83,40 @@ const RESOLVED_DETAIL_FIELDS = [
   'mobile',
 ] as const;
 
-export type PersonDetailData = Pick<PersonRecord, (typeof PERSON_DETAIL_FIELDS)[number] | 'source'>;
+export type PersonDetailData = Pick<
+  PersonRecord,
+  (typeof PERSON_DETAIL_FIELDS)[number] | 'source' | 'trust'
+>;
 export type EditPostData = Pick<PersonRecord, (typeof EDIT_POST_FIELDS)[number]>;
-export type ResolvedCaseDetailData = Pick<PersonRecord, (typeof RESOLVED_DETAIL_FIELDS)[number]>;
+export type ResolvedCaseDetailData = Pick<
+  PersonRecord,
+  (typeof RESOLVED_DETAIL_FIELDS)[number] | 'trust'
+>;
 
 /** The navigation parameter `data` for the person detail (from the feed, search and notifications). */
 export function personDetailData(record: PersonRecord): PersonDetailData {
   const data: PersonDetailData = pick(record, PERSON_DETAIL_FIELDS);
-  // A report imported from another registry also carries its source, which the detail names.
+  // A report imported from another registry also carries its source, which the detail names,
+  // and one no account vouches for its trust, which the detail marks.
   if (record.source !== undefined) data.source = record.source;
+  if (record.trust !== undefined) data.trust = record.trust;
   return data;
 }
 /** The navigation parameter `data` for the edit form (from the active posts). */
 export const editPostData = (record: PersonRecord): EditPostData => pick(record, EDIT_POST_FIELDS);
 /** The navigation parameter `data` for the resolved case detail. */
-export const resolvedCaseDetailData = (record: PersonRecord): ResolvedCaseDetailData =>
-  pick(record, RESOLVED_DETAIL_FIELDS);
+export function resolvedCaseDetailData(record: PersonRecord): ResolvedCaseDetailData {
+  const data: ResolvedCaseDetailData = pick(record, RESOLVED_DETAIL_FIELDS);
+  if (record.trust !== undefined) data.trust = record.trust;
+  return data;
+}
+
+/**
+ * True for a report that no signed-in account vouches for (sent without a session, or imported):
+ * it is shown with a mark. A record without `trust` comes from a backend that does not tell.
+ */
+export const isUnverified = (record: Pick<PersonRecord, 'trust'>) =>
+  record.trust !== undefined && record.trust !== 'verified';
 
 /** The fields the share text reads. */
 export type ShareAlertInput = Pick<

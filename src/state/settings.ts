@@ -62,7 +62,8 @@ function readSettings(): Settings {
     microsoft: {
       client_id: ms.clientId ?? '',
       client_secret: ms.clientSecret ?? '',
-      scope: orDefault(ms.scope, 'User.Read'),
+      // `openid profile` brings the ID token with which the backend signs the user in too.
+      scope: orDefault(ms.scope, 'openid profile User.Read'),
       redirect_uri: ms.redirectUri ?? '',
       authority: orDefault(ms.authority, 'https://login.microsoftonline.com/common/v2.0'),
       graphOrigin: orDefault(ms.graphOrigin, 'https://graph.microsoft.com'),

@@ -289,6 +289,29 @@ describe('lists', () => {
     expect(after.missingPersons.ResolvedCases).toEqual([earlier, record]);
   });
 
+  it('WITHDRAW_CASE takes the report out of all four lists, matching a text id too', () => {
+    const gone = makePerson({ id: 7 });
+    const kept = makePerson({ id: 8 });
+    const state = fresh();
+    const lists = {
+      homeStories: [gone, kept],
+      UserPosts: [kept, { ...gone, id: '7' }],
+      ResolvedCases: [gone],
+      userNotification: [kept, gone],
+    };
+    const after = rootReducer(
+      { ...state, missingPersons: { ...state.missingPersons, ...lists } },
+      { type: T.WITHDRAW_CASE, data: { id: 7 } },
+    );
+    const { homeStories, UserPosts, ResolvedCases, userNotification } = after.missingPersons;
+    expect([homeStories, UserPosts, ResolvedCases, userNotification].map(ids)).toEqual([
+      [8],
+      [8],
+      [],
+      [8],
+    ]);
+  });
+
   it('ADD_PERSON appends at the end', () => {
     const first = makePerson();
     const added = makePerson();

@@ -73,3 +73,13 @@ export const successToast = (text: string) =>
     position: 'bottom',
     duration: OPERATION_TOAST_MS,
   });
+
+/** A refusal an operation's backend explained, shown as it said it, with "ok". */
+export const warningToast = (text: string) =>
+  showToast({
+    text,
+    buttonText: 'ok',
+    type: 'warning',
+    position: 'bottom',
+    duration: OPERATION_TOAST_MS,
+  });

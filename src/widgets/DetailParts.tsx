@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import type { PersonRecord } from '../contract/records';
 import { styles } from './DetailParts.styles';
+import { UnverifiedMark } from './UnverifiedMark';
 
 /** A grey label at the left, the bold value at the right. */
 export function DetailRow({ label, value }: { label: string; value: string | undefined }) {
@@ -27,7 +28,7 @@ export function DetailBox({ label, text }: { label: string; text: string | undef
 }
 
 export interface DetailTopProps {
-  person: Pick<PersonRecord, 'name' | 'age' | 'gender' | 'status' | 'disability'>;
+  person: Pick<PersonRecord, 'name' | 'age' | 'gender' | 'status' | 'disability' | 'trust'>;
   /** The photo address. */
   photo: string;
   onPhotoPress: () => void;
@@ -56,6 +57,7 @@ export function DetailTop({ person, photo, onPhotoPress, photoRadius }: DetailTo
       </View>
       <View style={styles.half}>
         <Text style={styles.name}>{person.name}</Text>
+        <UnverifiedMark record={person} />
         <DetailRow label="Age" value={person.age} />
         <DetailRow label="Gender" value={person.gender} />
         <DetailRow label="Status" value={person.status} />

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 
 import { makePerson } from '../../test/helpers';
 import type { PersonRecord } from '../contract/records';
-import { AntDesign, Entypo } from '../platform/icons';
+import { AntDesign, Entypo, MaterialIcons } from '../platform/icons';
 import { configureSettings } from '../state/settings';
 import { PersonCard, type CardLink, type CardVariant } from './PersonCard';
 
@@ -12,7 +12,7 @@ const END_POINT = 'http://backend.test';
 beforeAll(async () => {
   configureSettings({ EndPoint: END_POINT });
   // Icons whose font is already loaded draw at once, with no update after the render.
-  await Font.loadAsync({ ...AntDesign.font, ...Entypo.font });
+  await Font.loadAsync({ ...AntDesign.font, ...Entypo.font, ...MaterialIcons.font });
 });
 
 function renderCard(variant: CardVariant, record: PersonRecord) {
@@ -207,5 +207,32 @@ describe('PersonCard source and expiry', () => {
     );
     expect(screen.queryByText(/expire/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Renew' })).toBeNull();
+  });
+});
+
+describe('PersonCard trust mark', () => {
+  it.each([
+    ['unverified', true],
+    ['imported', true],
+    ['verified', false],
+    [undefined, false],
+  ] as const)('a report of trust %p is marked "Unverified": %p', (trust, marked) => {
+    for (const variant of ['Homes', 'Search', 'ActiveCases', 'ResolvedCases'] as const) {
+      const { unmount } = render(
+        <PersonCard
+          record={{ ...record, trust }}
+          appColor="#f39c12"
+          variant={variant}
+          onShowPhoto={jest.fn()}
+          onNavigate={jest.fn()}
+          onShare={jest.fn()}
+        />,
+      );
+      expect(screen.queryAllByText('Unverified')).toHaveLength(marked ? 1 : 0);
+      expect(screen.queryAllByLabelText('Unverified: posted without an account')).toHaveLength(
+        marked ? 1 : 0,
+      );
+      unmount();
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
 import { expiryNotice } from '../state/expiry';
 import { settings } from '../state/settings';
 import { ICON_GREY, LINK_BLUE, styles } from './PersonCard.styles';
+import { UnverifiedMark } from './UnverifiedMark';
 
 /** The four lists that show cards, each with its own card variant. */
 export type CardVariant = 'Homes' | 'Search' | 'ActiveCases' | 'ResolvedCases';
@@ -115,6 +116,7 @@ export const PersonCard = memo(function PersonCard({
             <Text style={styles.name}>{record.name}</Text>
             <Text style={[styles.status, { color: appColor }]}>{record.status}</Text>
           </View>
+          <UnverifiedMark record={record} />
           {look.postedBy && <Text style={styles.postedBy}>{look.postedBy(record)}</Text>}
           {record.source !== undefined && (
             <Text style={styles.postedBy}>{`From ${record.source}`}</Text>

@@ -54,6 +54,8 @@ export interface NewReport {
 
 /** A photo whose faces are being found, to be kept for its report once the report is stored. */
 export interface PendingIndexing {
+  /** The faces found, or undefined when they could not be found (the report is indexed later). */
+  faces(): Promise<DetectedFace[] | undefined>;
   index(report: NewReport): Promise<void>;
 }
 
@@ -113,9 +115,9 @@ export function createFaceMatching({
 
   /**
    * Records a notification for each poster of a pair of matching reports of the other kind, each
-   * pointing at the other report. Reports by the same user never notify each other; a report sent
-   * without a session notifies only the other poster. A report imported from another registry
-   * notifies nobody, either way: its poster is not ours to vouch for.
+   * pointing at the other report. Only verified reports take part: one sent without a session, or
+   * imported from another registry, notifies nobody and is nobody's notification, since nobody of
+   * ours vouches for it. Reports by the same user never notify each other.
    */
   async function notifyMatches(
     { record, ownerId }: NewReport,
@@ -123,11 +125,11 @@ export function createFaceMatching({
     among: FaceLookup = lookup,
   ) {
     const otherKind = OTHER_KIND[record.status];
-    if (!otherKind || embeddings.length === 0 || record.source !== undefined) return;
+    if (!otherKind || embeddings.length === 0 || record.trust !== 'verified') return;
     const matches = among
       .closestReports(embeddings, NOTIFY_DISTANCE)
       .filter((match) => match.reportId !== record.id);
-    const reports = await records.openReports(
+    const reports = await records.notifiableReports(
       matches.map((match) => match.reportId),
       now(),
     );
@@ -189,6 +191,10 @@ export function createFaceMatching({
       (error: unknown) => ({ error }),
     );
     return {
+      faces: async () => {
+        const outcome = await found;
+        return 'error' in outcome ? undefined : outcome.faces;
+      },
       async index(report: NewReport) {
         const outcome = await found;
         try {
@@ -325,6 +331,19 @@ export function createFaceMatching({
     backfilled,
 
     startIndexing,
+
+    /** The model whose faces are stored, as they are labelled. */
+    model: detector.model,
+
+    /** How many faces the look-up holds. */
+    get faceCount(): number {
+      return lookup.size;
+    },
+
+    /** Forgets the faces of a report that is gone. */
+    forget(reportId: number): void {
+      lookup.remove(reportId);
+    },
 
     /** Finds and keeps the faces of a report just stored (see `startIndexing`). */
     async indexNewReport(report: NewReport, photo: Buffer): Promise<void> {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import {
+  notifiableReport,
   REPORT_COLUMNS,
   toReport,
   visibleReport,
@@ -110,19 +111,26 @@ export function openFaceRecords(db: Database.Database) {
       `SELECT ${REPORT_COLUMNS}, owner_id AS ownerId FROM reports
        WHERE id IN (SELECT value FROM json_each(@ids)) AND ${visibleReport()}`,
     ),
+    notifiableReports: db.prepare<
+      { ids: string; now: number },
+      ReportRow & { ownerId: number | null }
+    >(
+      `SELECT ${REPORT_COLUMNS}, owner_id AS ownerId FROM reports
+       WHERE id IN (SELECT value FROM json_each(@ids)) AND ${notifiableReport()}`,
+    ),
     insertNotification: db.prepare(
       `INSERT INTO notifications (user_id, report_id, own_report_id, distance, created_at)
        VALUES (@userId, @reportId, @ownReportId, @distance, @createdAt)
        ON CONFLICT (user_id, report_id) DO NOTHING`,
     ),
-    // Only while both reports are listed: a resolved or expired case leaves the public lists, and
-    // its matches with it.
+    // Only while both reports are listed: a resolved, expired or flagged-out case leaves the
+    // public lists, and its matches with it; and only of reports that may notify at all.
     notificationsOf: db.prepare<{ userId: number; limit: number; now: number }, ReportRow>(
       `SELECT ${REPORT_COLUMNS} FROM (
          SELECT r.*, n.created_at AS noticed_at, n.id AS notice_id FROM notifications n
          JOIN reports r ON r.id = n.report_id
          JOIN reports own ON own.id = n.own_report_id
-         WHERE n.user_id = @userId AND ${visibleReport('r.')} AND ${visibleReport('own.')})
+         WHERE n.user_id = @userId AND ${notifiableReport('r.')} AND ${visibleReport('own.')})
        ORDER BY noticed_at DESC, notice_id DESC LIMIT @limit`,
     ),
   };
@@ -185,6 +193,17 @@ export function openFaceRecords(db: Database.Database) {
       now = Date.now(),
     ): Promise<Map<number, MatchableReport>> {
       const rows = statements.openReports.all({ ids: JSON.stringify(ids), now });
+      return new Map(
+        rows.map(({ ownerId, ...row }) => [row.id, { record: toReport(row), ownerId }]),
+      );
+    },
+
+    /** The reports among these ids that a match notification may point at, by id. */
+    async notifiableReports(
+      ids: readonly number[],
+      now = Date.now(),
+    ): Promise<Map<number, MatchableReport>> {
+      const rows = statements.notifiableReports.all({ ids: JSON.stringify(ids), now });
       return new Map(
         rows.map(({ ownerId, ...row }) => [row.id, { record: toReport(row), ownerId }]),
       );

@@ -12,7 +12,7 @@ import {
   type ReportToIndex,
 } from '../faces/face-records.ts';
 import { toReport, type ReportRow } from '../repository.ts';
-import { PG_REPORT_COLUMNS, pgVisibleReport } from './columns.ts';
+import { PG_REPORT_COLUMNS, pgNotifiableReport, pgVisibleReport } from './columns.ts';
 import { watchFaces } from './face-watch.ts';
 import { query } from './pool.ts';
 
@@ -116,6 +116,18 @@ export function openPostgresFaceRecords(pool: pg.Pool, url: string): FaceRecords
       );
     },
 
+    async notifiableReports(ids: readonly number[], now = Date.now()) {
+      const { rows } = await query<ReportRow & { ownerId: number | null }>(
+        pool,
+        `SELECT ${PG_REPORT_COLUMNS}, owner_id AS "ownerId" FROM reports
+         WHERE id = ANY($1::bigint[]) AND ${pgNotifiableReport('$2')}`,
+        [ids, now],
+      );
+      return new Map<number, MatchableReport>(
+        rows.map(({ ownerId, ...row }) => [row.id, { record: toReport(row), ownerId }]),
+      );
+    },
+
     async addNotification(
       notification: { userId: number; reportId: number; ownReportId: number; distance: number },
       now = Date.now(),
@@ -142,7 +154,7 @@ export function openPostgresFaceRecords(pool: pg.Pool, url: string): FaceRecords
            SELECT r.*, n.created_at AS noticed_at, n.id AS notice_id FROM notifications n
            JOIN reports r ON r.id = n.report_id
            JOIN reports own ON own.id = n.own_report_id
-           WHERE n.user_id = $1 AND ${pgVisibleReport('$3', 'r.')}
+           WHERE n.user_id = $1 AND ${pgNotifiableReport('$3', 'r.')}
              AND ${pgVisibleReport('$3', 'own.')}) AS mine
          ORDER BY noticed_at DESC, notice_id DESC LIMIT $2`,
         [userId, limit, now],

@@ -155,6 +155,36 @@ const STEPS: readonly Step[] = [
   CREATE TRIGGER feed_changed AFTER INSERT OR UPDATE OR DELETE ON reports
     FOR EACH STATEMENT EXECUTE FUNCTION seekara_feed_changed();
   `,
+  // Trust and moderation, as the SQLite step of the same name (repository.ts).
+  `
+  ALTER TABLE reports ADD COLUMN trust text NOT NULL DEFAULT 'verified';
+  UPDATE reports SET trust = CASE WHEN source_name IS NOT NULL THEN 'imported' ELSE 'unverified' END
+    WHERE owner_id IS NULL;
+  ALTER TABLE reports ADD COLUMN moderation text NOT NULL DEFAULT 'open';
+  ALTER TABLE reports ADD COLUMN poster_key text;
+  ALTER TABLE reports ADD COLUMN photo_hash text;
+  CREATE INDEX reports_by_poster ON reports(poster_key, created_at);
+  CREATE INDEX reports_by_owner_time ON reports(owner_id, created_at);
+  CREATE TABLE report_flags (
+    report_id bigint NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (report_id, user_id)
+  );
+  CREATE TABLE request_counts (
+    key text PRIMARY KEY,
+    window_start bigint NOT NULL,
+    count integer NOT NULL
+  );
+  CREATE INDEX request_counts_by_window ON request_counts(window_start);
+  CREATE TABLE identity_links (
+    issuer text NOT NULL,
+    subject text NOT NULL,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (issuer, subject)
+  );
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;

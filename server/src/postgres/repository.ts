@@ -27,6 +27,7 @@ import {
 import { PG_REPORT_COLUMNS, pgVisibleReport } from './columns.ts';
 import { openPostgresFaceRecords } from './face-records.ts';
 import { openPostgresLoginRecords } from './login-records.ts';
+import { openPostgresTrustRecords } from './trust-records.ts';
 import { migratePostgres } from './migrations.ts';
 import { openPool, query, type PoolOptions } from './pool.ts';
 
@@ -93,6 +94,16 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     return { record: toReport(report), ownerId };
   }
 
+  /** The account linked to an outside identity (an issuer's subject), if any. */
+  async function findLinkedUser(issuer: string, subject: string): Promise<UserRow | undefined> {
+    const [row] = await rows<UserRow>(
+      `SELECT u.id, u.name, u.email, u.cell, u.password FROM identity_links l
+       JOIN users u ON u.id = l.user_id WHERE l.issuer = $1 AND l.subject = $2`,
+      [issuer, subject],
+    );
+    return row;
+  }
+
   async function insertReportOnce(
     report: NewReport,
     now = Date.now(),
@@ -100,8 +111,9 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     const [row] = await rows<ReportRow>(
       `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
          post_by, image, owner_id, created_at, name_key, location_key, request_key, expires_at,
-         entered_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $12)
+         entered_at, trust, poster_key, photo_hash)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $12, $17,
+         $18, $19)
        ON CONFLICT (request_key) DO NOTHING
        RETURNING ${PG_REPORT_COLUMNS}`,
       [
@@ -121,6 +133,9 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
         searchKey(report.location),
         report.requestKey ?? null,
         now + lifetimeMs,
+        report.trust ?? (report.ownerId === null ? 'unverified' : 'verified'),
+        report.posterKey ?? null,
+        report.photoHash ?? null,
       ],
     );
     if (row) return { record: toReport(row), ownerId: report.ownerId, created: true };
@@ -144,6 +159,49 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
         email,
       ]);
       return row;
+    },
+
+    findLinkedUser,
+
+    async createLinkedUser(
+      user: NewUser,
+      identity: { issuer: string; subject: string },
+      now = Date.now(),
+    ): Promise<UserRow | null> {
+      // Two first sign-ins racing: the link's key lets one win; the other finds its account.
+      const client = await pool.connect();
+      try {
+        await query(client, 'BEGIN');
+        const [made] = (
+          await query<{ id: number }>(
+            client,
+            `INSERT INTO users (name, email, cell, password, created_at)
+             VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING RETURNING id`,
+            [user.name, user.email, user.cell, user.password, now],
+          )
+        ).rows;
+        if (!made) {
+          await query(client, 'ROLLBACK');
+          return (await findLinkedUser(identity.issuer, identity.subject)) ?? null;
+        }
+        const linked = await query(
+          client,
+          `INSERT INTO identity_links (issuer, subject, user_id, created_at)
+           VALUES ($1, $2, $3, $4) ON CONFLICT (issuer, subject) DO NOTHING`,
+          [identity.issuer, identity.subject, made.id, now],
+        );
+        if (linked.rowCount === 0) {
+          await query(client, 'ROLLBACK');
+          return (await findLinkedUser(identity.issuer, identity.subject)) ?? null;
+        }
+        await query(client, 'COMMIT');
+        return { ...user, id: made.id };
+      } catch (error) {
+        await query(client, 'ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
     },
 
     async createSession(tokenHash: string, userId: number, expiresAt: number, now = Date.now()) {
@@ -368,9 +426,9 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
         `INSERT INTO reports (name, status, age, gender, disability, location, description,
            mobile, post_by, image, owner_id, created_at, name_key, location_key, expires_at,
            entered_at, pfif_record_id, pfif_note_id, source_name, source_url, source_date,
-           photo_url)
+           photo_url, trust)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, NULL, $11, $12, $13, $14, $15, $16, $17,
-           $18, $19, $20, $21)
+           $18, $19, $20, $21, 'imported')
          RETURNING ${PG_REPORT_COLUMNS}`,
         [
           ...importedValues(report),
@@ -439,6 +497,7 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     },
 
     ...openPostgresFaceRecords(pool, url),
+    ...openPostgresTrustRecords(pool),
     ...openPostgresLoginRecords(pool),
 
     async close() {

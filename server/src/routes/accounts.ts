@@ -20,7 +20,7 @@ import type { UserRow } from '../repository.ts';
 import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */
-function userRecord(user: UserRow): Required<SignedInUser> {
+export function userRecord(user: UserRow): Required<SignedInUser> {
   return { _id: String(user.id), name: user.name, email: user.email, cell: user.cell };
 }
 
@@ -39,7 +39,7 @@ const PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
 
 export function registerAccountRoutes(
   server: FastifyInstance,
-  { config, repository, sessions }: ServiceContext,
+  { config, repository, sessions, requestLimits }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const loginLimits = createLoginLimiter(repository, config.loginLimits);
@@ -47,6 +47,7 @@ export function registerAccountRoutes(
 
   app.route({
     ...routeOptions(endpoints.registeruser),
+    preHandler: requestLimits.hook('signUp'),
     handler: async (request) => {
       const { name, email: address, password: plain, cell } = request.body.user;
       const email = accountEmail(address);

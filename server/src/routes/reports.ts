@@ -15,8 +15,13 @@ import { createFeedCache } from '../feed-cache.ts';
 import { ClientError } from '../errors.ts';
 import { checkPhoto, normalisePhoto } from '../photos.ts';
 import type { KeyedReport, ReportEdit } from '../repository.ts';
+import { removeReport } from '../trust/removal.ts';
+import { isRepost, photoHashOf, posterKeyOf, REPOST_MESSAGE } from '../trust/reposts.ts';
 import { readUploadForm } from '../upload-form.ts';
 import { routeOptions } from './route-options.ts';
+
+/** How long the same photo from the same poster is refused, unless the settings say otherwise. */
+export const DEFAULT_REPOST_WINDOW_MINUTES = 10;
 
 /** How many reports the home feed answers at most. */
 export const HOME_PAGE_SIZE = 100;
@@ -52,8 +57,12 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
   const { config, repository, sessions, photos, faces, now } = context;
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
+  const { requestLimits } = context;
+  const repostWindowMinutes = config.repostWindowMinutes ?? DEFAULT_REPOST_WINDOW_MINUTES;
+
   app.route({
     ...routeOptions(endpoints.registerMissingPerson),
+    preHandler: requestLimits.hook('report'),
     handler: async (request) => {
       const requestKey = requestKeyOf(request);
       const form = await readUploadForm(request, {
@@ -62,9 +71,10 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
         maxPhotoBytes,
       });
       await checkPhoto(form.photo);
-      // Reports without a session stay possible (a Microsoft sign-in never reaches us); such a
-      // report has no owner, so nobody can list or resolve it as theirs.
-      const ownerId = (await sessions.userOf(request))?.id ?? null;
+      // Reports without a session stay possible, but unverified: they are listed with a mark,
+      // have no owner (nobody can list or resolve them as theirs) and never notify anyone.
+      const user = await sessions.userOf(request);
+      const ownerId = user?.id ?? null;
       if (requestKey !== null) {
         const earlier = await repository.findReportByRequestKey(requestKey);
         if (earlier) return repeatAnswer(earlier, ownerId);
@@ -72,11 +82,27 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
       // Its faces are looked for while the photo is re-encoded and saved and the report stored.
       const indexing = faces.startIndexing(form.photo);
       const photo = await normalisePhoto(form.photo);
+      const photoHash = photoHashOf(form.photo);
+      const posterKey = posterKeyOf(request.ip);
+      const repost = await isRepost({
+        repository,
+        posterKey,
+        ownerId,
+        photoHash,
+        faces: await indexing.faces(),
+        model: faces.model,
+        since: now() - repostWindowMinutes * 60 * 1000,
+      });
+      if (repost) throw new ClientError(409, REPOST_MESSAGE(repostWindowMinutes));
+      // A signed-in poster is who their account says: the form's name and phone number would let
+      // anyone post under someone else's.
+      const fields = user ? { ...form.fields, post_By: user.name, mobile: user.cell } : form.fields;
+      const trust = user ? 'verified' : 'unverified';
       const image = await photos.save(photo);
       let stored;
       try {
         stored = await repository.insertReportOnce(
-          { ...form.fields, image, ownerId, requestKey },
+          { ...fields, image, ownerId, requestKey, trust, posterKey, photoHash },
           now(),
         );
       } catch (error) {
@@ -168,6 +194,16 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
       if (!(await repository.updateReport(id, edit as ReportEdit, now()))) {
         throw new ClientError(409, 'This case is resolved and can no longer be changed');
       }
+      return 'success' as const;
+    },
+  });
+
+  // Withdrawing takes the report away for good: its record, its photo and its faces, and with
+  // the record its notifications and flags.
+  app.route({
+    ...routeOptions(endpoints.withdrawCase),
+    handler: async (request) => {
+      await removeReport(context, await ownCaseId(request, 'withdraw'));
       return 'success' as const;
     },
   });

@@ -24,7 +24,7 @@ function agesFor(age: string): readonly string[] {
 
 export function registerSearchRoutes(
   server: FastifyInstance,
-  { config, repository, faces, now }: ServiceContext,
+  { config, repository, faces, now, requestLimits }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
@@ -51,6 +51,7 @@ export function registerSearchRoutes(
   // never re-encoded, and decoded once, straight to the detector's size.
   app.route({
     ...routeOptions(endpoints.searchbyimage),
+    preHandler: requestLimits.hook('photoSearch'),
     handler: async (request, reply) => {
       const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
       await checkPhoto(form.photo);

@@ -88,7 +88,35 @@ async function openMicrosoftSignIn() {
 }
 
 describe('Microsoft sign-in', () => {
-  it('signs in as exactly name, address and the fixed phone text, and opens Homes', async () => {
+  /** The ID tokens that reached the backend, with the phone text sent beside each. */
+  const handedOver = () =>
+    backend.received
+      .filter((request) => request.path === '/loginMicrosoftUser')
+      .map((request) => request.json as { idToken: string; cell: string });
+  const claimsOf = (token: string) =>
+    JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
+
+  it('signs in with the backend as the account it answers, and opens Homes', async () => {
+    const account = { _id: '42', name: 'Hina Akhtar', email: 'hina@contoso.example', cell: '0' };
+    backend.reply('POST', '/loginMicrosoftUser', { body: account });
+    const before = handedOver().length;
+    const { store } = await openMicrosoftSignIn();
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+
+    expect(store.getState().userReducer.user).toStrictEqual(account);
+    const [sent] = handedOver().slice(before);
+    expect(sent?.cell).toBe(builtIn.MicrosoftUserCell);
+    // The ID token the identity platform gave for this app, and nothing else of the account.
+    expect(claimsOf(sent!.idToken)).toMatchObject({ aud: CLIENT_ID, name: 'Hina Akhtar' });
+    const heard = backend.received.map((request) => `${request.path} ${request.text}`);
+    expect(heard.filter((line) => /loginuser|registeruser|contoso/.test(line))).toEqual([]);
+  });
+
+  it('without a backend session, signs in as exactly name, address and the fixed phone text', async () => {
+    backend.reply('POST', '/loginMicrosoftUser', { status: 401, body: { type: 'error' } });
     const { store } = await openMicrosoftSignIn();
     await waitFor(() => expect(currentRouteName()).toBe('Homes'));
 
@@ -100,9 +128,7 @@ describe('Microsoft sign-in', () => {
     });
     expect([userStatus, checkLogin]).toEqual([true, 'change']);
     expect(logged).toContain('microsoft profile');
-    // Nothing of the Microsoft account reaches the backend.
-    const heard = backend.received.map((request) => `${request.path} ${request.text}`);
-    expect(heard.filter((line) => /loginuser|registeruser|contoso/.test(line))).toEqual([]);
+    expect(logged).toContain('microsoft sign-in: no backend session');
   });
 
   it.each([
@@ -122,7 +148,7 @@ describe('Microsoft sign-in', () => {
       expect(query).toMatchObject({
         client_id: CLIENT_ID,
         response_type: 'code',
-        scope: 'User.Read',
+        scope: 'openid profile User.Read',
         code_challenge_method: 'S256',
       });
       expect(query.client_secret).toBeUndefined();

@@ -1,6 +1,7 @@
 /**
  * The Microsoft sign-in outside the screen: the identity platform's endpoints, the redirect
- * address, the code-for-token exchange, the Graph profile and the user record made from it.
+ * address, the code-for-token exchange, the Graph profile, the backend session made from the ID
+ * token, and the user record.
  *
  * The app is a public client: the exchange proves itself with the PKCE verifier of the request
  * that got the code, and sends a client secret only when one is configured (none by default).
@@ -9,6 +10,7 @@ import type { DiscoveryDocument } from 'expo-auth-session';
 import { Platform } from 'react-native';
 
 import { APP_NAME } from '../../app/descriptor';
+import { backend } from '../../state/backend';
 import { log } from '../../state/log';
 import type { UserRecord } from '../../contract/records';
 import type { MicrosoftSettings } from '../../state/settings';
@@ -63,8 +65,19 @@ export interface CodeExchange {
   redirectUri: string;
 }
 
-/** Trades the authorization code for an access token; throws when there is none. */
-export async function exchangeCode({ ms, code, codeVerifier, redirectUri }: CodeExchange) {
+/** What the token endpoint gives: the access token for Graph, and the ID token when asked for. */
+export interface SignInTokens {
+  accessToken: string;
+  idToken?: string;
+}
+
+/** Trades the authorization code for the tokens; throws when there is no access token. */
+export async function exchangeCode({
+  ms,
+  code,
+  codeVerifier,
+  redirectUri,
+}: CodeExchange): Promise<SignInTokens> {
   const form: Record<string, string> = {
     client_id: ms.client_id,
     grant_type: 'authorization_code',
@@ -89,7 +102,11 @@ export async function exchangeCode({ ms, code, codeVerifier, redirectUri }: Code
   }
   const token = isRecord(answer) ? answer.access_token : undefined;
   if (typeof token !== 'string' || token === '') throw new Error('token answer without a token');
-  return token;
+  const idToken = isRecord(answer) ? answer.id_token : undefined;
+  return {
+    accessToken: token,
+    idToken: typeof idToken === 'string' && idToken !== '' ? idToken : undefined,
+  };
 }
 
 /** The signed-in user's Graph profile (`/v1.0/me`); throws on any failed or odd answer. */
@@ -110,10 +127,27 @@ export function microsoftUser(profile: Record<string, unknown>, cell: string): U
   return { name: text(profile.displayName), email: text(profile.userPrincipalName), cell };
 }
 
-/** Everything after the code has come back: token, profile, user record. */
+/**
+ * Hands the ID token to the backend, which checks it and signs in as the account linked to the
+ * Microsoft identity; answers that account, or undefined when the backend did not sign it in.
+ */
+async function backendSignIn(idToken: string, cell: string): Promise<UserRecord | undefined> {
+  const answer = await backend.loginMicrosoftUser({ idToken, cell });
+  if (answer.kind === 'ok') return answer.value;
+  log.debug('microsoft sign-in: no backend session', answer.kind);
+  return undefined;
+}
+
+/**
+ * Everything after the code has come back: tokens, profile, and the backend's session. Without
+ * a backend session (an ID token refused, or none given) the user is signed in on the phone
+ * alone, as the Graph profile says, and their reports are unverified.
+ */
 export async function finishSignIn(exchange: CodeExchange): Promise<UserRecord> {
-  const token = await exchangeCode(exchange);
-  const profile = await fetchProfile(exchange.ms.graphOrigin, token);
+  const { accessToken, idToken } = await exchangeCode(exchange);
+  const profile = await fetchProfile(exchange.ms.graphOrigin, accessToken);
   log.debug('microsoft profile', profile);
-  return microsoftUser(profile, exchange.ms.MicrosoftUserCell);
+  const cell = exchange.ms.MicrosoftUserCell;
+  const account = idToken === undefined ? undefined : await backendSignIn(idToken, cell);
+  return account ?? microsoftUser(profile, cell);
 }

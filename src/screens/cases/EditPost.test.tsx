@@ -298,3 +298,47 @@ describe('EditPost', () => {
     });
   });
 });
+
+describe('EditPost "Withdraw"', () => {
+  const withdraw = () => fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+
+  it('after the dialog, the backend hears the post id and the post leaves every list', async () => {
+    setup.standIn.reply('POST', '/withdrawCase', { body: 'success' });
+    const store = await editSecondPost();
+    const { toasts, stop } = recordToasts();
+    const dialog = pressInNextDialog('Withdraw');
+    withdraw();
+    expect(dialog.mock.calls[0]?.slice(0, 2)).toEqual([
+      'Withdraw this post',
+      'Hina Akhtar is removed for good, with its photo and its matches.',
+    ]);
+    expect(currentRouteName()).toBe('ActiveCases');
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Your post was withdrawn']));
+    stop();
+    expect(requestsTo('/withdrawCase').map((request) => request.json)).toEqual([
+      { case: { email: 'sara@example.com', id: 12 } },
+    ]);
+    expect(store.getState().missingPersons.UserPosts.map((post) => post.id)).toEqual([11]);
+  });
+
+  it.each([
+    ['Cancel', undefined, 0, []],
+    [
+      'Withdraw',
+      { status: 403, body: 'Only the person who posted this case can withdraw it' },
+      1,
+      ['Error occoured! Try Again'],
+    ],
+  ] as const)('after "%s" (backend: %j) the post stays', async (answer, reply, sent, shown) => {
+    if (reply) setup.standIn.reply('POST', '/withdrawCase', reply);
+    const store = await editSecondPost();
+    setup.standIn.received.length = 0;
+    const { toasts, stop } = recordToasts();
+    pressInNextDialog(answer);
+    withdraw();
+    await waitFor(() => expect(requestsTo('/withdrawCase')).toHaveLength(sent));
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(shown));
+    stop();
+    expect(store.getState().missingPersons.UserPosts.map((post) => post.id)).toEqual([11, 12]);
+  });
+});

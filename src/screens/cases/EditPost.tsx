@@ -7,7 +7,7 @@ import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { screenToast } from '../../state/toasts';
-import { resolvedCases, updateCase } from '../../state/caseOperations';
+import { resolvedCases, updateCase, withdrawCase } from '../../state/caseOperations';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
 import { sameId } from '../../state/ids';
@@ -23,7 +23,7 @@ import { Dropdown } from '../../widgets/Dropdown';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { passesChecks, useStatusButtons, type Check } from './caseForm';
-import { styles } from './EditPost.styles';
+import { styles, WITHDRAW_COLOR } from './EditPost.styles';
 import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
 
@@ -130,6 +130,23 @@ export function EditPost() {
     });
   };
 
+  // Withdrawing cannot be undone, so it is asked once more; it needs nothing of the form.
+  const withdrawHandler = () =>
+    showDialog({
+      title: 'Withdraw this post',
+      message: `${post.name || 'This post'} is removed for good, with its photo and its matches.`,
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Withdraw',
+          onPress: () => {
+            void dispatch(withdrawCase({ email: user.email, id: post.id }));
+            navigateTo('ActiveCases');
+          },
+        },
+      ],
+    });
+
   const onSubmit = async () => {
     const record: EditPostRecord = {
       email: user.email,
@@ -230,6 +247,15 @@ export function EditPost() {
           />
         </PhotoArea>
         <SubmitButton label="Update & Post" appColor={appColor} onPress={onSubmit} />
+        <Pressable
+          style={styles.withdraw}
+          onPress={withdrawHandler}
+          accessibilityRole="button"
+          accessibilityLabel="Withdraw"
+        >
+          <MaterialCommunityIcons name="delete-outline" size={20} color={WITHDRAW_COLOR} />
+          <Text style={styles.withdrawText}>Withdraw</Text>
+        </Pressable>
       </ScrollView>
     </>
   );

@@ -1,5 +1,8 @@
 import { StyleSheet } from 'react-native';
 
+/** Quiet on purpose: a way out for the worried, not a button to press by mistake. */
+export const REPORT_COLOR = '#8a4b00';
+
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   content: { padding: 14, paddingBottom: 30 },
@@ -11,4 +14,14 @@ export const styles = StyleSheet.create({
     marginBottom: 6,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+  report: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginTop: 22,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  reportText: { color: REPORT_COLOR, fontSize: 14, marginLeft: 4, textDecorationLine: 'underline' },
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
-import { makePerson } from '../../../test/helpers';
+import { makePerson, recordToasts } from '../../../test/helpers';
+import { pressInNextDialog } from '../../../test/photoChoice';
 import { renderSignedInApp, settleTabs } from '../../../test/signedInApp';
 import { startStandIn, type StandIn } from '../../../test/standIn';
 import { currentRouteName, navigateTo, navigationRef } from '../../app/navigation';
@@ -140,5 +141,64 @@ describe('PersonDetail', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(currentRouteName()).toBe('Homes'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Homes');
+  });
+
+  it.each([
+    ['unverified', 1],
+    ['verified', 0],
+  ])('marks a report of trust "%s" with "Unverified" %p times', async (trust, marks) => {
+    await openDetail({ ...person, trust });
+    expect(screen.queryAllByText('Unverified')).toHaveLength(marks);
+  });
+});
+
+describe('PersonDetail "Report this post"', () => {
+  const flagsSent = () => standIn.received.filter((request) => request.path === '/flagReport');
+  let toasts: ReturnType<typeof recordToasts>;
+  beforeEach(() => {
+    standIn.received.length = 0;
+    toasts = recordToasts();
+  });
+  afterEach(() => toasts.stop());
+
+  it.each([
+    ['success', 200, 'success', [['Thank you. This post will be looked at.', 'success']]],
+    [
+      'a refusal the backend explains',
+      400,
+      'This is your own post: withdraw it instead',
+      [['This is your own post: withdraw it instead', 'warning']],
+    ],
+    ['a failure', 500, 'Something went wrong', [['Error occoured! Try Again', 'danger']]],
+  ])(
+    'asks first, then flags the report; on %s the toast says so',
+    async (_c, status, body, shown) => {
+      standIn.reply('POST', '/flagReport', { status, body });
+      await openDetail(person);
+      const dialog = pressInNextDialog('Report');
+      fireEvent.press(screen.getByRole('button', { name: 'Report this post' }));
+      expect(dialog.mock.calls[0]?.[0]).toBe('Report this post');
+      await waitFor(() => expect(toasts.toasts).toHaveLength(1));
+      expect(flagsSent().map((request) => request.json)).toEqual([{ id: 31 }]);
+      expect(toasts.toasts.map((toast) => [toast.text, toast.type])).toEqual(shown);
+    },
+  );
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    await openDetail(person);
+    pressInNextDialog('Cancel');
+    fireEvent.press(screen.getByRole('button', { name: 'Report this post' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(flagsSent()).toEqual([]);
+  });
+
+  it('is not offered to someone not signed in', async () => {
+    const store = await openDetail();
+    act(() => {
+      store.dispatch({ type: 'USERLOGOUT', payload: 'Sucesfully logout' });
+    });
+    await act(() => navigateTo('PersonDetail', { data: person }));
+    expect(screen.getByRole('header', { name: person.name })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Report this post' })).toBeNull();
   });
 });

@@ -1,18 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import { useRouteRecord } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
-import { AntDesign, Entypo } from '../../platform/icons';
+import { showDialog } from '../../platform/dialog';
+import { AntDesign, Entypo, MaterialIcons } from '../../platform/icons';
 import { callNumber, textNumber } from '../../platform/phone';
 import { shareRecord } from '../../platform/share';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
-import { photoAddress } from '../../state/records';
+import { flagReport } from '../../state/caseOperations';
+import { useAppDispatch } from '../../state/hooks';
+import { isSignedInUser, photoAddress } from '../../state/records';
 import { settings } from '../../state/settings';
+import type { RootState } from '../../state/store';
 import { useThemeColor } from '../../widgets/useThemeColor';
 import { ActionButton, DetailBox, DetailRow, DetailTop } from '../../widgets/DetailParts';
 import { HeaderBar } from '../../widgets/HeaderBar';
-import { styles } from './PersonDetail.styles';
+import { REPORT_COLOR, styles } from './PersonDetail.styles';
 
 /**
  * One reported person in full, from the record the screen was opened with: photo, details,
@@ -27,6 +32,19 @@ export function PersonDetail() {
   const { showPhoto, viewer } = useImageViewer();
 
   const mobile = person.mobile ?? '';
+  // Flags count per account, so only a signed-in user is offered one.
+  const signedIn = useSelector((state: RootState) => isSignedInUser(state.userReducer.user));
+  const dispatch = useAppDispatch();
+  const confirmFlag = (id: string | number) =>
+    showDialog({
+      title: 'Report this post',
+      message:
+        'Does this post look false, or like a scam? Once several people report it, it is hidden until it has been checked.',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Report', onPress: () => void dispatch(flagReport(id)) },
+      ],
+    });
 
   return (
     <View style={styles.screen}>
@@ -61,6 +79,17 @@ export function PersonDetail() {
           onPress={() => shareRecord(person)}
           wide
         />
+        {signedIn && person.id !== undefined && person.id !== '' && (
+          <Pressable
+            style={styles.report}
+            onPress={() => confirmFlag(person.id!)}
+            accessibilityRole="button"
+            accessibilityLabel="Report this post"
+          >
+            <MaterialIcons name="flag" size={16} color={REPORT_COLOR} />
+            <Text style={styles.reportText}>Report this post</Text>
+          </Pressable>
+        )}
       </ScrollView>
       {viewer}
     </View>

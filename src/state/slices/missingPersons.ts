@@ -63,6 +63,17 @@ export function missingPersons(
         UserPosts: state.UserPosts.filter((post) => !sameId(post.id, action.data.id)),
         ResolvedCases: [...state.ResolvedCases, action.data as PersonRecord],
       };
+    case T.WITHDRAW_CASE: {
+      const kept = (list: PersonRecord[]) =>
+        list.filter((post) => !sameId(post.id, action.data.id));
+      return {
+        ...state,
+        homeStories: kept(state.homeStories),
+        UserPosts: kept(state.UserPosts),
+        ResolvedCases: kept(state.ResolvedCases),
+        userNotification: kept(state.userNotification),
+      };
+    }
     case T.REGISTER_MISSING_PERSON: {
       const first = Array.isArray(action.payload) ? action.payload[0] : undefined;
       return {

@@ -1,0 +1,159 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { PHOTO_DIR } from '../app.ts';
+import { DATABASE_FILE, openDatabase } from '../database.ts';
+import { openPhotoStore, type PhotoStore } from '../photos.ts';
+import { formatCreatedAt, type Repository } from '../repository.ts';
+import { removeReport } from '../trust/removal.ts';
+
+/**
+ * The administrator's commands on the service's own database and photo folder: what was flagged,
+ * and the decision on each flagged report. Each command is one entry of `COMMANDS`; a new kind of
+ * thing to look at (feedback, say) is one more entry.
+ */
+
+export interface AdminTools {
+  repository: Repository;
+  photos: PhotoStore;
+  /** One line of output. */
+  print(line: string): void;
+}
+
+interface Command {
+  usage: string;
+  summary: string;
+  /** Answers the exit code. */
+  run(tools: AdminTools, args: readonly string[]): Promise<number>;
+}
+
+const USAGE_ERROR = 2;
+
+/** The report id an argument names, or undefined when it names none. */
+function reportId(raw: string | undefined): number | undefined {
+  return raw !== undefined && /^[1-9][0-9]{0,14}$/.test(raw) ? Number(raw) : undefined;
+}
+
+function withReport(run: (tools: AdminTools, id: number) => Promise<number>) {
+  return async (tools: AdminTools, args: readonly string[]) => {
+    const id = reportId(args[0]);
+    if (id === undefined) {
+      tools.print('Give the id of a report, e.g. 42');
+      return USAGE_ERROR;
+    }
+    return run(tools, id);
+  };
+}
+
+const when = (ms: number) => formatCreatedAt(ms);
+
+export const COMMANDS: Record<string, Command> = {
+  list: {
+    usage: 'list',
+    summary: 'the flagged reports, those hidden by flags first',
+    async run({ repository, print }) {
+      const flagged = await repository.flaggedReports();
+      if (flagged.length === 0) {
+        print('No report has been flagged.');
+        return 0;
+      }
+      print('id\tstate\tflags\tlast flag\tstatus\ttrust\tname');
+      for (const report of flagged) {
+        print(
+          [
+            report.id,
+            report.moderation,
+            report.flags,
+            when(report.lastFlaggedAt),
+            report.status,
+            report.trust,
+            JSON.stringify(report.name),
+          ].join('\t'),
+        );
+      }
+      return 0;
+    },
+  },
+  show: {
+    usage: 'show <id>',
+    summary: 'one report in full, with who flagged it and when',
+    run: withReport(async ({ repository, print }, id) => {
+      const review = await repository.reportForReview(id);
+      if (!review) {
+        print(`There is no report ${id}.`);
+        return 1;
+      }
+      print(JSON.stringify(review.report, null, 2));
+      print(`owner: ${review.ownerId ?? 'none (sent without a session)'}`);
+      print(`state: ${review.moderation}`);
+      print(`flags: ${review.flags.length}`);
+      for (const flag of review.flags) print(`  ${when(flag.createdAt)}  ${flag.email}`);
+      return 0;
+    }),
+  },
+  restore: {
+    usage: 'restore <id>',
+    summary: 'puts a report back in the lists; flags no longer hide it',
+    run: withReport(async ({ repository, print }, id) => {
+      if (!(await repository.keepReport(id))) {
+        print(`There is no report ${id}.`);
+        return 1;
+      }
+      print(`Report ${id} is back in the lists.`);
+      return 0;
+    }),
+  },
+  remove: {
+    usage: 'remove <id>',
+    summary: 'deletes a report with its photo, faces, flags and notifications',
+    run: withReport(async ({ repository, photos, print }, id) => {
+      if (!(await removeReport({ repository, photos }, id))) {
+        print(`There is no report ${id}.`);
+        return 1;
+      }
+      print(`Report ${id} is removed.`);
+      return 0;
+    }),
+  },
+};
+
+function help(print: (line: string) => void) {
+  print('npm run admin -- <command>');
+  for (const command of Object.values(COMMANDS)) {
+    print(`  ${command.usage.padEnd(14)} ${command.summary}`);
+  }
+}
+
+/** Where the service keeps its data: the photo folder, and the database (SQLite or a server). */
+export interface AdminData {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+/** Runs one command line on the service's data; answers the exit code. */
+export async function runAdmin(
+  args: readonly string[],
+  { dataDir, databaseUrl }: AdminData,
+  print: (line: string) => void,
+): Promise<number> {
+  const [name, ...rest] = args;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    if (name !== undefined && name !== 'help') print(`Unknown command "${name}".`);
+    help(print);
+    return name === undefined || name === 'help' ? 0 : USAGE_ERROR;
+  }
+  const file = path.join(dataDir, DATABASE_FILE);
+  // Opening would make an empty database where none is: a mistyped folder is better told.
+  if (!databaseUrl && !existsSync(file)) {
+    print(`No database at ${file}: set SEEKARA_DATA_DIR to the service's data folder`);
+    return 1;
+  }
+  const repository = await openDatabase({ dataDir, databaseUrl });
+  try {
+    const photos = openPhotoStore(path.join(dataDir, PHOTO_DIR));
+    return await command.run({ repository, photos, print }, rest);
+  } finally {
+    await repository.close();
+  }
+}

@@ -1,0 +1,88 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { endpoints } from '../../../src/contract/endpoints.ts';
+import { normaliseEmail } from '../../../src/contract/accountRules.ts';
+import type { ServiceContext } from '../context.ts';
+import { ClientError, sendError } from '../errors.ts';
+import {
+  createMicrosoftTokenCheck,
+  DEFAULT_MICROSOFT_SIGN_IN,
+  KeysUnavailable,
+  TokenRefused,
+} from '../trust/microsoft-token.ts';
+import { userRecord } from './accounts.ts';
+import { routeOptions } from './route-options.ts';
+
+/**
+ * Accounts made for a Microsoft identity sign in only through it: this is no password hash, so
+ * no password ever matches it.
+ */
+const NO_PASSWORD = '!microsoft';
+
+export function registerMicrosoftSignIn(
+  server: FastifyInstance,
+  { config, repository, sessions }: ServiceContext,
+) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const settings = { ...DEFAULT_MICROSOFT_SIGN_IN, ...config.microsoft };
+  const verify = settings.clientId === '' ? undefined : createMicrosoftTokenCheck(settings);
+
+  // The app signs in with Microsoft itself and hands over the ID token it got; a good token signs
+  // in as the account linked to that Microsoft identity (made at its first sign-in), with the
+  // session cookie of a password login.
+  app.route({
+    ...routeOptions(endpoints.loginMicrosoftUser),
+    handler: async (request, reply) => {
+      // Not a fault of the request, and not one of ours either: the service is not set up for it.
+      if (!verify) {
+        return sendError(request, reply, 503, 'Microsoft sign-in is not set up on this server');
+      }
+      let identity;
+      try {
+        identity = await verify(request.body.idToken);
+      } catch (error) {
+        if (error instanceof TokenRefused) {
+          request.log.info({ reason: error.message }, 'microsoft token refused');
+          throw new ClientError(401, 'The Microsoft sign-in could not be confirmed');
+        }
+        if (error instanceof KeysUnavailable) {
+          request.log.warn({ reason: error.message }, 'microsoft signing keys unavailable');
+          reply.header('Retry-After', '30');
+          return sendError(
+            request,
+            reply,
+            503,
+            'Microsoft sign-in is unavailable just now; please try again',
+          );
+        }
+        throw error;
+      }
+      if (identity.email === '') {
+        throw new ClientError(401, 'The Microsoft sign-in gave no e-mail address');
+      }
+      const link = { issuer: identity.issuer, subject: identity.subject };
+      const user =
+        (await repository.findLinkedUser(link.issuer, link.subject)) ??
+        (await repository.createLinkedUser(
+          {
+            name: identity.name.slice(0, 100) || 'Microsoft user',
+            email: normaliseEmail(identity.email),
+            cell: request.body.cell ?? '',
+            password: NO_PASSWORD,
+          },
+          link,
+        ));
+      // The address belongs to an account with a password: a Microsoft identity never takes over
+      // an account it was not linked to.
+      if (!user) {
+        throw new ClientError(
+          409,
+          'This e-mail address is already registered; log in with its password',
+        );
+      }
+      await sessions.start(request, reply, user.id);
+      return userRecord(user);
+    },
+  });
+}

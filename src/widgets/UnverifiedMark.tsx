@@ -1,0 +1,20 @@
+import { MaterialIcons } from '../platform/icons';
+import { Text, View } from 'react-native';
+
+import type { PersonRecord } from '../contract/records';
+import { isUnverified } from '../state/records';
+import { MARK_COLOR, styles } from './UnverifiedMark.styles';
+
+/**
+ * The mark of a report that no signed-in account vouches for: anyone could have sent it, with
+ * any phone number, so a family should be careful before acting on it (or sending money).
+ */
+export function UnverifiedMark({ record }: { record: Pick<PersonRecord, 'trust'> }) {
+  if (!isUnverified(record)) return null;
+  return (
+    <View style={styles.mark} accessible accessibilityLabel="Unverified: posted without an account">
+      <MaterialIcons name="report-problem" size={13} color={MARK_COLOR} />
+      <Text style={styles.text}>Unverified</Text>
+    </View>
+  );
+}
