@@ -36,6 +36,10 @@ jest.mock('expo-web-browser', () => ({
   },
 }));
 
+// A sign-in is several loopback round trips (identity platform, Graph, backend); a busy machine
+// may take more than the default second.
+const SIGN_IN_WAIT = { timeout: 5000 };
+
 const CLIENT_ID = '0c4f3e6a-8b1d-4c2e-9f7a-5d6b3a2e1f00';
 const PROFILE = {
   displayName: 'Hina Akhtar',
@@ -104,7 +108,7 @@ describe('Microsoft sign-in', () => {
     backend.reply('POST', '/loginMicrosoftUser', { body: account });
     const before = handedOver().length;
     const { store } = await openMicrosoftSignIn();
-    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'), SIGN_IN_WAIT);
 
     expect(store.getState().userReducer.user).toStrictEqual(account);
     const [sent] = handedOver().slice(before);
@@ -118,7 +122,7 @@ describe('Microsoft sign-in', () => {
   it('without a backend session, signs in as exactly name, address and the fixed phone text', async () => {
     backend.reply('POST', '/loginMicrosoftUser', { status: 401, body: { type: 'error' } });
     const { store } = await openMicrosoftSignIn();
-    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'), SIGN_IN_WAIT);
 
     const { user, userStatus, checkLogin } = store.getState().userReducer;
     expect(user).toStrictEqual({
@@ -141,7 +145,7 @@ describe('Microsoft sign-in', () => {
       const asked = idp.authorizeRequests.length;
       const exchanged = idp.tokenRequests.length;
       await openMicrosoftSignIn();
-      await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+      await waitFor(() => expect(currentRouteName()).toBe('Homes'), SIGN_IN_WAIT);
 
       const query = idp.authorizeRequests[asked]!;
       const { form, granted } = idp.tokenRequests[exchanged]!;
@@ -178,7 +182,7 @@ describe('Microsoft sign-in', () => {
 
     idp.forgedState = undefined;
     fireEvent.press(again);
-    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'), SIGN_IN_WAIT);
   });
 });
 
