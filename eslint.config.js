@@ -45,6 +45,8 @@ module.exports = defineConfig([
       'data/**',
       '.expo/**',
       'coverage/**',
+      '.stryker-tmp/**',
+      'reports/**',
     ],
   },
   {

@@ -7,7 +7,8 @@ const esmPackages = ['immer', '@reduxjs/toolkit', 'redux', 'react-redux', 'resel
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  testEnvironment: '<rootDir>/test/environment.js',
+  // An absolute path: Stryker wraps the environment and does not resolve <rootDir>.
+  testEnvironment: require.resolve('./test/environment.js'),
   setupFiles: ['react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // Worklets (under the drawer's animations) run their JavaScript implementation in tests.

@@ -25,7 +25,6 @@ setLogSink(() => undefined);
 // deprecated InteractionManager). Report the version that is installed.
 // eslint-disable-next-line import/first
 import { NativeModules } from 'react-native';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
   .split('.')
   .map(Number);
