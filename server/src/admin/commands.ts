@@ -6,6 +6,7 @@ import { DATABASE_FILE, openDatabase } from '../database.ts';
 import { openPhotoStore, type PhotoStore } from '../photos.ts';
 import { formatCreatedAt, type Repository } from '../repository.ts';
 import { removeReport } from '../trust/removal.ts';
+import { DEFAULT_FEEDBACK_COUNT, describeFeedback } from './feedback.ts';
 
 /**
  * The administrator's commands on the service's own database and photo folder: what was flagged,
@@ -16,6 +17,8 @@ import { removeReport } from '../trust/removal.ts';
 export interface AdminTools {
   repository: Repository;
   photos: PhotoStore;
+  /** The service's data folder (the feedback screenshots are under it). */
+  dataDir: string;
   /** One line of output. */
   print(line: string): void;
 }
@@ -103,6 +106,21 @@ export const COMMANDS: Record<string, Command> = {
       return 0;
     }),
   },
+  feedback: {
+    usage: 'feedback [count]',
+    summary: `what users sent through the feedback form, newest first (${DEFAULT_FEEDBACK_COUNT})`,
+    async run({ repository, dataDir, print }, args) {
+      const count = args[0] === undefined ? DEFAULT_FEEDBACK_COUNT : Number(args[0]);
+      if (!Number.isInteger(count) || count < 1) {
+        print(`The count must be a whole number above 0, got "${args[0]}"`);
+        return USAGE_ERROR;
+      }
+      const rows = await repository.latestFeedback(count);
+      if (rows.length === 0) print('No feedback yet.');
+      for (const row of rows) print(`${describeFeedback(row, dataDir)}\n`);
+      return 0;
+    },
+  },
   remove: {
     usage: 'remove <id>',
     summary: 'deletes a report with its photo, faces, flags and notifications',
@@ -152,7 +170,7 @@ export async function runAdmin(
   const repository = await openDatabase({ dataDir, databaseUrl });
   try {
     const photos = openPhotoStore(path.join(dataDir, PHOTO_DIR));
-    return await command.run({ repository, photos, print }, rest);
+    return await command.run({ repository, photos, dataDir, print }, rest);
   } finally {
     await repository.close();
   }
