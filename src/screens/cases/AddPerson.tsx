@@ -31,10 +31,11 @@ import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { UploadProgressBar } from '../../widgets/UploadProgressBar';
 import { styles } from './AddPerson.styles';
-import { passesChecks, useStatusButtons, type Check } from './caseForm';
+import { passesChecks, type Check } from './caseForm';
 import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
 import { PossibleMatches, usePossibleMatches } from './PossibleMatches';
+import { reportTexts, useReportForm, type ReportEntries } from './useReportForm';
 
 export const AGE_ITEMS = ['Select an age group', ...AGE_GROUPS_REPORT] as const;
 export const GENDER_ITEMS = ['Gender', ...GENDERS] as const;
@@ -43,16 +44,7 @@ export const DISABILITY_ITEMS = ['Select disability if any', ...DISABILITIES] as
 /** The upload placeholder, the photo field's value until a photo is chosen. */
 const UPLOAD_PLACEHOLDER: number = require('../../media/upload-placeholder.png');
 
-interface ReportForm {
-  name: string;
-  location: string;
-  description: string;
-  status: string;
-  age: string;
-  gender: string;
-  disability: string;
-  image: string | typeof UPLOAD_PLACEHOLDER;
-}
+type ReportForm = ReportEntries<string | typeof UPLOAD_PLACEHOLDER>;
 
 /** What the form must hold before it is sent, in the order it is checked. */
 const CHECKS: readonly Check<ReportForm>[] = [
@@ -95,25 +87,18 @@ export function AddPerson() {
   const store = useStore<RootState>();
   const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
 
-  const [name, setName] = useState('');
-  const [location, setLocation] = useState('');
-  const [description, setDescription] = useState('');
-  const [status, setStatus] = useState('Missing');
-  const { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus } = useStatusButtons(
-    'Missing',
-    setStatus,
-  );
-  const [age, setAge] = useState('');
-  const [gender, setGender] = useState('');
-  const [disability, setDisability] = useState('');
-  const [image, setImage] = useState<ReportForm['image']>(UPLOAD_PLACEHOLDER);
+  const {
+    entries: form,
+    setter,
+    statusButtons: { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus },
+  } = useReportForm<ReportForm['image']>({ image: UPLOAD_PLACEHOLDER, chosen: 'Missing' });
+  const { name, location, description, status, age, gender, disability, image } = form;
   const [loader, setLoader] = useState(false);
   const [progress, setProgress] = useState<UploadProgress>();
   const sending = useRef<Sending | undefined>(undefined);
   // The key of the last report that was not stored: sent again unchanged, it goes under the same
   // key, so a report kept on the phone and sent again by hand is stored once.
   const unstored = useRef<{ fingerprint: string; requestKey: string } | undefined>(undefined);
-  const form: ReportForm = { name, location, description, status, age, gender, disability, image };
   const possibleMatches = usePossibleMatches(typeof image === 'string' ? image : undefined, status);
 
   const finishSending = () => {
@@ -139,13 +124,7 @@ export function AddPerson() {
     if (registerMissingPersonStatus === 'done') {
       screenToast('Successfully Uploaded', 'success');
       const own: PersonRecord = {
-        name,
-        gender,
-        disability,
-        location,
-        description,
-        status,
-        age,
+        ...reportTexts(form),
         image: typeof image === 'string' ? image : undefined,
         id: 1 + Math.random(),
       };
@@ -166,22 +145,16 @@ export function AddPerson() {
     }
   });
 
-  const onValueChange = (value: string) => setAge(value);
-  const onGenderChange = (value: string) => setGender(value);
-  const DisabilityHandler = (value: string) => setDisability(value);
-  const uploadImage = () => pickPhoto(setImage);
+  const onValueChange = setter('age');
+  const onGenderChange = setter('gender');
+  const DisabilityHandler = setter('disability');
+  const uploadImage = () => pickPhoto(setter('image'));
 
   const onSubmit = async () => {
     if (loader || !passesChecks(form, CHECKS) || typeof image !== 'string') return;
     setLoader(true);
     const parts: Record<ReportTextField, string> = {
-      name,
-      gender,
-      disability,
-      location,
-      description,
-      status,
-      age,
+      ...reportTexts(form),
       post_By: user.name ?? '',
       mobile: user.cell ?? '',
     };
@@ -249,14 +222,18 @@ export function AddPerson() {
         <FloatingLabelInput
           label="Name"
           value={name}
-          onChangeText={(text) => setName(titleCase(text))}
+          onChangeText={(text) => setter('name')(titleCase(text))}
         />
         <FloatingLabelInput
           label="Location"
           value={location}
-          onChangeText={(text) => setLocation(titleCase(text))}
+          onChangeText={(text) => setter('location')(titleCase(text))}
         />
-        <FloatingLabelInput label="Description" value={description} onChangeText={setDescription} />
+        <FloatingLabelInput
+          label="Description"
+          value={description}
+          onChangeText={setter('description')}
+        />
         <Dropdown label="Age Group" items={AGE_ITEMS} value={age} onValueChange={onValueChange} />
         <Dropdown
           label="Gender"

@@ -22,10 +22,11 @@ import { HeaderBar } from '../../widgets/HeaderBar';
 import { Dropdown } from '../../widgets/Dropdown';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { pickPhoto } from '../../widgets/PhotoPicker';
-import { passesChecks, useStatusButtons, type Check } from './caseForm';
+import { passesChecks, type Check } from './caseForm';
 import { styles, WITHDRAW_COLOR } from './EditPost.styles';
 import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
+import { reportTexts, useReportForm } from './useReportForm';
 
 export const EDIT_AGE_PROMPT = 'Select an age group';
 export const EDIT_DISABILITY_PROMPT = 'Select a Disability if any';
@@ -59,19 +60,15 @@ export function EditPost() {
   const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
 
   const [id, setId] = useState<EditPostData['id']>(undefined);
-  const [name, setName] = useState('');
-  const [location, setLocation] = useState('');
-  const [description, setDescription] = useState('');
-  const [age, setAge] = useState('');
-  const [gender, setGender] = useState('');
-  const [disability, setDisability] = useState('');
-  const [status, setStatus] = useState('Missing');
-  const { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus, highlight } = useStatusButtons(
-    'none',
-    setStatus,
-  );
+  const {
+    entries: form,
+    fill,
+    setter,
+    statusButtons: { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus, highlight },
+  } = useReportForm({ image: settings().PlaceholderImageUrl, chosen: 'none' });
+  const { name, location, description, age, gender, disability, status, image } = form;
+  const setStatus = setter('status');
   const [currentStatus, setCurrentStatus] = useState('');
-  const [image, setImage] = useState(() => settings().PlaceholderImageUrl);
   const [resolvedCase, setResolvedCase] = useState(false);
   // The status before "OK" made it "resolved": unticking gives it back, so that an update never
   // hands on a "resolved" post that was not resolved.
@@ -84,26 +81,28 @@ export function EditPost() {
   // The form is filled once, just after it is first shown: its boxes start empty, and their
   // labels float up as the post's values arrive.
   useEffect(() => {
+    fill({
+      name: post.name ?? '',
+      gender: post.gender ?? '',
+      disability: post.disability ?? '',
+      location: post.location ?? '',
+      description: post.description ?? '',
+      status: post.status ?? '',
+      age: post.age ?? '',
+      ...(post.image !== undefined && { image: post.image }),
+    });
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setName(post.name ?? '');
-    setGender(post.gender ?? '');
-    setDisability(post.disability ?? '');
-    setLocation(post.location ?? '');
-    setDescription(post.description ?? '');
-    setStatus(post.status ?? '');
-    setAge(post.age ?? '');
     setId(post.id);
-    if (post.image !== undefined) setImage(post.image);
     setCurrentStatus(post.status ?? '');
     highlight(post.status === 'Missing' ? 'Missing' : 'Found');
     // Once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [post]);
 
-  const onValueChange = (value: string) => setAge(value);
-  const onGenderChange = (value: string) => setGender(value);
-  const DisabilityHandler = (value: string) => setDisability(value);
-  const uploadImage = () => pickPhoto(setImage);
+  const onValueChange = setter('age');
+  const onGenderChange = setter('gender');
+  const DisabilityHandler = setter('disability');
+  const uploadImage = () => pickPhoto(setter('image'));
 
   const resolvedCaseHandler = () => {
     if (resolvedCase) {
@@ -150,13 +149,7 @@ export function EditPost() {
   const onSubmit = async () => {
     const record: EditPostRecord = {
       email: user.email,
-      name,
-      gender,
-      disability,
-      location,
-      description,
-      status,
-      age,
+      ...reportTexts(form),
       image,
       currentStatus,
       id,
@@ -218,9 +211,13 @@ export function EditPost() {
           chosenLook={chosenLook}
           onChoose={chooseStatus}
         />
-        <FloatingLabelInput label="Name" value={name} onChangeText={setName} />
-        <FloatingLabelInput label="Location" value={location} onChangeText={setLocation} />
-        <FloatingLabelInput label="Description" value={description} onChangeText={setDescription} />
+        <FloatingLabelInput label="Name" value={name} onChangeText={setter('name')} />
+        <FloatingLabelInput label="Location" value={location} onChangeText={setter('location')} />
+        <FloatingLabelInput
+          label="Description"
+          value={description}
+          onChangeText={setter('description')}
+        />
         <Dropdown
           label="Age Group"
           items={[age, EDIT_AGE_PROMPT, ...AGE_GROUPS_FILTER]}
