@@ -86,7 +86,23 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*'],
+    // The helpers shared by the test trees, like the backend, take only the contract from the app.
+    files: ['testing/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            zone('./testing', './src', 'Test helpers take only the contract from the app.', [
+              './contract',
+            ]),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*', 'testing/**/*.ts'],
     rules: {
       // The server and the tooling run on Node with its own resolution rules.
       'import/no-unresolved': 'off',

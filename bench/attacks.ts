@@ -13,9 +13,9 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { Client, formOf, jpeg, newUser, reportParts } from '../server/test/helpers.ts';
-import { FACES_DIR, labelledPhotos, missingFaces } from '../server/test/labelled-faces.ts';
-import { MAIN_SCRIPT, startServerProcess, type ServerProcess } from '../server/test/processes.ts';
+import { Client, formOf, jpeg, newUser, reportParts } from '../testing/helpers.ts';
+import { FACES_DIR, labelledPhotos, missingFaces } from '../testing/labelled-faces.ts';
+import { MAIN_SCRIPT, startServerProcess, type ServerProcess } from '../testing/processes.ts';
 import {
   after,
   connect,
@@ -25,7 +25,7 @@ import {
   uploadHead,
   write,
   type Held,
-} from '../server/test/raw-http.ts';
+} from '../testing/raw-http.ts';
 import { median, report, round, table, tempDir } from './_support.ts';
 
 const HELD_UPLOADS = 100;

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { startServerProcess, type ServerProcess } from '../server/test/processes.ts';
+import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
 import { BENCH_DIR, report, round, seedReports, table, tempDir } from './_support.ts';
 
 const STORED = 100_000;

@@ -17,7 +17,7 @@ import {
   rankOneMisses,
   readLabelled,
   type DescribedPhoto,
-} from '../server/test/labelled-faces.ts';
+} from '../testing/labelled-faces.ts';
 import { report } from './_support.ts';
 
 /** Every figure is printed and kept for the section of bench/RESULTS.md. */

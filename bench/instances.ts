@@ -15,9 +15,9 @@ import {
   startCluster,
   stopOnSignals,
   type Cluster,
-} from '../server/test/pg-cluster.ts';
-import { startServerProcess, type ServerProcess } from '../server/test/processes.ts';
-import { labelledPhotos, missingFaces, readLabelled } from '../server/test/labelled-faces.ts';
+} from '../testing/pg-cluster.ts';
+import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
+import { labelledPhotos, missingFaces, readLabelled } from '../testing/labelled-faces.ts';
 import { report, round, seedReports, table, tempDir } from './_support.ts';
 
 /** Stored reports of each round; `BENCH_STORED=1000,5000` for a quick run. */

@@ -12,7 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { findChromium, signIn } from '../e2e/harness.ts';
-import { missingFaces, readLabelled } from '../server/test/labelled-faces.ts';
+import { missingFaces, readLabelled } from '../testing/labelled-faces.ts';
 import { fillReport, openReportForm } from '../e2e/reportForm.ts';
 import { buildServer } from '../server/src/app.ts';
 import { kib, median, report, ROOT, round, table, tempDir } from './_support.ts';

@@ -13,15 +13,9 @@ import sharp from 'sharp';
 import type { FaceDetector } from '../server/src/faces/detector.ts';
 import { createFaceDetector } from '../server/src/faces/pool.ts';
 import { normalisePhoto } from '../server/src/photos.ts';
-import {
-  Client,
-  formOf,
-  registerAndLogin,
-  reportParts,
-  startServer,
-} from '../server/test/helpers.ts';
-import { FACES_DIR, labelledPhotos, missingFaces } from '../server/test/labelled-faces.ts';
-import { startServerProcess } from '../server/test/processes.ts';
+import { Client, formOf, registerAndLogin, reportParts, startServer } from '../testing/helpers.ts';
+import { FACES_DIR, labelledPhotos, missingFaces } from '../testing/labelled-faces.ts';
+import { startServerProcess } from '../testing/processes.ts';
 import {
   kib,
   median,

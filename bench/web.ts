@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium, signIn } from '../e2e/harness.ts';
 import { HOME_PAGE_SIZE } from '../server/src/routes/reports.ts';
-import { jpeg, startServer, type TestServer } from '../server/test/helpers.ts';
+import { jpeg, startServer, type TestServer } from '../testing/helpers.ts';
 import {
   BENCH_DIR,
   kib,

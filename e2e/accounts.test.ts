@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { pullDrawer, startTestApp } from './harness.ts';
-import { startIdentityProvider, type IdentityProvider } from './identityProvider.ts';
+import { startIdentityProvider, type IdentityProvider } from '../testing/identityProvider.ts';
 import { openRoute } from './routeByName.ts';
 
 const app = startTestApp();

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { missingFaces, readLabelled } from '../server/test/labelled-faces.ts';
+import { missingFaces, readLabelled } from '../testing/labelled-faces.ts';
 import { signIn, startTestApp } from './harness.ts';
 import {
   choosePhoto,

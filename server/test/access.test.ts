@@ -10,7 +10,7 @@ import {
   sharedServer,
   type StoredRecord,
   type TestUser,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 
 const shared = sharedServer();
 let owner: Client;

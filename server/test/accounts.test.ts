@@ -10,8 +10,8 @@ import {
   serverFor,
   sharedServer,
   tempDirFor,
-} from './helpers.ts';
-import { openTestRepository } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { openTestRepository } from '../../testing/engine.ts';
 
 const shared = sharedServer();
 const client = () => shared.client();

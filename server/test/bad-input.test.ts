@@ -20,7 +20,7 @@ import {
   sharedServer,
   type Answer,
   type FormPart,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 
 /** Everything the service logs during this file's requests, read at its end. */
 const logLines: string[] = [];

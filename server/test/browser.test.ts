@@ -16,8 +16,8 @@ import {
   serverFor,
   sharedServer,
   tempDirFor,
-} from './helpers.ts';
-import { TEST_ENGINE } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { TEST_ENGINE } from '../../testing/engine.ts';
 
 describe('state-changing requests from other sites', () => {
   const shared = sharedServer({ allowedOrigins: ['https://partner.example'] });

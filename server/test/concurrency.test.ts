@@ -15,7 +15,7 @@ import {
   type Answer,
   type StoredRecord,
   type TestUser,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 
 const CLIENTS = 10;
 const UPLOADS_EACH = 5;

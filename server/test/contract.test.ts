@@ -4,7 +4,14 @@ import { describe, it } from 'node:test';
 import { Value } from '@sinclair/typebox/value';
 
 import { endpoints, type EndpointName } from '../../src/contract/endpoints.ts';
-import { addReport, formOf, jpeg, registerAndLogin, sharedServer, type Answer } from './helpers.ts';
+import {
+  addReport,
+  formOf,
+  jpeg,
+  registerAndLogin,
+  sharedServer,
+  type Answer,
+} from '../../testing/helpers.ts';
 
 const shared = sharedServer();
 

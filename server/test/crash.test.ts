@@ -16,9 +16,9 @@ import {
   STORED_PHOTO_NAME,
   tempDirFor,
   type StoredRecord,
-} from './helpers.ts';
-import { TEST_ENGINE } from './engine.ts';
-import { startServerProcess } from './processes.ts';
+} from '../../testing/helpers.ts';
+import { TEST_ENGINE } from '../../testing/engine.ts';
+import { startServerProcess } from '../../testing/processes.ts';
 
 /** A photo of random pixels, so that writing it takes a while: a kill may land mid-write. */
 const noisyPhoto = () =>

@@ -18,7 +18,7 @@ import {
   reportParts,
   serverFor,
   type TestServer,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 import {
   after,
   connect,
@@ -27,7 +27,7 @@ import {
   sendTwoPhotoParts,
   uploadHead,
   write,
-} from './raw-http.ts';
+} from '../../testing/raw-http.ts';
 
 const rssMb = () => process.memoryUsage().rss / MB;
 

@@ -17,8 +17,8 @@ import {
   startServer,
   tempDirFor,
   type Owner,
-} from './helpers.ts';
-import { openTestRepository, runOnTestDatabase } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { openTestRepository, runOnTestDatabase } from '../../testing/engine.ts';
 
 const T0 = Date.UTC(2026, 0, 10, 8, 30, 0);
 const LIFETIME_DAYS = 90;

@@ -24,15 +24,15 @@ import {
   type Answer,
   type StoredRecord,
   type TestServer,
-} from './helpers.ts';
-import { TEST_ENGINE } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { TEST_ENGINE } from '../../testing/engine.ts';
 import {
   labelledPhotos,
   missingFaces,
   rankOneMisses,
   readLabelled,
   type DescribedPhoto,
-} from './labelled-faces.ts';
+} from '../../testing/labelled-faces.ts';
 
 // One detector (its workers load the model once) for every test of this file.
 const detector = sharedFaceDetector();

@@ -13,8 +13,8 @@ import {
   type Owner,
   type TestServer,
   type TestUser,
-} from './helpers.ts';
-import { TEST_ENGINE } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { TEST_ENGINE } from '../../testing/engine.ts';
 
 const MINUTE = 60_000;
 const { perClient, perAccount, freePerAddress, maxAddressDelayMs, windowMs } = DEFAULT_LOGIN_LIMITS;

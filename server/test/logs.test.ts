@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { Client, newUser, postReport, serverFor } from './helpers.ts';
+import { Client, newUser, postReport, serverFor } from '../../testing/helpers.ts';
 
 test('the log never carries a password or a session token, even at trace level', async (t) => {
   const lines: string[] = [];

@@ -9,7 +9,7 @@ import {
   reportFields,
   serverFor,
   type Owner,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 import { checkPfif14, personsOf, PFIF_DATE, REGISTRY_A } from './pfif-checks.ts';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);

@@ -27,9 +27,9 @@ import {
   type Owner,
   type StoredRecord,
   type TestServer,
-} from './helpers.ts';
-import { missingFaces, readLabelled } from './labelled-faces.ts';
-import { serviceEnv } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { missingFaces, readLabelled } from '../../testing/labelled-faces.ts';
+import { serviceEnv } from '../../testing/engine.ts';
 import { checkPfif14, personsOf, type ReadPerson, REGISTRY_A } from './pfif-checks.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');

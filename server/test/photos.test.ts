@@ -27,7 +27,7 @@ import {
   STORED_PHOTO_NAME,
   tempDirFor,
   type Answer,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 
 const shared = sharedServer();
 const client = () => shared.client();

@@ -5,8 +5,8 @@ import pg from 'pg';
 
 import { POSTGRES_SCHEMA_VERSION } from '../src/postgres/migrations.ts';
 import { fromStoredText, toStoredText } from '../src/postgres/pool.ts';
-import { databaseUrlFor, openTestRepository, TEST_ENGINE } from './engine.ts';
-import { tempDirFor } from './helpers.ts';
+import { databaseUrlFor, openTestRepository, TEST_ENGINE } from '../../testing/engine.ts';
+import { tempDirFor } from '../../testing/helpers.ts';
 
 test('texts cross into PostgreSQL and back unchanged, NUL and the escape character included', () => {
   const texts = [

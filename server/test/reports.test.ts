@@ -19,8 +19,8 @@ import {
   STORED_PHOTO_NAME,
   tempDirFor,
   type FormPart,
-} from './helpers.ts';
-import { openTestRepository } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { openTestRepository } from '../../testing/engine.ts';
 
 const shared = sharedServer();
 const client = () => shared.client();

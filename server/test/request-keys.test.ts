@@ -15,7 +15,7 @@ import {
   serverFor,
   type Answer,
   type TestServer,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 
 /** Posts one report under a request key, as the app's retries do. */
 async function postKeyed(

@@ -12,8 +12,8 @@ import {
   serverFor,
   startServer,
   tempDirFor,
-} from './helpers.ts';
-import { openTestRepository } from './engine.ts';
+} from '../../testing/helpers.ts';
+import { openTestRepository } from '../../testing/engine.ts';
 
 test('users, sessions, reports and photos outlive a restart on the same folder', async (t) => {
   const dataDir = tempDirFor(t);

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findPostgresBinaries, startCluster, stopOnSignals } from './pg-cluster.ts';
+import { findPostgresBinaries, startCluster, stopOnSignals } from '../../testing/pg-cluster.ts';
 
 /**
  * `npm run test:server`: the backend tests on SQLite, then the same files on a throw-away

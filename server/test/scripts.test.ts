@@ -7,8 +7,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { tempDirFor } from './helpers.ts';
-import { MAIN_SCRIPT, startServerProcess } from './processes.ts';
+import { tempDirFor } from '../../testing/helpers.ts';
+import { MAIN_SCRIPT, startServerProcess } from '../../testing/processes.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CHROMIUM_CHECK = path.join(ROOT, 'e2e', 'chromium.ts');

@@ -8,7 +8,7 @@ import {
   registerAndLogin,
   sharedServer,
   type ReportFields,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 
 const shared = sharedServer();
 

@@ -11,7 +11,7 @@ import {
   type Owner,
   type TestServer,
   type TestUser,
-} from './helpers.ts';
+} from '../../testing/helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const { idleMs, maxPerUser } = DEFAULT_SESSION_LIMITS;

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { ISSUER, startIdentityProvider } from '../../e2e/identityProvider.ts';
+import { ISSUER, startIdentityProvider } from '../../testing/identityProvider.ts';
 import { runAdmin } from '../src/admin/commands.ts';
 import { PHOTO_DIR } from '../src/app.ts';
 import { DATABASE_FILE, openDatabase } from '../src/database.ts';
@@ -23,9 +23,9 @@ import {
   tempDirFor,
   type StoredRecord,
   type TestServer,
-} from './helpers.ts';
-import { databaseUrlFor } from './engine.ts';
-import { missingFaces, readLabelled } from './labelled-faces.ts';
+} from '../../testing/helpers.ts';
+import { databaseUrlFor } from '../../testing/engine.ts';
+import { missingFaces, readLabelled } from '../../testing/labelled-faces.ts';
 
 /**
  * The attacks a public service for missing people draws, each as real requests against a real

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startIdentityProvider, type IdentityProvider } from '../../../e2e/identityProvider';
+import { startIdentityProvider, type IdentityProvider } from '../../../testing/identityProvider';
 import { startSignedOut } from '../../../test/signedOut';
 import { startStandIn, type StandIn } from '../../../test/standIn';
 import { currentRouteName, navigateTo } from '../../app/navigation';

@@ -8,10 +8,10 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
-import type { ReportTextField, UserRecord } from '../../src/contract/records.ts';
-import { buildServer } from '../src/app.ts';
-import type { ServerConfig } from '../src/config.ts';
-import { SESSION_COOKIE } from '../src/sessions.ts';
+import type { ReportTextField, UserRecord } from '../src/contract/records.ts';
+import { buildServer } from '../server/src/app.ts';
+import type { ServerConfig } from '../server/src/config.ts';
+import { SESSION_COOKIE } from '../server/src/sessions.ts';
 import { databaseUrlFor, dropDatabaseFor } from './engine.ts';
 
 const NO_LIMIT = { perAccount: 1e9, perAddress: 1e9, windowMs: 60 * 60 * 1000 };

@@ -2,16 +2,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { DetectedFace, FaceDetector } from '../src/faces/detector.ts';
-import { EMBEDDING_LENGTH } from '../src/faces/face-matching.ts';
-import { createExactScan } from '../src/faces/lookup.ts';
+import type { DetectedFace, FaceDetector } from '../server/src/faces/detector.ts';
+import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
+import { createExactScan } from '../server/src/faces/lookup.ts';
 
 /**
  * The labelled face photos kept beside the project (never copied into it): six people, some
  * photographed several times, and three group photos. `labels.csv` names who is in each.
  */
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FACES_DIR = path.resolve(
   process.env.SEEKARA_FACES_DIR ?? path.join(ROOT, '..', 'shared', 'faces'),
 );

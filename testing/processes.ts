@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { serviceEnv } from './engine.ts';
 
 /** The service's own start script, as `npm run server` runs it. */
-export const MAIN_SCRIPT = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+export const MAIN_SCRIPT = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 
 /** A loopback port nobody listens on right now (main.ts takes a fixed port, not 0). */
 export function freePort(): Promise<number> {
