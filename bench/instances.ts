@@ -16,7 +16,7 @@ import {
   stopOnSignals,
   type Cluster,
 } from '../testing/pg-cluster.ts';
-import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
+import { startServerProcesses, type ServerProcess } from '../testing/processes.ts';
 import { labelledPhotos, missingFaces, readLabelled } from '../testing/labelled-faces.ts';
 import { report, round, seedReports, table, tempDir } from './_support.ts';
 
@@ -120,8 +120,8 @@ async function measure(setup: Setup, dataDir: string, url: string | undefined, p
     SEEKARA_FACE_WORKERS: String(FACE_WORKERS),
     ...(url ? { SEEKARA_DATABASE_URL: url } : {}),
   };
-  const instances = await Promise.all(
-    Array.from({ length: setup.instances }, () => startServerProcess({ env })),
+  const instances = await startServerProcesses(
+    Array.from({ length: setup.instances }, () => ({ env })),
   );
   try {
     const feed = { url: '/homeStories', method: 'GET' as const };

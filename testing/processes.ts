@@ -41,14 +41,48 @@ export interface ServerProcessOptions {
   keepOutput?: boolean;
 }
 
+/** What a process that lost the race for its port prints (main.ts names the busy port). */
+const PORT_TAKEN = /already in use/;
+
+/** How many fresh ports a start may try when another process takes the one it was given. */
+const PORT_ATTEMPTS = 5;
+
 /**
  * Starts a server script in a process of its own on a free loopback port (given to it as `PORT`)
- * and waits until it prints "listening on".
+ * and waits until it prints "listening on". A port found free can be taken by another process
+ * before the child binds it (tests and benchmarks start many at once): then it starts again on
+ * another port.
  */
 export async function startServerProcess(
   options: ServerProcessOptions = {},
 ): Promise<ServerProcess> {
-  const port = await freePort();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options, await freePort());
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+}
+
+/**
+ * Starts several processes at once; when one of them fails to start, the others are stopped
+ * before the failure is passed on, so none is left running to hold the test process open.
+ */
+export async function startServerProcesses(
+  all: readonly ServerProcessOptions[],
+): Promise<ServerProcess[]> {
+  const results = await Promise.allSettled(all.map((options) => startServerProcess(options)));
+  const started = results.flatMap((result) =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
+  const failed = results.find((result) => result.status === 'rejected');
+  if (!failed) return started;
+  await Promise.all(started.map((process) => process.stop()));
+  throw failed.reason;
+}
+
+async function startOnce(options: ServerProcessOptions, port: number): Promise<ServerProcess> {
   // On PostgreSQL a data folder stands for its own schema, as it does for in-process servers.
   const dataDir = options.env?.SEEKARA_DATA_DIR;
   const engine = dataDir === undefined ? {} : await serviceEnv(dataDir);
