@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
+import { PANEL, WHITE } from '../state/theme';
 
 export const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#fff' },
+  panel: { flex: 1, backgroundColor: WHITE },
   content: { paddingBottom: 24 },
-  header: { backgroundColor: '#f5f5f5', paddingVertical: 12, alignItems: 'center' },
+  header: { backgroundColor: PANEL, paddingVertical: 12, alignItems: 'center' },
   portrait: { width: 70, height: 70, borderRadius: 35 },
   placeholder: { width: 80, height: 80 },
   userName: { fontWeight: 'bold', textAlign: 'center', marginTop: 8, fontSize: 16 },

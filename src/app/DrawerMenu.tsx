@@ -1,6 +1,6 @@
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 
 import {
   AntDesign,
@@ -15,10 +15,11 @@ import {
 import { userLogout, userLogoutEverywhere } from '../state/accountOperations';
 import { useAppDispatch } from '../state/hooks';
 import type { RootState } from '../state/store';
-import { useStoreValues } from '../state/useStoreValues';
 import { styles } from './DrawerMenu.styles';
 import { closeDrawer, navigateTo } from './navigation';
 import type { RouteName } from './routes';
+import { WHITE } from '../state/theme';
+import { useThemeColor } from '../widgets/useThemeColor';
 
 export interface MenuItem extends IconChoice {
   label: string;
@@ -66,7 +67,6 @@ export const SIGNED_OUT_ITEMS: readonly MenuItem[] = [
 ];
 
 const select = (state: RootState) => ({
-  color: state.colorReducer.color,
   userStatus: state.userReducer.userStatus,
   user: state.userReducer.user,
 });
@@ -74,10 +74,8 @@ const select = (state: RootState) => ({
 /** The side drawer's content: who is signed in, and the app's screens by name. */
 export function DrawerMenu() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  // Taken from the store when first shown; later colours arrive with the store values.
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
-  const { userStatus, user } = useStoreValues(select, (values) => setAppColor(values.color));
+  const appColor = useThemeColor();
+  const { userStatus, user } = useSelector(select, shallowEqual);
 
   const run = (to: MenuItem['to']) => {
     if (to === 'logout' || to === 'logout everywhere') {
@@ -136,7 +134,7 @@ export function DrawerMenu() {
               accessibilityLabel={item.label}
             >
               <View style={[styles.iconButton, { backgroundColor: appColor }]}>
-                <item.Icons name={item.icon} size={18} color="#fff" />
+                <item.Icons name={item.icon} size={18} color={WHITE} />
               </View>
               <Text style={styles.label}>{item.label}</Text>
             </Pressable>

@@ -1,8 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-/** Fixed, not the theme colour. */
-export const SPLASH_STATUS_BAR = '#05CE1D';
-
 export const styles = StyleSheet.create({
   window: { flex: 1 },
   picture: { flex: 1, width: '100%', height: '100%' },

@@ -9,7 +9,8 @@ import { log } from '../state/log';
 import type { RootState } from '../state/store';
 import { useStoreValues } from '../state/useStoreValues';
 import { navigateTo } from './navigation';
-import { styles, SPLASH_STATUS_BAR } from './SplashScreen.styles';
+import { styles } from './SplashScreen.styles';
+import { BRAND_GREEN, WHITE } from '../state/theme';
 
 const select = (state: RootState) => ({
   user: state.userReducer.user,
@@ -36,7 +37,7 @@ export function SplashScreen() {
   return (
     <View style={styles.window}>
       {/* Drawn as a strip: the app runs edge to edge, where a status bar colour is not shown. */}
-      <ThemedStatusBar color={SPLASH_STATUS_BAR} />
+      <ThemedStatusBar color={BRAND_GREEN} />
       <ImageBackground
         source={require('../media/splashScreen.png')}
         style={styles.picture}
@@ -44,7 +45,7 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       >
         <View style={styles.spinner}>
-          <ActivityIndicator color="#fff" size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={WHITE} size="large" accessibilityLabel="Loading" />
         </View>
       </ImageBackground>
     </View>

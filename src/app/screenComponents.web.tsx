@@ -6,6 +6,7 @@ import { Login } from '../screens/accounts/Login';
 import { Homes } from '../screens/finding/Homes';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './SplashScreen';
+import { BRAND_GREEN, TEXT_DARK, WHITE } from '../state/theme';
 
 // The Microsoft sign-in returns to the app's page in its popup, which must hand the address back
 // to the window that opened it as the page loads: before the sign-in screen's own chunk (which
@@ -69,7 +70,7 @@ function later(load: () => Promise<ComponentType>): ComponentType {
             </Pressable>
           </>
         ) : (
-          <ActivityIndicator size="large" color={GREEN} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={BRAND_GREEN} accessibilityLabel="Loading" />
         )}
       </View>
     );
@@ -88,19 +89,22 @@ function fetchAll() {
 
 if (typeof window !== 'undefined') setTimeout(fetchAll, 0);
 
-const GREEN = '#05CE1D';
-
 const styles = StyleSheet.create({
   waiting: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     padding: 24,
   },
-  message: { fontSize: 16, color: '#333', textAlign: 'center', marginBottom: 16 },
-  retry: { backgroundColor: GREEN, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 20 },
-  retryText: { color: '#fff', fontWeight: 'bold' },
+  message: { fontSize: 16, color: TEXT_DARK, textAlign: 'center', marginBottom: 16 },
+  retry: {
+    backgroundColor: BRAND_GREEN,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
+  retryText: { color: WHITE, fontWeight: 'bold' },
 });
 
 /** The component of every route of the map. */

@@ -1,11 +1,13 @@
+import { BLACK, BRAND_GREEN } from '../state/theme';
+
 /** The tab bar keeps these colours whatever the theme colour is. */
 export const TAB_BAR = {
-  active: '#05CE1D',
+  active: BRAND_GREEN,
   inactive: 'gray',
   style: {
     borderTopWidth: 1,
     borderTopColor: 'grey',
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.8,
     shadowRadius: 2,

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { WHITE } from '../state/theme';
 
 export const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
@@ -12,6 +13,6 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: 3 },
-  dotOn: { backgroundColor: '#fff' },
+  dotOn: { backgroundColor: WHITE },
   dotOff: { backgroundColor: 'rgba(255,255,255,0.45)' },
 });

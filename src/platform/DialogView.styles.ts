@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { BLACK, WHITE } from '../state/theme';
 
 export const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -6,12 +7,12 @@ export const styles = StyleSheet.create({
   box: {
     width: '86%',
     maxWidth: 420,
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderRadius: 4,
     paddingTop: 22,
     paddingHorizontal: 24,
     paddingBottom: 8,
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
+import { BLACK } from '../state/theme';
 
 export const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#000' },
+  backdrop: { flex: 1, backgroundColor: BLACK },
   photo: { flex: 1, width: '100%', height: '100%' },
   close: {
     position: 'absolute',

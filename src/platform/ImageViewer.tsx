@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, View } from 'react-native';
 
 import { styles } from './ImageViewer.styles';
 import { AntDesign } from './icons';
+import { WHITE } from '../state/theme';
 
 export interface ImageViewerProps {
   /** The address of the photo shown. */
@@ -41,7 +42,7 @@ export function ImageViewer({ uri, visible, onRequestClose }: ImageViewerProps) 
           accessibilityLabel="Close"
           hitSlop={8}
         >
-          <AntDesign name="close" size={24} color="#fff" />
+          <AntDesign name="close" size={24} color={WHITE} />
         </Pressable>
       </View>
     </Modal>

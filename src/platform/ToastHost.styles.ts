@@ -1,12 +1,13 @@
 import { StyleSheet } from 'react-native';
 
 import type { ToastType } from '../state/toasts';
+import { BLACK, DANGER_RED, WHITE } from '../state/theme';
 
 export const TOAST_COLORS: Record<ToastType, string> = {
   success: '#2e7d32',
   danger: '#c62828',
   warning: '#ef6c00',
-  error: '#b71c1c',
+  error: DANGER_RED,
 };
 
 export const styles = StyleSheet.create({
@@ -18,12 +19,12 @@ export const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 12,
     paddingHorizontal: 16,
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  text: { flex: 1, color: '#fff', fontSize: 15 },
-  button: { color: '#fff', fontWeight: 'bold', marginLeft: 16, textTransform: 'uppercase' },
+  text: { flex: 1, color: WHITE, fontSize: 15 },
+  button: { color: WHITE, fontWeight: 'bold', marginLeft: 16, textTransform: 'uppercase' },
 });

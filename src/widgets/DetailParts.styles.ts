@@ -1,25 +1,25 @@
 import { StyleSheet } from 'react-native';
+import { LINE_LIGHT, PALE, TEXT_HINT, TEXT_STRONG, WHITE } from '../state/theme';
 
 /** A grey that reads at AA contrast on white. */
-const GREY = '#595959';
 
 export const styles = StyleSheet.create({
   top: { flexDirection: 'row' },
   half: { flex: 1 },
-  photo: { width: 150, height: 150, borderRadius: 8, backgroundColor: '#eee' },
+  photo: { width: 150, height: 150, borderRadius: 8, backgroundColor: PALE },
   name: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 3 },
-  label: { color: GREY, fontSize: 14, marginRight: 8 },
+  label: { color: TEXT_HINT, fontSize: 14, marginRight: 8 },
   value: { fontWeight: 'bold', fontSize: 14, flexShrink: 1, textAlign: 'right' },
-  sectionLabel: { color: GREY, fontSize: 14, marginTop: 16, marginBottom: 6 },
+  sectionLabel: { color: TEXT_HINT, fontSize: 14, marginTop: 16, marginBottom: 6 },
   box: {
     padding: 12,
     borderRadius: 6,
     backgroundColor: '#f7f7f7',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: LINE_LIGHT,
   },
-  boxText: { fontSize: 14, color: '#222' },
+  boxText: { fontSize: 14, color: TEXT_STRONG },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -29,5 +29,5 @@ export const styles = StyleSheet.create({
   },
   halfButton: { flex: 1, marginHorizontal: 4 },
   wideButton: { marginTop: 12, marginHorizontal: 4 },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
+  buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
 });

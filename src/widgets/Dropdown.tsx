@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { styles } from './Dropdown.styles';
+import { TEXT_MUTED } from '../state/theme';
 
 export interface DropdownProps {
   /** The accessible name of the drop-down. */
@@ -23,7 +24,7 @@ export function Dropdown({ label, items, value, onValueChange, style }: Dropdown
         selectedValue={value === '' ? items[0] : value}
         onValueChange={(chosen) => onValueChange(String(chosen))}
         style={styles.picker}
-        dropdownIconColor="#555"
+        dropdownIconColor={TEXT_MUTED}
         mode="dropdown"
       >
         {items.map((item, index) => (

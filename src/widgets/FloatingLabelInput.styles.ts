@@ -1,15 +1,14 @@
 import { StyleSheet } from 'react-native';
+import { BLACK, BRAND_GREEN, FIELD_BORDER } from '../state/theme';
 
 /** The forms' background, behind the floated label so that it hides the border line. */
 export const FORM_BACKGROUND = '#f5fcff';
 /** The focused box's border: a fixed green that does not follow the theme colour. */
-export const FOCUS_COLOR = '#05CE1D';
-export const BORDER_COLOR = '#dadce0';
 
 /** The label's end values: resting inside the box (0) and floated onto its top edge (1). */
 export const LABEL_TOP = [13, -10] as const;
 export const LABEL_SIZE = [15, 14] as const;
-export const LABEL_COLOR = ['#000', '#aaa'] as const;
+export const LABEL_COLOR = [BLACK, '#aaa'] as const;
 
 /** How long the label takes to float up or sink back. */
 export const FLOAT_MS = 200;
@@ -18,15 +17,15 @@ const box = {
   height: 50,
   alignSelf: 'stretch',
   fontSize: 15,
-  color: '#000',
+  color: BLACK,
   borderRadius: 4,
   paddingHorizontal: 12,
 } as const;
 
 export const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch', marginTop: 14 },
-  unfocused: { ...box, borderWidth: 1, borderColor: BORDER_COLOR },
-  focused: { ...box, borderWidth: 2, borderColor: FOCUS_COLOR },
+  unfocused: { ...box, borderWidth: 1, borderColor: FIELD_BORDER },
+  focused: { ...box, borderWidth: 2, borderColor: BRAND_GREEN },
   label: {
     position: 'absolute',
     left: 10,

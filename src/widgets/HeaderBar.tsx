@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AntDesign } from '../platform/icons';
+import { WHITE } from '../state/theme';
 
 export interface HeaderBarProps {
   /** The bar's background: the screen's theme colour. */
@@ -22,7 +23,7 @@ export function HeaderBar({ color, title, onBack }: HeaderBarProps) {
             hitSlop={8}
             style={styles.back}
           >
-            <AntDesign name="arrow-left" size={24} color="#fff" />
+            <AntDesign name="arrow-left" size={24} color={WHITE} />
           </Pressable>
         )}
       </View>
@@ -38,5 +39,5 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 44, alignItems: 'flex-start' },
   back: { padding: 6 },
-  title: { flex: 1, color: '#fff', fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  title: { flex: 1, color: WHITE, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
 });

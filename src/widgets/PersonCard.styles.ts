@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
+import { BLACK, DANGER_RED, LINE_LIGHT, PALE, TEXT_SOFT, TEXT_STRONG, WHITE } from '../state/theme';
 
 export const PHOTO_SIZE = 90;
 export const LINK_BLUE = '#1565c0';
-const GREY = '#666';
-const EXPIRY_RED = '#b71c1c';
 
 export const styles = StyleSheet.create({
   card: {
@@ -12,11 +11,11 @@ export const styles = StyleSheet.create({
     marginVertical: 5,
     padding: 10,
     borderRadius: 6,
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: LINE_LIGHT,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.1,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -25,15 +24,15 @@ export const styles = StyleSheet.create({
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
     borderRadius: PHOTO_SIZE / 2,
-    backgroundColor: '#eee',
+    backgroundColor: PALE,
   },
   column: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#222', marginRight: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: TEXT_STRONG, marginRight: 8 },
   status: { fontSize: 14, fontWeight: 'bold' },
-  postedBy: { fontSize: 12, color: GREY, marginTop: 2 },
+  postedBy: { fontSize: 12, color: TEXT_SOFT, marginTop: 2 },
   placeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
-  placeText: { fontSize: 13, color: GREY, marginLeft: 2, marginRight: 10 },
+  placeText: { fontSize: 13, color: TEXT_SOFT, marginLeft: 2, marginRight: 10 },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -44,8 +43,6 @@ export const styles = StyleSheet.create({
   linkText: { color: LINK_BLUE, fontSize: 14, marginLeft: 2 },
   share: { padding: 4 },
   expiryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  expiryText: { fontSize: 13, color: EXPIRY_RED, fontWeight: 'bold', marginRight: 12 },
+  expiryText: { fontSize: 13, color: DANGER_RED, fontWeight: 'bold', marginRight: 12 },
   renew: { paddingVertical: 4, paddingHorizontal: 8 },
 });
-
-export const ICON_GREY = GREY;

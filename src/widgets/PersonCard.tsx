@@ -15,7 +15,8 @@ import {
 } from '../state/records';
 import { expiryNotice } from '../state/expiry';
 import { settings } from '../state/settings';
-import { ICON_GREY, LINK_BLUE, styles } from './PersonCard.styles';
+import { LINK_BLUE, styles } from './PersonCard.styles';
+import { TEXT_SOFT } from '../state/theme';
 import { UnverifiedMark } from './UnverifiedMark';
 
 /** The four lists that show cards, each with its own card variant. */
@@ -122,11 +123,11 @@ export const PersonCard = memo(function PersonCard({
             <Text style={styles.postedBy}>{`From ${record.source}`}</Text>
           )}
           <View style={styles.placeRow}>
-            <Entypo name="location-pin" size={14} color={ICON_GREY} />
+            <Entypo name="location-pin" size={14} color={TEXT_SOFT} />
             <Text style={styles.placeText}>{record.location}</Text>
             {look.timeInPlaceRow && (
               <>
-                <AntDesign name="clock-circle" size={12} color={ICON_GREY} />
+                <AntDesign name="clock-circle" size={12} color={TEXT_SOFT} />
                 <Text style={styles.placeText}>{record.createdat}</Text>
               </>
             )}
@@ -157,7 +158,7 @@ export const PersonCard = memo(function PersonCard({
             accessibilityLabel="Share"
             hitSlop={6}
           >
-            <Entypo name="share" size={18} color={ICON_GREY} />
+            <Entypo name="share" size={18} color={TEXT_SOFT} />
           </Pressable>
         </View>
       </View>

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
+import { CAUTION_BROWN } from '../state/theme';
 
 /** Dark amber on pale amber: readable in sunlight, and not the red of an error. */
-export const MARK_COLOR = '#8a4b00';
 
 export const styles = StyleSheet.create({
   mark: {
@@ -14,7 +14,7 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#fff3d6',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: MARK_COLOR,
+    borderColor: CAUTION_BROWN,
   },
-  text: { color: MARK_COLOR, fontSize: 12, fontWeight: 'bold', marginLeft: 3 },
+  text: { color: CAUTION_BROWN, fontSize: 12, fontWeight: 'bold', marginLeft: 3 },
 });

@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 
 import type { PersonRecord } from '../contract/records';
 import { isUnverified } from '../state/records';
-import { MARK_COLOR, styles } from './UnverifiedMark.styles';
+import { styles } from './UnverifiedMark.styles';
+import { CAUTION_BROWN } from '../state/theme';
 
 /**
  * The mark of a report that no signed-in account vouches for: anyone could have sent it, with
@@ -13,7 +14,7 @@ export function UnverifiedMark({ record }: { record: Pick<PersonRecord, 'trust'>
   if (!isUnverified(record)) return null;
   return (
     <View style={styles.mark} accessible accessibilityLabel="Unverified: posted without an account">
-      <MaterialIcons name="report-problem" size={13} color={MARK_COLOR} />
+      <MaterialIcons name="report-problem" size={13} color={CAUTION_BROWN} />
       <Text style={styles.text}>Unverified</Text>
     </View>
   );

@@ -1,13 +1,14 @@
 import { StyleSheet } from 'react-native';
+import { FIELD_BORDER, TEXT_DARK } from '../state/theme';
 
 export const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', marginTop: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  text: { fontSize: 15, color: '#333' },
+  text: { fontSize: 15, color: TEXT_DARK },
   track: {
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#dadce0',
+    backgroundColor: FIELD_BORDER,
     overflow: 'hidden',
     marginTop: 8,
   },

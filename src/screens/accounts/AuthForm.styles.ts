@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
+import { BLACK, WHITE } from '../../state/theme';
 
 /** The link colour of the form that is not shown. */
 export const OTHER_FORM_GREEN = '#90a578';
 export const SPINNER_GREEN = 'green';
-export const WHITE = '#fff';
 export const FIELD_ICON_SIZE = 20;
 const FIELD_BORDER = 'rgba(255,255,255,0.8)';
 
@@ -42,7 +42,7 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  buttonText: { color: '#000', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: BLACK, fontWeight: 'bold', fontSize: 16 },
   plainText: { color: WHITE, fontSize: 14 },
   lineLink: { color: WHITE, fontSize: 14, fontWeight: 'bold' },
 });

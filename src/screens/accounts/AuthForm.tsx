@@ -16,7 +16,8 @@ import { clearAuthOutcome } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import type { Operation, RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
-import { FIELD_ICON_SIZE, SPINNER_GREEN, styles, WHITE } from './AuthForm.styles';
+import { FIELD_ICON_SIZE, SPINNER_GREEN, styles } from './AuthForm.styles';
+import { WHITE } from '../../state/theme';
 import { useThemeColor } from '../../widgets/useThemeColor';
 
 interface FormOutcome {

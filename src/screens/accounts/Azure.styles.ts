@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
+import { WHITE } from '../../state/theme';
 
 export const SPINNER_COLOR = '#0078d4';
 
 export const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  window: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   loading: { fontSize: 18 },
   again: {
     paddingHorizontal: 20,
@@ -11,5 +12,5 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: SPINNER_COLOR,
   },
-  againText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  againText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
+import { LINE_LIGHT, TEXT_HINT, WHITE } from '../../state/theme';
 
 /** A grey that reads at AA contrast on white. */
-const GREY = '#595959';
 
 export const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#fff' },
+  window: { flex: 1, backgroundColor: WHITE },
   body: { padding: 16 },
   summary: {
     flexDirection: 'row',
@@ -15,7 +15,7 @@ export const styles = StyleSheet.create({
   picture: { width: 80, height: 80, borderRadius: 40 },
   counter: { alignItems: 'center' },
   count: { fontSize: 22, fontWeight: 'bold' },
-  countLabel: { color: GREY, fontSize: 14 },
+  countLabel: { color: TEXT_HINT, fontSize: 14 },
   name: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
   contactRow: {
     flexDirection: 'row',
@@ -23,7 +23,7 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: LINE_LIGHT,
   },
   contactLabel: { fontSize: 15 },
   contactValue: { fontSize: 15, flexShrink: 1, textAlign: 'right' },

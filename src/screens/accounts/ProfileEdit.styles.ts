@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
+import { BLACK, TEXT_DARK, WHITE } from '../../state/theme';
 
 export const PLACEHOLDER_GREY = '#808080';
 const BORDER_GREY = '#d3d3d3';
-const WHITE = '#fff';
 
 export const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: WHITE },
@@ -22,8 +22,8 @@ export const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: 14,
   },
-  label: { fontSize: 13, color: '#333', marginBottom: 2 },
-  input: { fontSize: 15, paddingVertical: 4, color: '#000' },
+  label: { fontSize: 13, color: TEXT_DARK, marginBottom: 2 },
+  input: { fontSize: 15, paddingVertical: 4, color: BLACK },
   area: { minHeight: 100, textAlignVertical: 'top' },
   button: { height: 52, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 16 },

@@ -7,6 +7,7 @@ import { AntDesign } from '../../platform/icons';
 import { log } from '../../state/log';
 import { PLACEHOLDER_GREY, styles } from './ProfileEdit.styles';
 import { useThemeColor } from '../../widgets/useThemeColor';
+import { WHITE } from '../../state/theme';
 
 const SEPARATOR = '------------------------------';
 
@@ -46,7 +47,7 @@ export function ProfileEdit() {
           accessibilityLabel="Close"
           hitSlop={8}
         >
-          <AntDesign name="close" size={24} color="#fff" />
+          <AntDesign name="close" size={24} color={WHITE} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {' Edit Profile '}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { WHITE } from './AuthForm.styles';
+import { WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },

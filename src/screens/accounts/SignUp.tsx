@@ -22,7 +22,8 @@ import {
   SubmitButton,
   useAuthForm,
 } from './AuthForm';
-import { FIELD_ICON_SIZE, WHITE } from './AuthForm.styles';
+import { FIELD_ICON_SIZE } from './AuthForm.styles';
+import { WHITE } from '../../state/theme';
 import { styles } from './SignUp.styles';
 import { validateEmail } from './validateEmail';
 

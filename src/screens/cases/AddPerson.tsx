@@ -1,7 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { useRef, useState } from 'react';
 import { Image, ScrollView } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { navigateTo } from '../../app/navigation';
 import type { UploadProgress } from '../../platform/formUpload';
@@ -36,6 +35,7 @@ import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
 import { PossibleMatches, usePossibleMatches } from './PossibleMatches';
 import { reportTexts, useReportForm, type ReportEntries } from './useReportForm';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 export const AGE_ITEMS = ['Select an age group', ...AGE_GROUPS_REPORT] as const;
 export const GENDER_ITEMS = ['Gender', ...GENDERS] as const;
@@ -84,8 +84,7 @@ const select = (state: RootState) => ({
  */
 export function AddPerson() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useThemeColor();
 
   const {
     entries: form,
@@ -119,8 +118,7 @@ export function AddPerson() {
     finishSending();
   };
 
-  const { user } = useStoreValues(select, ({ clr, registerMissingPersonStatus }) => {
-    setAppColor(clr);
+  const { user } = useStoreValues(select, ({ registerMissingPersonStatus }) => {
     if (registerMissingPersonStatus === 'done') {
       screenToast('Successfully Uploaded', 'success');
       const own: PersonRecord = {

@@ -10,6 +10,8 @@ import type { Operation, RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { CaseList } from './CaseList';
+import { WHITE } from '../../state/theme';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 /** What a list of the user's own cases reads from the store; each field tells it of a change. */
 // A type rather than an interface, so that it fits the store-values hook's record of fields.
@@ -46,7 +48,7 @@ export function CasesScreen({ settings }: { settings: CasesSettings }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useStore<RootState>();
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useThemeColor();
   const [loader, setLoader] = useState(true);
   const [fakeArray, setFakeArray] = useState<readonly PersonRecord[]>([]);
 
@@ -54,8 +56,7 @@ export function CasesScreen({ settings }: { settings: CasesSettings }) {
     void dispatch(settings.load(store.getState()));
   }, [dispatch, store, settings]);
 
-  useStoreValues(settings.select, ({ clr, cases }) => {
-    setAppColor(clr);
+  useStoreValues(settings.select, ({ cases }) => {
     setFakeArray(cases ?? []);
     setLoader(false);
   });
@@ -78,5 +79,5 @@ export function CasesScreen({ settings }: { settings: CasesSettings }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#fff' },
+  window: { flex: 1, backgroundColor: WHITE },
 });

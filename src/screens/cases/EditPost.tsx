@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
-import { useStore } from 'react-redux';
+import { shallowEqual, useSelector, useStore } from 'react-redux';
 
 import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
@@ -17,7 +17,6 @@ import { AGE_GROUPS_FILTER, DISABILITIES, GENDERS } from '../../contract/values'
 import { photoAddress, type EditPostData } from '../../state/records';
 import { settings } from '../../state/settings';
 import type { RootState } from '../../state/store';
-import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { Dropdown } from '../../widgets/Dropdown';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
@@ -27,6 +26,7 @@ import { styles, WITHDRAW_COLOR } from './EditPost.styles';
 import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
 import { reportTexts, useReportForm } from './useReportForm';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 export const EDIT_AGE_PROMPT = 'Select an age group';
 export const EDIT_DISABILITY_PROMPT = 'Select a Disability if any';
@@ -42,7 +42,6 @@ const CHECKS: readonly Check<EditPostRecord>[] = [
 
 const select = (state: RootState) => ({
   user: state.userReducer.user,
-  clr: state.colorReducer.color,
 });
 
 /**
@@ -57,7 +56,7 @@ export function EditPost() {
   const data = useRouteRecord('EditPost');
   const [post] = useState<EditPostData>(() => data);
 
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useThemeColor();
 
   const [id, setId] = useState<EditPostData['id']>(undefined);
   const {
@@ -76,7 +75,7 @@ export function EditPost() {
   // An update on its way: a second press must not send it again.
   const updating = useRef(false);
 
-  const { user } = useStoreValues(select, ({ clr }) => setAppColor(clr));
+  const { user } = useSelector(select, shallowEqual);
 
   // The form is filled once, just after it is first shown: its boxes start empty, and their
   // labels float up as the post's values arrive.

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { NOTICE_BROWN, PALE, TEXT_MUTED, TEXT_STRONG } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   box: {
@@ -10,10 +11,10 @@ export const styles = StyleSheet.create({
     borderColor: '#e0b400',
     backgroundColor: '#fff8dc',
   },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#5c4700', marginBottom: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: NOTICE_BROWN, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
-  photo: { width: 56, height: 56, borderRadius: 4, backgroundColor: '#eee' },
+  photo: { width: 56, height: 56, borderRadius: 4, backgroundColor: PALE },
   texts: { flex: 1 },
-  name: { fontSize: 15, fontWeight: 'bold', color: '#222' },
-  detail: { fontSize: 14, color: '#555' },
+  name: { fontSize: 15, fontWeight: 'bold', color: TEXT_STRONG },
+  detail: { fontSize: 14, color: TEXT_MUTED },
 });

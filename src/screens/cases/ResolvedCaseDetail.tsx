@@ -12,6 +12,7 @@ import { useThemeColor } from '../../widgets/useThemeColor';
 import { ActionButton, DetailBox, DetailTop } from '../../widgets/DetailParts';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { PHOTO_RADIUS, styles } from './ResolvedCaseDetail.styles';
+import { WHITE } from '../../state/theme';
 
 /** The title: the name, the status and " Person ", blanks included. */
 export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
@@ -49,7 +50,7 @@ export function ResolvedCaseDetail() {
         <View style={styles.share}>
           <ActionButton
             label="share"
-            icon={<Entypo name="share" size={18} color="#fff" />}
+            icon={<Entypo name="share" size={18} color={WHITE} />}
             color={appColor}
             onPress={() => shareRecord(person)}
             wide

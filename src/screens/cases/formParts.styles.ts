@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { FORM_BACKGROUND } from '../../widgets/FloatingLabelInput.styles';
+import { TEXT_MUTED, WHITE } from '../../state/theme';
 
 /** The full-width photo of the forms' photo areas. */
 export const FORM_PHOTO = { width: '100%', height: 200, borderRadius: 4 } as const;
@@ -19,7 +20,7 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: FORM_BACKGROUND,
   },
-  photoLabel: { fontSize: 16, fontWeight: 'bold', color: '#555', marginBottom: 10 },
+  photoLabel: { fontSize: 16, fontWeight: 'bold', color: TEXT_MUTED, marginBottom: 10 },
   submit: {
     alignSelf: 'stretch',
     height: 50,
@@ -28,7 +29,7 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 20,
   },
-  submitText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  submitText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
 });
 
 /** The body of a form screen. */

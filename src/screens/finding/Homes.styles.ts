@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { WHITE } from '../../state/theme';
 
 export const CAROUSEL_HEIGHT = 250;
 
@@ -9,7 +10,7 @@ export const styles = StyleSheet.create({
   slideBar: { flexDirection: 'row', justifyContent: 'space-between' },
   slideButton: { padding: 6 },
   tagLine: {
-    color: '#fff',
+    color: WHITE,
     fontSize: 24,
     fontWeight: 'bold',
     textAlign: 'center',

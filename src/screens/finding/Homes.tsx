@@ -23,6 +23,8 @@ import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { personListKey, usePersonCardRenderer } from '../../widgets/PersonCard';
 import { CAROUSEL_HEIGHT, styles } from './Homes.styles';
+import { WHITE } from '../../state/theme';
+import { useFirstThemeColor } from '../../widgets/useThemeColor';
 
 const SLIDES: readonly ImageSourcePropType[] = [
   require('../../media/carousel-1.png'),
@@ -61,7 +63,7 @@ function Slide({ source }: { source: ImageSourcePropType }) {
             accessibilityRole="button"
             accessibilityLabel="Menu"
           >
-            <Ionicons name="menu" size={28} color="#fff" />
+            <Ionicons name="menu" size={28} color={WHITE} />
           </Pressable>
           <Pressable
             style={styles.slideButton}
@@ -69,7 +71,7 @@ function Slide({ source }: { source: ImageSourcePropType }) {
             accessibilityRole="button"
             accessibilityLabel="Search"
           >
-            <Ionicons name="search" size={26} color="#fff" />
+            <Ionicons name="search" size={26} color={WHITE} />
           </Pressable>
         </View>
         <Text style={styles.tagLine} numberOfLines={2}>
@@ -90,7 +92,7 @@ export function Homes() {
   const store = useStore<RootState>();
   const { width } = useWindowDimensions();
   // The colour is taken once; later theme changes reach this screen only when it opens again.
-  const [appColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useFirstThemeColor();
   // Shown after the start-up load already ended, the feed takes its outcome at once.
   const [missingPersons, setMissingPersons] = useState<PersonRecord[]>(() =>
     storiesSettled(store.getState().missingPersons)

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
+import { TEXT_STRONG, WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   listContent: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
@@ -11,7 +12,7 @@ export const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
-  rowText: { flex: 1, fontSize: 15, color: '#222' },
+  rowText: { flex: 1, fontSize: 15, color: TEXT_STRONG },
   arrow: { padding: 6 },
   empty: { textAlign: 'center', fontWeight: 'bold', fontSize: 16, marginTop: 30 },
 });

@@ -15,10 +15,11 @@ import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { personListKey } from '../../widgets/PersonCard';
 import { styles } from './Notifications.styles';
+import { TEXT_MUTED } from '../../state/theme';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 const select = (state: RootState) => ({
   userNotification: state.missingPersons.userNotification,
-  clr: state.colorReducer.color,
 });
 
 /** The text of one notification row. */
@@ -36,7 +37,7 @@ const NotificationRow = memo(function NotificationRow({ record }: { record: Pers
         accessibilityLabel={`Open ${record.name ?? ''}`}
         hitSlop={8}
       >
-        <AntDesign name="arrow-right" size={20} color="#555" />
+        <AntDesign name="arrow-right" size={20} color={TEXT_MUTED} />
       </Pressable>
     </View>
   );
@@ -46,12 +47,11 @@ const renderRow: ListRenderItem<PersonRecord> = ({ item }) => <NotificationRow r
 /** The user's notifications: one row per person record, each opening that person's detail. */
 export function Notifications() {
   const store = useStore<RootState>();
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useThemeColor();
   const [userNotification, setUserNotification] = useState(
     () => store.getState().missingPersons.userNotification,
   );
   useStoreValues(select, (values) => {
-    setAppColor(values.clr);
     setUserNotification(values.userNotification);
   });
   const dispatch = useAppDispatch();

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
+import { CAUTION_BROWN, WHITE } from '../../state/theme';
 
 /** Quiet on purpose: a way out for the worried, not a button to press by mistake. */
-export const REPORT_COLOR = '#8a4b00';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   content: { padding: 14, paddingBottom: 30 },
   postedBy: {
     fontWeight: 'bold',
@@ -23,5 +23,10 @@ export const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 12,
   },
-  reportText: { color: REPORT_COLOR, fontSize: 14, marginLeft: 4, textDecorationLine: 'underline' },
+  reportText: {
+    color: CAUTION_BROWN,
+    fontSize: 14,
+    marginLeft: 4,
+    textDecorationLine: 'underline',
+  },
 });

@@ -17,7 +17,8 @@ import type { RootState } from '../../state/store';
 import { useThemeColor } from '../../widgets/useThemeColor';
 import { ActionButton, DetailBox, DetailRow, DetailTop } from '../../widgets/DetailParts';
 import { HeaderBar } from '../../widgets/HeaderBar';
-import { REPORT_COLOR, styles } from './PersonDetail.styles';
+import { styles } from './PersonDetail.styles';
+import { CAUTION_BROWN, WHITE } from '../../state/theme';
 
 /**
  * One reported person in full, from the record the screen was opened with: photo, details,
@@ -61,20 +62,20 @@ export function PersonDetail() {
         <View style={styles.buttons}>
           <ActionButton
             label="Call"
-            icon={<AntDesign name="phone" size={18} color="#fff" />}
+            icon={<AntDesign name="phone" size={18} color={WHITE} />}
             color={appColor}
             onPress={() => callNumber(mobile)}
           />
           <ActionButton
             label="SMS"
-            icon={<AntDesign name="message" size={18} color="#fff" />}
+            icon={<AntDesign name="message" size={18} color={WHITE} />}
             color={appColor}
             onPress={() => textNumber(mobile)}
           />
         </View>
         <ActionButton
           label="share"
-          icon={<Entypo name="share" size={18} color="#fff" />}
+          icon={<Entypo name="share" size={18} color={WHITE} />}
           color={appColor}
           onPress={() => shareRecord(person)}
           wide
@@ -86,7 +87,7 @@ export function PersonDetail() {
             accessibilityRole="button"
             accessibilityLabel="Report this post"
           >
-            <MaterialIcons name="flag" size={16} color={REPORT_COLOR} />
+            <MaterialIcons name="flag" size={16} color={CAUTION_BROWN} />
             <Text style={styles.reportText}>Report this post</Text>
           </Pressable>
         )}

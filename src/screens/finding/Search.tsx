@@ -8,7 +8,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
+import { shallowEqual, useSelector } from 'react-redux';
 
 import { navigateTo, openCardLink } from '../../app/navigation';
 import { useImageViewer } from '../../platform/ImageViewer';
@@ -24,11 +24,12 @@ import type { PersonRecord, SearchFilters } from '../../contract/records';
 import { AGE_GROUPS_FILTER, DISABILITIES, GENDERS, REPORT_STATUSES } from '../../contract/values';
 import { titleCase } from '../../state/records';
 import type { RootState } from '../../state/store';
-import { useStoreValues } from '../../state/useStoreValues';
 import { Dropdown } from '../../widgets/Dropdown';
 import { personListKey, usePersonCardRenderer } from '../../widgets/PersonCard';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { styles } from './Search.styles';
+import { PALE, TEXT_MUTED, WHITE } from '../../state/theme';
+import { useThemeColor } from '../../widgets/useThemeColor';
 
 /** Each picker's entries: its placeholder, which names it, then the values it offers. */
 export const STATUS_ITEMS = ['Status', ...REPORT_STATUSES] as const;
@@ -38,7 +39,6 @@ export const AGE_GROUP_ITEMS = ['Age Group', ...AGE_GROUPS_FILTER] as const;
 
 const select = (state: RootState) => ({
   userStatus: state.userReducer.userStatus,
-  clr: state.colorReducer.color,
   SearchStories: state.SearchReducer.SearchStories,
 });
 
@@ -53,11 +53,11 @@ interface FilterBoxProps {
 function FilterBox({ icon, placeholder, value, onChangeText }: FilterBoxProps) {
   return (
     <View style={styles.textBox}>
-      <MaterialIcons name={icon} size={20} color="#fff" />
+      <MaterialIcons name={icon} size={20} color={WHITE} />
       <TextInput
         style={styles.textInput}
         placeholder={placeholder}
-        placeholderTextColor="#eee"
+        placeholderTextColor={PALE}
         accessibilityLabel={placeholder}
         value={value}
         onChangeText={onChangeText}
@@ -72,8 +72,7 @@ function FilterBox({ icon, placeholder, value, onChangeText }: FilterBoxProps) {
  */
 export function Search() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const [appColor, setAppColor] = useState(() => store.getState().colorReducer.color);
+  const appColor = useThemeColor();
   const [image, setImage] = useState('');
   const [show, setShow] = useState(false);
   const [searchName, setSearchName] = useState('');
@@ -90,7 +89,7 @@ export function Search() {
   const [fakeArray, setFakeArray] = useState<PersonRecord[]>([]);
   const { showPhoto, viewer } = useImageViewer();
 
-  const { userStatus } = useStoreValues(select, ({ clr }) => setAppColor(clr));
+  const { userStatus } = useSelector(select, shallowEqual);
 
   /** A failed search only ends the spinner: the earlier results stay. */
   const searchFailed = (detail: unknown) => {
@@ -259,11 +258,11 @@ export function Search() {
             accessibilityLabel="Search by photo"
             hitSlop={6}
           >
-            <AntDesign name="camera" size={24} color="#555" />
+            <AntDesign name="camera" size={24} color={TEXT_MUTED} />
           </Pressable>
         </View>
         <Pressable style={styles.toggle} onPress={toggleFilter} accessibilityRole="button">
-          <MaterialIcons name="subject" size={20} color="#fff" />
+          <MaterialIcons name="subject" size={20} color={WHITE} />
           <Text style={styles.toggleText}>More Search Options</Text>
         </Pressable>
         {show && (
@@ -310,7 +309,7 @@ export function Search() {
         accessibilityRole="button"
         accessibilityLabel="Add report"
       >
-        <AntDesign name="plus" size={28} color="#fff" />
+        <AntDesign name="plus" size={28} color={WHITE} />
       </Pressable>
       {viewer}
     </View>

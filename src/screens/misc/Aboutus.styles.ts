@@ -1,13 +1,14 @@
 import { StyleSheet } from 'react-native';
+import { BLACK, PANEL, TEXT_HINT, WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   appRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   logoSide: { flex: 1, alignItems: 'center' },
   logo: { width: 76, height: 76, borderRadius: 38 },
   textSide: { flex: 3, paddingLeft: 12 },
   appName: { fontWeight: 'bold', fontSize: 20 },
-  description: { color: '#595959', marginTop: 4, fontSize: 14 },
+  description: { color: TEXT_HINT, marginTop: 4, fontSize: 14 },
   socialStrip: {
     width: '80%',
     alignSelf: 'center',
@@ -16,7 +17,7 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 12,
     borderRadius: 30,
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -31,10 +32,10 @@ export const styles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: PANEL,
   },
   portrait: { width: 70, height: 70, borderRadius: 35 },
   creditText: { marginLeft: 14, flex: 1 },
   creditName: { fontWeight: 'bold', fontSize: 16 },
-  creditRole: { fontSize: 13, color: '#595959', marginTop: 2 },
+  creditRole: { fontSize: 13, color: TEXT_HINT, marginTop: 2 },
 });

@@ -6,6 +6,7 @@ import { FontAwesome } from '../../platform/icons';
 import { useThemeColor } from '../../widgets/useThemeColor';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './Aboutus.styles';
+import { WHITE } from '../../state/theme';
 
 /** Decoration only: none of them reacts to a press. */
 const SOCIAL_ICONS = ['facebook', 'twitter', 'google-plus', 'skype'] as const;
@@ -49,7 +50,7 @@ export function Aboutus() {
       </View>
       <View style={[styles.socialStrip, { backgroundColor: appColor }]}>
         {SOCIAL_ICONS.map((icon) => (
-          <FontAwesome key={icon} name={icon} size={24} color="#fff" />
+          <FontAwesome key={icon} name={icon} size={24} color={WHITE} />
         ))}
       </View>
       <Text style={styles.creditsHeading}>Credits</Text>

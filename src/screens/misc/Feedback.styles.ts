@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { FORM_BACKGROUND } from '../../widgets/FloatingLabelInput.styles';
+import { BRAND_GREEN, TEXT_MUTED, WHITE } from '../../state/theme';
 
 /** Fixed colours: this form does not follow the theme. */
-export const FEEDBACK_STATUS_BAR = '#05CE5D';
-export const FEEDBACK_GREEN = '#05CE1D';
 
 const tab = {
   flex: 1,
@@ -12,7 +11,7 @@ const tab = {
   alignItems: 'center',
   borderRadius: 4,
   borderWidth: 1,
-  borderColor: FEEDBACK_GREEN,
+  borderColor: BRAND_GREEN,
   marginHorizontal: 4,
 } as const;
 
@@ -21,20 +20,20 @@ export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: FORM_BACKGROUND },
   body: { padding: 16, paddingBottom: 40 },
   kinds: { flexDirection: 'row', marginBottom: 12 },
-  tabBtnColored: { ...tab, backgroundColor: FEEDBACK_GREEN },
+  tabBtnColored: { ...tab, backgroundColor: BRAND_GREEN },
   tabBtn: { ...tab, backgroundColor: 'transparent' },
-  tabBtnColoredText: { color: '#fff', fontWeight: 'bold' },
-  tabBtnText: { color: FEEDBACK_GREEN, fontWeight: 'normal' },
+  tabBtnColoredText: { color: WHITE, fontWeight: 'bold' },
+  tabBtnText: { color: BRAND_GREEN, fontWeight: 'normal' },
   photoArea: { alignItems: 'center', marginVertical: 16 },
-  photoText: { fontSize: 15, marginBottom: 8, color: '#555' },
+  photoText: { fontSize: 15, marginBottom: 8, color: TEXT_MUTED },
   placeholder: { width: 147, height: 143 },
   photo: { width: '100%', height: 200, borderRadius: 4 },
   submit: {
-    backgroundColor: FEEDBACK_GREEN,
+    backgroundColor: BRAND_GREEN,
     borderRadius: 4,
     paddingVertical: 14,
     alignItems: 'center',
     marginTop: 8,
   },
-  submitText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  submitText: { color: WHITE, fontWeight: 'bold', fontSize: 16 },
 });

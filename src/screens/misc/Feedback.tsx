@@ -9,7 +9,8 @@ import { sendFeedback } from '../../state/feedbackOperations';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { pickPhoto } from '../../widgets/PhotoPicker';
-import { FEEDBACK_GREEN, FEEDBACK_STATUS_BAR, styles } from './Feedback.styles';
+import { styles } from './Feedback.styles';
+import { BRAND_GREEN, FEEDBACK_STATUS_GREEN, WHITE } from '../../state/theme';
 
 const PLACEHOLDER = require('../../media/upload-placeholder.png');
 
@@ -64,8 +65,8 @@ export function Feedback() {
 
   return (
     <View style={styles.screen}>
-      <ThemedStatusBar color={FEEDBACK_STATUS_BAR} />
-      <HeaderBar color={FEEDBACK_GREEN} title="FeedBack" onBack={() => navigation.goBack()} />
+      <ThemedStatusBar color={FEEDBACK_STATUS_GREEN} />
+      <HeaderBar color={BRAND_GREEN} title="FeedBack" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.kinds} accessibilityRole="radiogroup">
           {kindButton('Issues', 'Missing')}
@@ -95,7 +96,7 @@ export function Feedback() {
           accessibilityState={{ busy: loader }}
         >
           {loader ? (
-            <ActivityIndicator color="#fff" accessibilityLabel="Submitting" />
+            <ActivityIndicator color={WHITE} accessibilityLabel="Submitting" />
           ) : (
             <Text style={styles.submitText}>Submit</Text>
           )}

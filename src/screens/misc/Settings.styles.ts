@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
+import { WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   prompt: { fontWeight: 'bold', textAlign: 'center', fontSize: 17, marginVertical: 20 },
   row: {
     flexDirection: 'row',

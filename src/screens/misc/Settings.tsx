@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Switch, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { Ionicons } from '../../platform/icons';
 import { getStartChangeColor, saveColor } from '../../state/colorOperations';
 import { useAppDispatch } from '../../state/hooks';
-import type { RootState } from '../../state/store';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './Settings.styles';
-import { flagsFor, THEMES, type ThemeFlags } from './themes';
+import { flagsFor, type ThemeFlags } from './themes';
+import { THEMES, WHITE } from '../../state/theme';
+import { useFirstThemeColor } from '../../widgets/useThemeColor';
 
 /**
  * The theme choice: three switches that act as one radio group. A choice repaints the app at
@@ -19,12 +19,10 @@ import { flagsFor, THEMES, type ThemeFlags } from './themes';
 export function Settings() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const store = useStore<RootState>();
   // Both taken from the store's colour when first shown; the screen ignores later store values.
-  const [drawColor, setDrawColor] = useState(() => store.getState().colorReducer.color);
-  const [flags, setFlags] = useState<ThemeFlags>(() =>
-    flagsFor(store.getState().colorReducer.color),
-  );
+  const firstColor = useFirstThemeColor();
+  const [drawColor, setDrawColor] = useState(firstColor);
+  const [flags, setFlags] = useState<ThemeFlags>(() => flagsFor(firstColor));
 
   const choose = (theme: (typeof THEMES)[number]) => {
     if (flags[theme.flag]) return;
@@ -43,7 +41,7 @@ export function Settings() {
       {THEMES.map((theme) => (
         <View key={theme.flag} style={styles.row}>
           <View style={[styles.swatch, { backgroundColor: theme.color }]}>
-            <Ionicons name="color-palette" size={18} color="#fff" />
+            <Ionicons name="color-palette" size={18} color={WHITE} />
           </View>
           <Text style={styles.name}>{theme.name}</Text>
           <Switch

@@ -1,9 +1,4 @@
-/** The three themes, in the order the settings screen lists them; values compared exactly. */
-export const THEMES = [
-  { name: 'Native Theme', color: '#34495e', flag: 'nativegreen' },
-  { name: 'Light Theme', color: '#05CE1D', flag: 'nightblack' },
-  { name: 'Orange', color: '#f39c12', flag: 'darkorange' },
-] as const;
+import { THEMES } from '../../state/theme';
 
 export type ThemeFlag = (typeof THEMES)[number]['flag'];
 export type ThemeFlags = Record<ThemeFlag, boolean>;
