@@ -193,6 +193,30 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (issuer, subject)
   );
   `,
+  // Name and location searches look for a part anywhere in the folded keys: a trigram index
+  // over them answers a part of three or more characters without reading every report. It
+  // holds no copy of the keys (they are read from reports) and triggers keep it in step.
+  `
+  CREATE VIRTUAL TABLE report_keys USING fts5(
+    name_key, location_key, content = 'reports', content_rowid = 'id',
+    tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO report_keys (report_keys) VALUES ('rebuild');
+  CREATE TRIGGER report_keys_insert AFTER INSERT ON reports BEGIN
+    INSERT INTO report_keys (rowid, name_key, location_key)
+      VALUES (new.id, new.name_key, new.location_key);
+  END;
+  CREATE TRIGGER report_keys_delete AFTER DELETE ON reports BEGIN
+    INSERT INTO report_keys (report_keys, rowid, name_key, location_key)
+      VALUES ('delete', old.id, old.name_key, old.location_key);
+  END;
+  CREATE TRIGGER report_keys_update AFTER UPDATE OF id, name_key, location_key ON reports BEGIN
+    INSERT INTO report_keys (report_keys, rowid, name_key, location_key)
+      VALUES ('delete', old.id, old.name_key, old.location_key);
+    INSERT INTO report_keys (rowid, name_key, location_key)
+      VALUES (new.id, new.name_key, new.location_key);
+  END;
+  `,
 ];
 
 /**
@@ -380,6 +404,17 @@ export function searchKey(text: string): string {
 /** A LIKE pattern that finds `text` anywhere, with `\`, `%` and `_` taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The shortest text the trigram index can look up. */
+const TRIGRAM = 3;
+
+/**
+ * An FTS5 query for `text` as one phrase: every character taken as it is (a double quote is
+ * doubled), so the trigram index finds the rows whose key holds it anywhere.
+ */
+export function trigramPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
 }
 
 /**
@@ -589,18 +624,38 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
        WHERE id = @id AND status <> 'resolved'
        RETURNING ${REPORT_COLUMNS}`,
     ),
-    searchReports: db.prepare(
-      `SELECT ${REPORT_COLUMNS} FROM reports
-       WHERE ${visibleReport()}
-         AND (@name = '' OR name_key LIKE @namePattern ESCAPE '\\')
-         AND (@location = '' OR location_key LIKE @locationPattern ESCAPE '\\')
-         AND (@status = '' OR status = @status)
-         AND (@gender = '' OR gender = @gender)
-         AND (@disability = '' OR disability = @disability)
-         AND (@ageCount = 0 OR age IN (SELECT value FROM json_each(@ages)))
-       ORDER BY id DESC LIMIT @limit`,
-    ),
   };
+
+  const searchStatements = new Map<string, Database.Statement>();
+  /**
+   * The search statement for the texts given: a text of three characters or more is first looked
+   * up in the trigram index, which can only narrow the rows; LIKE on the key then decides, so the
+   * answer is the same as a scan's. Shorter texts have no trigram to look up and are scanned.
+   */
+  function searchStatement(name: string, location: string): Database.Statement {
+    const indexed = (key: string) => [...key].length >= TRIGRAM;
+    const shape = `${indexed(name)}:${indexed(location)}`;
+    let statement = searchStatements.get(shape);
+    if (!statement) {
+      const prefilter = (column: string, param: string) =>
+        `AND id IN (SELECT rowid FROM report_keys WHERE ${column} MATCH ${param})`;
+      statement = db.prepare(
+        `SELECT ${REPORT_COLUMNS} FROM reports
+         WHERE ${visibleReport()}
+           ${indexed(name) ? prefilter('name_key', '@nameMatch') : ''}
+           ${indexed(location) ? prefilter('location_key', '@locationMatch') : ''}
+           AND (@name = '' OR name_key LIKE @namePattern ESCAPE '\\')
+           AND (@location = '' OR location_key LIKE @locationPattern ESCAPE '\\')
+           AND (@status = '' OR status = @status)
+           AND (@gender = '' OR gender = @gender)
+           AND (@disability = '' OR disability = @disability)
+           AND (@ageCount = 0 OR age IN (SELECT value FROM json_each(@ages)))
+         ORDER BY id DESC LIMIT @limit`,
+      );
+      searchStatements.set(shape, statement);
+    }
+    return statement;
+  }
 
   /** The report stored under a client's request key, whatever its status since. */
   async function findReportByRequestKey(requestKey: string): Promise<KeyedReport | undefined> {
@@ -827,11 +882,13 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     ): Promise<StoredReport[]> {
       const name = searchKey(filters.name);
       const location = searchKey(filters.location);
-      const rows = statements.searchReports.all({
+      const rows = searchStatement(name, location).all({
         name,
         namePattern: containsPattern(name),
+        nameMatch: trigramPhrase(name),
         location,
         locationPattern: containsPattern(location),
+        locationMatch: trigramPhrase(location),
         status: filters.status,
         gender: filters.gender,
         disability: filters.disability,

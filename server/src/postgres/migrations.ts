@@ -185,6 +185,21 @@ const STEPS: readonly Step[] = [
     PRIMARY KEY (issuer, subject)
   );
   `,
+  // The twin of SQLite's trigram index over the keys. The trigram indexes of the pg_trgm step
+  // serve here; a server that lacked the extension then and has it now gets them.
+  async (client) => {
+    const available = await client.query(
+      `SELECT 1 FROM pg_available_extensions WHERE name = 'pg_trgm'`,
+    );
+    if (available.rowCount === 0) return;
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
+    await client.query(
+      'CREATE INDEX IF NOT EXISTS reports_name_trigrams ON reports USING gin (name_key gin_trgm_ops)',
+    );
+    await client.query(
+      'CREATE INDEX IF NOT EXISTS reports_location_trigrams ON reports USING gin (location_key gin_trgm_ops)',
+    );
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;
