@@ -408,6 +408,8 @@ export function containsPattern(text: string): string {
 
 /** The shortest text the trigram index can look up. */
 const TRIGRAM = 3;
+/** Below this many reports holding a text, looking it up in the index beats scanning. */
+const FEW_MATCHES = 2000;
 
 /**
  * An FTS5 query for `text` as one phrase: every character taken as it is (a double quote is
@@ -583,6 +585,13 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
       `INSERT INTO feedback (kind, name, location, description, screenshot, user_id, created_at)
        VALUES (@kind, @name, @location, @description, @screenshot, @userId, @createdAt)`,
     ),
+    // How many reports hold a key's part, counted no further than `limit`.
+    countNameMatches: db.prepare<[string, number], number>(
+      'SELECT count(*) FROM (SELECT 1 FROM report_keys WHERE name_key MATCH ? LIMIT ?)',
+    ),
+    countLocationMatches: db.prepare<[string, number], number>(
+      'SELECT count(*) FROM (SELECT 1 FROM report_keys WHERE location_key MATCH ? LIMIT ?)',
+    ),
     latestFeedback: db.prepare<[number], FeedbackRow>(
       `SELECT id, kind, name, location, description, screenshot, user_id AS userId,
          created_at AS createdAt
@@ -628,13 +637,19 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
 
   const searchStatements = new Map<string, Database.Statement>();
   /**
-   * The search statement for the texts given: a text of three characters or more is first looked
-   * up in the trigram index, which can only narrow the rows; LIKE on the key then decides, so the
-   * answer is the same as a scan's. Shorter texts have no trigram to look up and are scanned.
+   * The search statement for the texts given. A text of three characters or more that few
+   * reports hold is first looked up in the trigram index, which can only narrow the rows; LIKE
+   * on the key then decides, so the answer is the same as a scan's. A text many reports hold is
+   * scanned newest first instead, which stops as soon as the page is full (gathering every match
+   * from the index and sorting them costs more); so is one too short to hold a trigram.
    */
   function searchStatement(name: string, location: string): Database.Statement {
-    const indexed = (key: string) => [...key].length >= TRIGRAM;
-    const shape = `${indexed(name)}:${indexed(location)}`;
+    const narrows = (count: Database.Statement<[string, number], number>, key: string) =>
+      [...key].length >= TRIGRAM &&
+      (count.pluck().get(trigramPhrase(key), FEW_MATCHES) ?? 0) < FEW_MATCHES;
+    const byName = narrows(statements.countNameMatches, name);
+    const byLocation = narrows(statements.countLocationMatches, location);
+    const shape = `${byName}:${byLocation}`;
     let statement = searchStatements.get(shape);
     if (!statement) {
       const prefilter = (column: string, param: string) =>
@@ -642,8 +657,8 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
       statement = db.prepare(
         `SELECT ${REPORT_COLUMNS} FROM reports
          WHERE ${visibleReport()}
-           ${indexed(name) ? prefilter('name_key', '@nameMatch') : ''}
-           ${indexed(location) ? prefilter('location_key', '@locationMatch') : ''}
+           ${byName ? prefilter('name_key', '@nameMatch') : ''}
+           ${byLocation ? prefilter('location_key', '@locationMatch') : ''}
            AND (@name = '' OR name_key LIKE @namePattern ESCAPE '\\')
            AND (@location = '' OR location_key LIKE @locationPattern ESCAPE '\\')
            AND (@status = '' OR status = @status)

@@ -4,8 +4,6 @@
  * "Sucesfully logout"), and decoded once against the endpoint's answer schema. Nothing here
  * throws: each call ends in one of the kinds of `Outcome`.
  */
-import { Value } from '@sinclair/typebox/value';
-
 import { sendForm, type UploadProgress } from '../platform/formUpload';
 
 import {
@@ -15,6 +13,7 @@ import {
   type EndpointName,
   type QueryOf,
 } from '../contract/endpoints';
+import { matches } from '../contract/check';
 import { REQUEST_KEY_HEADER } from '../contract/records';
 import { log } from './log';
 import { settings } from './settings';
@@ -74,7 +73,7 @@ export function outcomeOf<N extends EndpointName>(
       : { kind: 'refused', status, message };
   }
   const answer = endpoints[name].answer;
-  if (Value.Check(answer, data)) return { kind: 'ok', value: data as AnswerOf<N> };
+  if (matches(answer, data)) return { kind: 'ok', value: data as AnswerOf<N> };
   return { kind: 'malformed', status, data };
 }
 
