@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import type { SearchFilters } from '../../src/contract/records.ts';
-import { addReport, editedCase, namesOf, registerAndLogin, sharedServer } from './helpers.ts';
+import {
+  addReport,
+  editedCase,
+  namesOf,
+  registerAndLogin,
+  sharedServer,
+} from '../../testing/helpers.ts';
 
 // Texts of three characters or more go through the trigram index first; each case here is one a
 // pre-filter could lose while the plain LIKE rule keeps it.
