@@ -644,8 +644,10 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
    * from the index and sorting them costs more); so is one too short to hold a trigram.
    */
   function searchStatement(name: string, location: string): Database.Statement {
+    // FTS5 reads a query text only up to a NUL character, so a text holding one is scanned.
     const narrows = (count: Database.Statement<[string, number], number>, key: string) =>
       [...key].length >= TRIGRAM &&
+      !key.includes('\u0000') &&
       (count.pluck().get(trigramPhrase(key), FEW_MATCHES) ?? 0) < FEW_MATCHES;
     const byName = narrows(statements.countNameMatches, name);
     const byLocation = narrows(statements.countLocationMatches, location);

@@ -66,6 +66,7 @@ const cases: [string, Partial<SearchFilters>, string[]][] = [
   ['Greek final sigma folded', { name: 'σίσυφος' }, ['ΣΊΣΥΦΟΣ']],
   ['FTS syntax taken literally', { name: 'ann OR zzz' }, []],
   ['a trailing space', { name: 'ann ' }, []],
+  ['a NUL character', { name: 'an\u0000n' }, []],
   ['a location inside a word', { location: 'ARBO' }, ['He said "Ali"', 'Ann']],
   ['a location and a name', { name: 'ann', location: 'arbor' }, ['Ann']],
   ['a location _', { location: 'k_7' }, ['50% sure_ish', 'Anna']],
