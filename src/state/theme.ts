@@ -30,7 +30,7 @@ export const BLACK = '#000';
 export const TEXT_DARK = '#333';
 /** Secondary text: labels, captions. */
 export const TEXT_MUTED = '#555';
-/** Hints and placeholders on white, dark enough to be read in sunlight. */
+/** Hints, labels and placeholders on white: a grey that reads at AA contrast on white. */
 export const TEXT_HINT = '#595959';
 /** Thin lines and disabled fills. */
 export const LINE_LIGHT = '#ddd';

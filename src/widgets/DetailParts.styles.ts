@@ -1,8 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { LINE_LIGHT, PALE, TEXT_HINT, TEXT_STRONG, WHITE } from '../state/theme';
 
-/** A grey that reads at AA contrast on white. */
-
 export const styles = StyleSheet.create({
   top: { flexDirection: 'row' },
   half: { flex: 1 },

@@ -3,7 +3,6 @@ import { BLACK, BRAND_GREEN, FIELD_BORDER } from '../state/theme';
 
 /** The forms' background, behind the floated label so that it hides the border line. */
 export const FORM_BACKGROUND = '#f5fcff';
-/** The focused box's border: a fixed green that does not follow the theme colour. */
 
 /** The label's end values: resting inside the box (0) and floated onto its top edge (1). */
 export const LABEL_TOP = [13, -10] as const;
@@ -25,6 +24,7 @@ const box = {
 export const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch', marginTop: 14 },
   unfocused: { ...box, borderWidth: 1, borderColor: FIELD_BORDER },
+  // A fixed green that does not follow the theme colour.
   focused: { ...box, borderWidth: 2, borderColor: BRAND_GREEN },
   label: {
     position: 'absolute',

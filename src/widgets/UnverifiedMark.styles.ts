@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { CAUTION_BROWN } from '../state/theme';
 
-/** Dark amber on pale amber: readable in sunlight, and not the red of an error. */
-
+// Dark amber on pale amber: readable in sunlight, and not the red of an error.
 export const styles = StyleSheet.create({
   mark: {
     flexDirection: 'row',

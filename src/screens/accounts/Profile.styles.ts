@@ -1,8 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { LINE_LIGHT, TEXT_HINT, WHITE } from '../../state/theme';
 
-/** A grey that reads at AA contrast on white. */
-
 export const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: WHITE },
   body: { padding: 16 },

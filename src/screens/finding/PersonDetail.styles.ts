@@ -1,8 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { CAUTION_BROWN, WHITE } from '../../state/theme';
 
-/** Quiet on purpose: a way out for the worried, not a button to press by mistake. */
-
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   content: { padding: 14, paddingBottom: 30 },
@@ -14,6 +12,7 @@ export const styles = StyleSheet.create({
     marginBottom: 6,
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+  // Quiet on purpose: a way out for the worried, not a button to press by mistake.
   report: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 import { FORM_BACKGROUND } from '../../widgets/FloatingLabelInput.styles';
 import { BRAND_GREEN, TEXT_MUTED, WHITE } from '../../state/theme';
 
-/** Fixed colours: this form does not follow the theme. */
-
+// Fixed colours: this form does not follow the theme.
 const tab = {
   flex: 1,
   paddingVertical: 10,
