@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { SESSION_COOKIE } from '../server/src/sessions.ts';
 import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
 import { BENCH_DIR, report, round, seedReports, table, tempDir } from './_support.ts';
 
@@ -61,8 +62,12 @@ async function signIn(url: string): Promise<string> {
     headers: json,
     body: JSON.stringify({ user: { email: user.email, password: user.password } }),
   });
-  const cookie = login.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error('no session cookie');
+  // A login also sets the device cookie; only the session one signs the requests in.
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0]!)
+    .find((pair) => pair.startsWith(`${SESSION_COOKIE}=`));
+  if (!cookie) throw new Error(`no session cookie: ${login.status} ${await login.text()}`);
   return cookie;
 }
 
