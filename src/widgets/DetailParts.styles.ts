@@ -2,6 +2,8 @@ import { StyleSheet } from 'react-native';
 import { LINE_LIGHT, PALE, TEXT_HINT, TEXT_STRONG, WHITE } from '../state/theme';
 
 export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  content: { padding: 14, paddingBottom: 30 },
   top: { flexDirection: 'row' },
   half: { flex: 1 },
   photo: { width: 150, height: 150, borderRadius: 8, backgroundColor: PALE },

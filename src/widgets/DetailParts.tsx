@@ -1,8 +1,13 @@
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import type { ReactNode } from 'react';
 
 import type { PersonRecord } from '../contract/records';
+import { useImageViewer } from '../platform/ImageViewer';
+import { ThemedStatusBar } from '../platform/ThemedStatusBar';
+import { photoAddress } from '../state/records';
+import { settings } from '../state/settings';
 import { styles } from './DetailParts.styles';
+import { HeaderBar } from './HeaderBar';
 import { UnverifiedMark } from './UnverifiedMark';
 
 /** A grey label at the left, the bold value at the right. */
@@ -92,5 +97,50 @@ export function ActionButton({ label, icon, color, onPress, wide }: ActionButton
       {icon}
       <Text style={styles.buttonText}>{label.toUpperCase()}</Text>
     </Pressable>
+  );
+}
+
+export interface DetailScreenProps {
+  person: DetailTopProps['person'] & Pick<PersonRecord, 'image' | 'description' | 'location'>;
+  title: string;
+  color: string;
+  onBack: () => void;
+  /** The photo's corner radius, when not the person detail's. */
+  photoRadius?: number;
+  /** What follows the description and the place. */
+  children: ReactNode;
+}
+
+/**
+ * The frame both detail screens share: status bar and header in the theme colour, then the photo
+ * with the person's rows, the description and the place, and the screen's own parts below.
+ */
+export function DetailScreen({
+  person,
+  title,
+  color,
+  onBack,
+  photoRadius,
+  children,
+}: DetailScreenProps) {
+  const photo = photoAddress(settings().EndPoint, person);
+  const { showPhoto, viewer } = useImageViewer();
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={color} />
+      <HeaderBar color={color} title={title} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <DetailTop
+          person={person}
+          photo={photo}
+          photoRadius={photoRadius}
+          onPhotoPress={() => showPhoto(photo)}
+        />
+        <DetailBox label="Short Description" text={person.description} />
+        <DetailBox label="Location" text={person.location} />
+        {children}
+      </ScrollView>
+      {viewer}
+    </View>
   );
 }

@@ -1,16 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useRouteRecord } from '../../app/navigation';
-import { useImageViewer } from '../../platform/ImageViewer';
 import { Entypo } from '../../platform/icons';
 import { shareRecord } from '../../platform/share';
-import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
-import { photoAddress, type ResolvedCaseDetailData } from '../../state/records';
-import { settings } from '../../state/settings';
+import type { ResolvedCaseDetailData } from '../../state/records';
 import { useThemeColor } from '../../widgets/useThemeColor';
-import { ActionButton, DetailBox, DetailTop } from '../../widgets/DetailParts';
-import { HeaderBar } from '../../widgets/HeaderBar';
+import { ActionButton, DetailScreen } from '../../widgets/DetailParts';
 import { PHOTO_RADIUS, styles } from './ResolvedCaseDetail.styles';
 import { WHITE } from '../../state/theme';
 
@@ -25,39 +21,25 @@ export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
 export function ResolvedCaseDetail() {
   const navigation = useNavigation();
   const person = useRouteRecord('ResolvedCaseDetail');
-  const photo = photoAddress(settings().EndPoint, person);
-
   const appColor = useThemeColor();
-  const { showPhoto, viewer } = useImageViewer();
 
   return (
-    <View style={styles.screen}>
-      <ThemedStatusBar color={appColor} />
-      <HeaderBar
-        color={appColor}
-        title={resolvedCaseTitle(person)}
-        onBack={() => navigation.goBack()}
-      />
-      <ScrollView contentContainerStyle={styles.content}>
-        <DetailTop
-          person={person}
-          photo={photo}
-          photoRadius={PHOTO_RADIUS}
-          onPhotoPress={() => showPhoto(photo)}
+    <DetailScreen
+      person={person}
+      title={resolvedCaseTitle(person)}
+      color={appColor}
+      onBack={() => navigation.goBack()}
+      photoRadius={PHOTO_RADIUS}
+    >
+      <View style={styles.share}>
+        <ActionButton
+          label="share"
+          icon={<Entypo name="share" size={18} color={WHITE} />}
+          color={appColor}
+          onPress={() => shareRecord(person)}
+          wide
         />
-        <DetailBox label="Short Description" text={person.description} />
-        <DetailBox label="Location" text={person.location} />
-        <View style={styles.share}>
-          <ActionButton
-            label="share"
-            icon={<Entypo name="share" size={18} color={WHITE} />}
-            color={appColor}
-            onPress={() => shareRecord(person)}
-            wide
-          />
-        </View>
-      </ScrollView>
-      {viewer}
-    </View>
+      </View>
+    </DetailScreen>
   );
 }

@@ -1,9 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { CAUTION_BROWN, WHITE } from '../../state/theme';
+import { CAUTION_BROWN } from '../../state/theme';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE },
-  content: { padding: 14, paddingBottom: 30 },
   postedBy: {
     fontWeight: 'bold',
     textAlign: 'center',

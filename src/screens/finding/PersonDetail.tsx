@@ -1,22 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { useRouteRecord } from '../../app/navigation';
-import { useImageViewer } from '../../platform/ImageViewer';
 import { showDialog } from '../../platform/dialog';
 import { AntDesign, Entypo, MaterialIcons } from '../../platform/icons';
 import { callNumber, textNumber } from '../../platform/phone';
 import { shareRecord } from '../../platform/share';
-import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { flagReport } from '../../state/caseOperations';
 import { useAppDispatch } from '../../state/hooks';
-import { isSignedInUser, photoAddress } from '../../state/records';
-import { settings } from '../../state/settings';
+import { isSignedInUser } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useThemeColor } from '../../widgets/useThemeColor';
-import { ActionButton, DetailBox, DetailRow, DetailTop } from '../../widgets/DetailParts';
-import { HeaderBar } from '../../widgets/HeaderBar';
+import { ActionButton, DetailRow, DetailScreen } from '../../widgets/DetailParts';
 import { styles } from './PersonDetail.styles';
 import { CAUTION_BROWN, WHITE } from '../../state/theme';
 
@@ -27,10 +23,7 @@ import { CAUTION_BROWN, WHITE } from '../../state/theme';
 export function PersonDetail() {
   const navigation = useNavigation();
   const person = useRouteRecord('PersonDetail');
-  const photo = photoAddress(settings().EndPoint, person);
-
   const appColor = useThemeColor();
-  const { showPhoto, viewer } = useImageViewer();
 
   const mobile = person.mobile ?? '';
   // Flags count per account, so only a signed-in user is offered one.
@@ -48,51 +41,48 @@ export function PersonDetail() {
     });
 
   return (
-    <View style={styles.screen}>
-      <ThemedStatusBar color={appColor} />
-      <HeaderBar color={appColor} title={person.name ?? ''} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <DetailTop person={person} photo={photo} onPhotoPress={() => showPhoto(photo)} />
-        <DetailBox label="Short Description" text={person.description} />
-        <DetailBox label="Location" text={person.location} />
-        <Text style={styles.postedBy}>Posted By</Text>
-        <DetailRow label="Name" value={person.post_By} />
-        <DetailRow label="Contect" value={person.mobile} />
-        {person.source !== undefined && <DetailRow label="Source" value={person.source} />}
-        <View style={styles.buttons}>
-          <ActionButton
-            label="Call"
-            icon={<AntDesign name="phone" size={18} color={WHITE} />}
-            color={appColor}
-            onPress={() => callNumber(mobile)}
-          />
-          <ActionButton
-            label="SMS"
-            icon={<AntDesign name="message" size={18} color={WHITE} />}
-            color={appColor}
-            onPress={() => textNumber(mobile)}
-          />
-        </View>
+    <DetailScreen
+      person={person}
+      title={person.name ?? ''}
+      color={appColor}
+      onBack={() => navigation.goBack()}
+    >
+      <Text style={styles.postedBy}>Posted By</Text>
+      <DetailRow label="Name" value={person.post_By} />
+      <DetailRow label="Contect" value={person.mobile} />
+      {person.source !== undefined && <DetailRow label="Source" value={person.source} />}
+      <View style={styles.buttons}>
         <ActionButton
-          label="share"
-          icon={<Entypo name="share" size={18} color={WHITE} />}
+          label="Call"
+          icon={<AntDesign name="phone" size={18} color={WHITE} />}
           color={appColor}
-          onPress={() => shareRecord(person)}
-          wide
+          onPress={() => callNumber(mobile)}
         />
-        {signedIn && person.id !== undefined && person.id !== '' && (
-          <Pressable
-            style={styles.report}
-            onPress={() => confirmFlag(person.id!)}
-            accessibilityRole="button"
-            accessibilityLabel="Report this post"
-          >
-            <MaterialIcons name="flag" size={16} color={CAUTION_BROWN} />
-            <Text style={styles.reportText}>Report this post</Text>
-          </Pressable>
-        )}
-      </ScrollView>
-      {viewer}
-    </View>
+        <ActionButton
+          label="SMS"
+          icon={<AntDesign name="message" size={18} color={WHITE} />}
+          color={appColor}
+          onPress={() => textNumber(mobile)}
+        />
+      </View>
+      <ActionButton
+        label="share"
+        icon={<Entypo name="share" size={18} color={WHITE} />}
+        color={appColor}
+        onPress={() => shareRecord(person)}
+        wide
+      />
+      {signedIn && person.id !== undefined && person.id !== '' && (
+        <Pressable
+          style={styles.report}
+          onPress={() => confirmFlag(person.id!)}
+          accessibilityRole="button"
+          accessibilityLabel="Report this post"
+        >
+          <MaterialIcons name="flag" size={16} color={CAUTION_BROWN} />
+          <Text style={styles.reportText}>Report this post</Text>
+        </Pressable>
+      )}
+    </DetailScreen>
   );
 }
