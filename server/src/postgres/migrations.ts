@@ -8,6 +8,24 @@ import type { Pool, PoolClient } from 'pg';
  */
 type Step = string | ((client: PoolClient) => Promise<void>);
 
+/**
+ * Trigram indexes over the folded keys, when the server has pg_trgm (it ships in
+ * postgresql-contrib); without it the name and location searches still work, by scanning.
+ */
+async function addTrigramIndexes(client: PoolClient): Promise<void> {
+  const available = await client.query(
+    `SELECT 1 FROM pg_available_extensions WHERE name = 'pg_trgm'`,
+  );
+  if (available.rowCount === 0) return;
+  await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
+  await client.query(
+    'CREATE INDEX IF NOT EXISTS reports_name_trigrams ON reports USING gin (name_key gin_trgm_ops)',
+  );
+  await client.query(
+    'CREATE INDEX IF NOT EXISTS reports_location_trigrams ON reports USING gin (location_key gin_trgm_ops)',
+  );
+}
+
 const STEPS: readonly Step[] = [
   `
   CREATE TABLE users (
@@ -124,23 +142,9 @@ const STEPS: readonly Step[] = [
     last_used_at = (extract(epoch FROM now()) * 1000)::bigint;
   CREATE INDEX sessions_by_user_age ON sessions(user_id, created_at);
   `,
-  // PostgreSQL only (the SQLite steps end before it).
-  // Name and location searches look for a part anywhere in the folded keys; trigram indexes make
-  // that fast on large tables. Without the extension (it ships in postgresql-contrib) the
-  // searches still work, by scanning.
-  async (client) => {
-    const available = await client.query(
-      `SELECT 1 FROM pg_available_extensions WHERE name = 'pg_trgm'`,
-    );
-    if (available.rowCount === 0) return;
-    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
-    await client.query(
-      'CREATE INDEX reports_name_trigrams ON reports USING gin (name_key gin_trgm_ops)',
-    );
-    await client.query(
-      'CREATE INDEX reports_location_trigrams ON reports USING gin (location_key gin_trgm_ops)',
-    );
-  },
+  // PostgreSQL only (the SQLite steps end before it): name and location searches look for a
+  // part anywhere in the folded keys, which trigram indexes make fast on large tables.
+  addTrigramIndexes,
   `
   ALTER TABLE reports ADD COLUMN faces_at bigint;
   CREATE INDEX reports_by_faces_at ON reports(faces_at);
@@ -187,19 +191,7 @@ const STEPS: readonly Step[] = [
   `,
   // The twin of SQLite's trigram index over the keys. The trigram indexes of the pg_trgm step
   // serve here; a server that lacked the extension then and has it now gets them.
-  async (client) => {
-    const available = await client.query(
-      `SELECT 1 FROM pg_available_extensions WHERE name = 'pg_trgm'`,
-    );
-    if (available.rowCount === 0) return;
-    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
-    await client.query(
-      'CREATE INDEX IF NOT EXISTS reports_name_trigrams ON reports USING gin (name_key gin_trgm_ops)',
-    );
-    await client.query(
-      'CREATE INDEX IF NOT EXISTS reports_location_trigrams ON reports USING gin (location_key gin_trgm_ops)',
-    );
-  },
+  addTrigramIndexes,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;
