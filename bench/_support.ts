@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { format, resolveConfig } from 'prettier';
+import sharp from 'sharp';
 
 import { PHOTO_DIR } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/database.ts';
@@ -138,4 +139,22 @@ export async function report(title: string, body: string): Promise<void> {
   else sections.push(`${sections.at(-1)?.endsWith('\n\n') ? '' : '\n'}${section}\n`);
   const options = (await resolveConfig(RESULTS)) ?? {};
   writeFileSync(RESULTS, await format(sections.join(''), { ...options, parser: 'markdown' }));
+}
+
+/**
+ * A sensor's grain as an uncompressed PNG of `width` x `height`, to lay over a picture so it
+ * compresses as a camera's photo does.
+ */
+export function sensorGrain(width: number, height: number, sigma: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
+  })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 }

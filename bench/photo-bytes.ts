@@ -15,7 +15,7 @@ import { findChromium, signIn } from '../e2e/harness.ts';
 import { missingFaces, readLabelled } from '../testing/labelled-faces.ts';
 import { fillReport, openReportForm } from '../e2e/reportForm.ts';
 import { buildServer } from '../server/src/app.ts';
-import { kib, median, report, ROOT, round, table, tempDir } from './_support.ts';
+import { kib, median, report, ROOT, round, table, tempDir, sensorGrain } from './_support.ts';
 
 const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
 const RUNS = 3;
@@ -50,17 +50,7 @@ async function cameraPhoto(
   width: number,
   height: number,
 ): Promise<{ photo: Buffer; kind: string }> {
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 12 },
-    },
-  })
-    .png({ compressionLevel: 0 })
-    .toBuffer();
+  const grain = await sensorGrain(width, height, 12);
   const [columns, rows] = [4, 3];
   const tile = { width: Math.ceil(width / columns), height: Math.ceil(height / rows) };
   const tiles = missingFaces

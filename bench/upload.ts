@@ -25,6 +25,7 @@ import {
   strangerEmbedding,
   table,
   tempDir,
+  sensorGrain,
 } from './_support.ts';
 
 const TARGET_BYTES = 1024 * 1024;
@@ -40,17 +41,7 @@ const SEARCHES = 20;
 async function benchPhoto(): Promise<{ photo: Buffer; source: string }> {
   const face = missingFaces ? undefined : labelledPhotos().find((photo) => photo.single);
   const [width, height] = [4000, 3000];
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 24 },
-    },
-  })
-    .png({ compressionLevel: 0 })
-    .toBuffer();
+  const grain = await sensorGrain(width, height, 24);
   // A sensor's grain over the picture, as a phone's photo has: it keeps the JPEG near 1 MB.
   const base = sharp(
     face
