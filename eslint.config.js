@@ -24,15 +24,8 @@ const appLayers = [
   ),
   zone('./src/widgets', ['./src/screens', './src/app'], 'Widgets know no screen and no route.'),
 ];
+// State reaches the device only through the layers the app hands it at start-up (`wireDevice`).
 const stateBelowPlatform = zone('./src/state', './src/platform', 'State is below the platform.');
-// Still to be untangled: the upload and the offline queue send their forms through the platform.
-const STATE_ON_PLATFORM = [
-  'src/state/backend.ts',
-  'src/state/outbox.ts',
-  'src/state/outboxSending.ts',
-  'src/state/feedbackOperations.ts',
-  'src/state/outbox.test.ts',
-];
 
 module.exports = defineConfig([
   expoConfig,
@@ -60,7 +53,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/state/**/*.{ts,tsx}'],
-    ignores: STATE_ON_PLATFORM,
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...appLayers, stateBelowPlatform] }],
     },

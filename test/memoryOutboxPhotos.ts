@@ -1,8 +1,8 @@
-import type { OutboxPhotos } from '../src/platform/outboxPhotos';
+import type { OutboxPhotos } from '../src/state/device';
 
 /**
- * Stands in for the outbox's photo folder in tests that run the queue (`jest.mock` of
- * `src/platform/outboxPhotos` with this module): the kept addresses stay in memory.
+ * Stands in for the outbox's photo folder in the app's tests (wired in `setup.ts`): the kept
+ * addresses stay in memory.
  */
 const kept = new Map<string, string>();
 

@@ -15,6 +15,17 @@ jest.mock(
 const hostNet = (globalThis as unknown as { __hostNet: Record<string, unknown> }).__hostNet;
 Object.assign(globalThis, hostNet);
 
+// The device the app's tests run on. Node's multipart bodies are the browser's kind, so photos are
+// read the browser's way (fetched from their address, in tests one that a stand-in serves); the
+// photos of queued reports stay in memory, the device's folder being the platform's business.
+// eslint-disable-next-line import/first
+import { wireDevice } from '../src/state/device';
+// eslint-disable-next-line import/first
+import { appendPhoto } from '../src/platform/upload.web';
+// eslint-disable-next-line import/first
+import { outboxPhotos } from './memoryOutboxPhotos';
+wireDevice({ appendPhoto, outboxPhotos });
+
 // The debug log stays quiet in tests; tests that read it install their own sink.
 // eslint-disable-next-line import/first
 import { setLogSink } from '../src/state/log';

@@ -1,19 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import type { OutboxPhotos } from '../state/device';
+
 /**
  * Copies of the photos of reports waiting to be sent, in the app's own document folder: kept
  * until the report is sent or deleted, out of the gallery and of every other app's reach.
  */
 const folder = () => new Directory(Paths.document, 'outbox');
 const fileFor = (key: string) => new File(folder(), `${key}.jpg`);
-
-export interface OutboxPhotos {
-  /** Keeps a copy of the photo at `uri` under `key`. Throws when it cannot be kept. */
-  keep(key: string, uri: string): Promise<void>;
-  /** An address the upload can read the kept photo from, or undefined when it is gone. */
-  addressOf(key: string): Promise<string | undefined>;
-  forget(key: string): Promise<void>;
-}
 
 export const outboxPhotos: OutboxPhotos = {
   async keep(key, uri) {

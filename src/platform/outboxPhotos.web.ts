@@ -1,8 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 
-import type { OutboxPhotos } from './outboxPhotos';
-
-export type { OutboxPhotos } from './outboxPhotos';
+import type { OutboxPhotos } from '../state/device';
 
 /**
  * Copies of the photos of reports waiting to be sent, as blobs in the site's own IndexedDB

@@ -1,9 +1,4 @@
-/** A picked photo to upload: its local address, and the name and type the upload gives it. */
-export interface PhotoFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { PhotoFile } from '../state/device';
 
 /**
  * Appends a picked photo to a multipart body as a file part. React Native's body takes the file's

@@ -1,6 +1,4 @@
-import type { PhotoFile } from './upload';
-
-export type { PhotoFile } from './upload';
+import type { PhotoFile } from '../state/device';
 
 /**
  * Appends a picked photo to a multipart body as a file part. A browser's body needs the photo's

@@ -4,8 +4,6 @@
  * "Sucesfully logout"), and decoded once against the endpoint's answer schema. Nothing here
  * throws: each call ends in one of the kinds of `Outcome`.
  */
-import { sendForm, type UploadProgress } from '../platform/formUpload';
-
 import {
   endpoints,
   type AnswerOf,
@@ -15,6 +13,7 @@ import {
 } from '../contract/endpoints';
 import { matches } from '../contract/check';
 import { REQUEST_KEY_HEADER } from '../contract/records';
+import { sendForm, type UploadProgress } from './formUpload';
 import { log } from './log';
 import { settings } from './settings';
 

@@ -1,7 +1,7 @@
 /** Sending the feedback form. */
-import { photoForm } from '../platform/photoForm';
 import { backend } from './backend';
 import { describeForm, log } from './log';
+import { photoForm } from './photoForm';
 import { FEEDBACK_TEXT_FIELDS, type FeedbackKind } from '../contract/records';
 
 export interface FeedbackEntry {

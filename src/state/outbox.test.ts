@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { OutboxPhotos } from '../platform/outboxPhotos';
+import type { OutboxPhotos } from './device';
 import { makeQueuedReport as report } from '../../test/helpers';
 import { createOutbox, OUTBOX_KEY, parseOutbox } from './outbox';
 

@@ -1,4 +1,4 @@
-import type { OutboxPhotos } from '../platform/outboxPhotos';
+import type { OutboxPhotos } from './device';
 import type { ReportTextField } from '../contract/records';
 
 /**

@@ -7,11 +7,6 @@ import { outbox, sendOutbox, sendQueued } from './outboxSending';
 import { configureSettings } from './settings';
 import { createStore } from './store';
 
-// Node's multipart bodies are the browser's kind, so photos are read the browser's way.
-jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
-// The kept photos: served by the stand-in, so the send reads them over HTTP as a browser would.
-jest.mock('../platform/outboxPhotos', () => jest.requireActual('../../test/memoryOutboxPhotos'));
-
 let standIn: StandIn;
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -21,6 +16,8 @@ afterAll(() => standIn.close());
 
 const uploads = () => standIn.received.filter((r) => r.path === '/registerMissingPerson');
 
+// The tests' kept photos are the addresses they were given: here the stand-in's, so a send reads
+// its photo over HTTP as a browser would.
 async function queue(...reports: QueuedReport[]) {
   for (const report of reports) await outbox.add(report, `${standIn.url}/kept/photo.jpg`);
 }

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { outboxPhotos } from '../platform/outboxPhotos';
-import { photoForm } from '../platform/photoForm';
 import { showToast } from './toasts';
 import * as T from './actionTypes';
 import { backend } from './backend';
 import { uploadOutcome } from './caseOperations';
+import { keptPhotos } from './device';
 import { log } from './log';
 import { createOutbox, queuedText, type QueuedReport } from './outbox';
+import { photoForm } from './photoForm';
 import type { Operation } from './store';
 
 /** The device's one queue of reports waiting to be sent. */
-export const outbox = createOutbox(AsyncStorage, outboxPhotos);
+export const outbox = createOutbox(AsyncStorage, keptPhotos);
 
 /** How a queued report is named in messages: the person's name, or the place for a nameless one. */
 export const queuedLabel = (report: QueuedReport): string =>

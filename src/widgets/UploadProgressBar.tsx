@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { UploadProgress } from '../platform/formUpload';
+import type { UploadProgress } from '../state/formUpload';
 import { styles } from './UploadProgressBar.styles';
 
 /** The whole share sent, as a percentage from 0 to 100. */

@@ -12,17 +12,10 @@ import { renderWithStore } from '../../../test/renderWithStore';
 import { outbox } from '../../state/outboxSending';
 import { AddPerson, SAVED_FOR_LATER } from './AddPerson';
 
-// Node's multipart bodies are the browser's kind, so the photo is read the browser's way: fetched
-// from its address, here one that the stand-in serves.
-jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
 // Request keys from the host's own generator (the native module is not loaded in tests).
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
-// Photos kept for later stay in memory here; the device's folder is the platform's business.
-jest.mock('../../platform/outboxPhotos', () =>
-  jest.requireActual('../../../test/memoryOutboxPhotos'),
-);
 
 const setup = screenStandIn();
 let photoUri: string;

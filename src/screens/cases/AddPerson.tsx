@@ -3,10 +3,10 @@ import { useRef, useState } from 'react';
 import { Image, ScrollView } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
-import type { UploadProgress } from '../../platform/formUpload';
 import { isOnline } from '../../platform/network';
-import { photoForm } from '../../platform/photoForm';
 import { preparedPhoto } from '../../platform/preparedPhoto';
+import type { UploadProgress } from '../../state/formUpload';
+import { photoForm } from '../../state/photoForm';
 import { screenToast } from '../../state/toasts';
 import { addPerson, resetRegisterMissingPersonStatus } from '../../state/actions';
 import { registerMissingPerson } from '../../state/caseOperations';

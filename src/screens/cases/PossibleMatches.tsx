@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
-import { photoForm } from '../../platform/photoForm';
 import { preparedPhoto } from '../../platform/preparedPhoto';
 import { backend } from '../../state/backend';
+import { photoForm } from '../../state/photoForm';
 import { log } from '../../state/log';
 import type { PersonRecord } from '../../contract/records';
 import type { ReportStatus } from '../../contract/values';

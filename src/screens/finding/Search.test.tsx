@@ -10,9 +10,6 @@ import { screenStandIn } from '../../../test/screenStandIn';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { Search } from './Search';
 
-// Node's multipart bodies are the browser's kind, so the photo is read the browser's way.
-jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
-
 const setup = screenStandIn();
 beforeAll(() => {
   setup.standIn.reply('GET', '/picked.jpg', { body: 'jpeg bytes', contentType: 'image/jpeg' });

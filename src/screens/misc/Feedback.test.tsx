@@ -7,10 +7,6 @@ import { nextPhotoChoice } from '../../../test/photoChoice';
 import { labelsSettled, screenStandIn } from '../../../test/screenStandIn';
 import { renderSignedInApp } from '../../../test/signedInApp';
 
-// Node's multipart bodies are the browser's kind, so the screenshot is read the browser's way:
-// fetched from its address, here one that the stand-in serves.
-jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
-
 const setup = screenStandIn();
 const sent = () => setup.standIn.received.filter((r) => r.path === '/feedback');
 

@@ -1,4 +1,4 @@
-import { appendPhoto, type PhotoFile } from './upload';
+import { device, type PhotoFile } from './device';
 
 /** The name of the photo's part in every upload. */
 export const PHOTO_PART = 'image';
@@ -16,7 +16,7 @@ export async function photoForm(
 ): Promise<FormData> {
   const form = new FormData();
   const photo: PhotoFile = { uri, name: fileName, type: PHOTO_TYPE };
-  await appendPhoto(form, PHOTO_PART, photo);
+  await device().appendPhoto(form, PHOTO_PART, photo);
   for (const [name, value] of texts) form.append(name, value);
   return form;
 }
