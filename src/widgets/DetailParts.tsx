@@ -3,9 +3,12 @@ import type { ReactNode } from 'react';
 
 import type { PersonRecord } from '../contract/records';
 import { useImageViewer } from '../platform/ImageViewer';
+import { Entypo } from '../platform/icons';
+import { shareRecord } from '../platform/share';
 import { ThemedStatusBar } from '../platform/ThemedStatusBar';
-import { photoAddress } from '../state/records';
+import { photoAddress, type ShareAlertInput } from '../state/records';
 import { settings } from '../state/settings';
+import { WHITE } from '../state/theme';
 import { styles } from './DetailParts.styles';
 import { HeaderBar } from './HeaderBar';
 import { UnverifiedMark } from './UnverifiedMark';
@@ -97,6 +100,19 @@ export function ActionButton({ label, icon, color, onPress, wide }: ActionButton
       {icon}
       <Text style={styles.buttonText}>{label.toUpperCase()}</Text>
     </Pressable>
+  );
+}
+
+/** The wide "share" button: the person's alert goes to the share sheet. */
+export function ShareButton({ person, color }: { person: ShareAlertInput; color: string }) {
+  return (
+    <ActionButton
+      label="share"
+      icon={<Entypo name="share" size={18} color={WHITE} />}
+      color={color}
+      onPress={() => shareRecord(person)}
+      wide
+    />
   );
 }
 

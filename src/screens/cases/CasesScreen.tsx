@@ -1,15 +1,17 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { openCardLink } from '../../app/navigation';
 import type { PersonRecord } from '../../contract/records';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { renewPost } from '../../state/caseOperations';
 import { useAppDispatch } from '../../state/hooks';
 import type { Operation, RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';
-import { CaseList } from './CaseList';
+import { ReportList, type ReportListLook } from '../../widgets/ReportList';
 import { WHITE } from '../../state/theme';
 import { useThemeColor } from '../../widgets/useThemeColor';
 
@@ -52,6 +54,8 @@ export function CasesScreen({ settings }: { settings: CasesSettings }) {
   const [loader, setLoader] = useState(true);
   const [fakeArray, setFakeArray] = useState<readonly PersonRecord[]>([]);
 
+  const renew = useCallback((record: PersonRecord) => void dispatch(renewPost(record)), [dispatch]);
+
   useEffect(() => {
     void dispatch(settings.load(store.getState()));
   }, [dispatch, store, settings]);
@@ -66,13 +70,16 @@ export function CasesScreen({ settings }: { settings: CasesSettings }) {
       <ThemedStatusBar color={appColor} />
       <HeaderBar color={appColor} title={settings.title} onBack={() => settings.back(navigation)} />
       {settings.banner?.(appColor)}
-      <CaseList
+      <ReportList
         variant={settings.variant}
-        fakeArray={fakeArray}
-        loader={loader}
+        records={fakeArray}
+        loading={loader}
         appColor={appColor}
         emptyText={settings.emptyText}
         onEmptyPress={settings.onEmptyPress}
+        onOpen={openCardLink}
+        onRenew={settings.variant === 'ActiveCases' ? renew : undefined}
+        look={CASES_LOOK}
       />
     </View>
   );
@@ -80,4 +87,13 @@ export function CasesScreen({ settings }: { settings: CasesSettings }) {
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: WHITE },
+  spinner: { marginTop: 40 },
+  list: { paddingVertical: 8 },
+  empty: { marginTop: 40, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
 });
+
+const CASES_LOOK: ReportListLook = {
+  spinner: styles.spinner,
+  empty: styles.empty,
+  content: styles.list,
+};

@@ -2,13 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { View } from 'react-native';
 
 import { useRouteRecord } from '../../app/navigation';
-import { Entypo } from '../../platform/icons';
-import { shareRecord } from '../../platform/share';
 import type { ResolvedCaseDetailData } from '../../state/records';
 import { useThemeColor } from '../../widgets/useThemeColor';
-import { ActionButton, DetailScreen } from '../../widgets/DetailParts';
+import { DetailScreen, ShareButton } from '../../widgets/DetailParts';
 import { PHOTO_RADIUS, styles } from './ResolvedCaseDetail.styles';
-import { WHITE } from '../../state/theme';
 
 /** The title: the name, the status and " Person ", blanks included. */
 export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
@@ -32,13 +29,7 @@ export function ResolvedCaseDetail() {
       photoRadius={PHOTO_RADIUS}
     >
       <View style={styles.share}>
-        <ActionButton
-          label="share"
-          icon={<Entypo name="share" size={18} color={WHITE} />}
-          color={appColor}
-          onPress={() => shareRecord(person)}
-          wide
-        />
+        <ShareButton person={person} color={appColor} />
       </View>
     </DetailScreen>
   );

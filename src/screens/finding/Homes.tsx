@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
-  FlatList,
   ImageBackground,
   Platform,
   Pressable,
@@ -14,14 +12,13 @@ import { useStore } from 'react-redux';
 
 import { navigateTo, openCardLink, toggleDrawer } from '../../app/navigation';
 import { Carousel } from '../../platform/Carousel';
-import { useImageViewer } from '../../platform/ImageViewer';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import type { PersonRecord } from '../../contract/records';
 import { Ionicons } from '../../platform/icons';
 import type { MissingPersonsState } from '../../state/slices/missingPersons';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
-import { personListKey, usePersonCardRenderer } from '../../widgets/PersonCard';
+import { ReportList, type ReportListLook, type ReportListWindow } from '../../widgets/ReportList';
 import { CAROUSEL_HEIGHT, styles } from './Homes.styles';
 import { WHITE } from '../../state/theme';
 import { useFirstThemeColor } from '../../widgets/useThemeColor';
@@ -84,6 +81,21 @@ function Slide({ source }: { source: ImageSourcePropType }) {
 
 const renderSlide = (source: ImageSourcePropType) => <Slide source={source} />;
 
+const FEED_LOOK: ReportListLook = {
+  spinner: styles.spinner,
+  empty: styles.empty,
+  list: styles.list,
+  content: styles.listContent,
+};
+
+// The feed may hold thousands of reports: only the cards near the window are drawn.
+const FEED_WINDOW: ReportListWindow = {
+  initialNumToRender: 6,
+  maxToRenderPerBatch: 8,
+  windowSize: 7,
+  removeClippedSubviews: Platform.OS === 'android',
+};
+
 /**
  * The home feed: the carousel, "Recent Stories" and the reports loaded at start-up, newest upload
  * last. It asks the backend for nothing; the list is the store's.
@@ -100,42 +112,11 @@ export function Homes() {
       : [],
   );
   const [loader, setLoader] = useState(() => !storiesSettled(store.getState().missingPersons));
-  const { showPhoto, viewer } = useImageViewer();
 
   useStoreValues(select, (values) => {
     setMissingPersons(values.homeStories);
     if (storiesSettled(values)) setLoader(false);
   });
-
-  const renderItem = usePersonCardRenderer('Homes', appColor, showPhoto, openCardLink);
-
-  let feed;
-  if (loader) {
-    feed = (
-      <ActivityIndicator
-        style={styles.spinner}
-        size="large"
-        color={appColor}
-        accessibilityLabel="Loading stories"
-      />
-    );
-  } else if (missingPersons.length === 0) {
-    feed = <Text style={styles.empty}>No Stories Yet</Text>;
-  } else {
-    feed = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={missingPersons}
-        keyExtractor={personListKey}
-        renderItem={renderItem}
-        initialNumToRender={6}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-      />
-    );
-  }
 
   return (
     <View style={styles.screen}>
@@ -144,8 +125,17 @@ export function Homes() {
       <Text style={[styles.heading, { color: appColor }]} accessibilityRole="header">
         Recent Stories
       </Text>
-      {feed}
-      {viewer}
+      <ReportList
+        variant="Homes"
+        records={missingPersons}
+        loading={loader}
+        loadingLabel="Loading stories"
+        appColor={appColor}
+        emptyText="No Stories Yet"
+        onOpen={openCardLink}
+        look={FEED_LOOK}
+        window={FEED_WINDOW}
+      />
     </View>
   );
 }

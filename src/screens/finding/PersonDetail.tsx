@@ -4,15 +4,14 @@ import { useSelector } from 'react-redux';
 
 import { useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
-import { AntDesign, Entypo, MaterialIcons } from '../../platform/icons';
+import { AntDesign, MaterialIcons } from '../../platform/icons';
 import { callNumber, textNumber } from '../../platform/phone';
-import { shareRecord } from '../../platform/share';
 import { flagReport } from '../../state/caseOperations';
 import { useAppDispatch } from '../../state/hooks';
 import { isSignedInUser } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useThemeColor } from '../../widgets/useThemeColor';
-import { ActionButton, DetailRow, DetailScreen } from '../../widgets/DetailParts';
+import { ActionButton, DetailRow, DetailScreen, ShareButton } from '../../widgets/DetailParts';
 import { styles } from './PersonDetail.styles';
 import { CAUTION_BROWN, WHITE } from '../../state/theme';
 
@@ -65,13 +64,7 @@ export function PersonDetail() {
           onPress={() => textNumber(mobile)}
         />
       </View>
-      <ActionButton
-        label="share"
-        icon={<Entypo name="share" size={18} color={WHITE} />}
-        color={appColor}
-        onPress={() => shareRecord(person)}
-        wide
-      />
+      <ShareButton person={person} color={appColor} />
       {signedIn && person.id !== undefined && person.id !== '' && (
         <Pressable
           style={styles.report}

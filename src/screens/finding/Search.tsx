@@ -1,17 +1,8 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import { navigateTo, openCardLink } from '../../app/navigation';
-import { useImageViewer } from '../../platform/ImageViewer';
 import { AntDesign, MaterialIcons } from '../../platform/icons';
 import { screenToast } from '../../state/toasts';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
@@ -25,8 +16,8 @@ import { AGE_GROUPS_FILTER, DISABILITIES, GENDERS, REPORT_STATUSES } from '../..
 import { titleCase } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { Dropdown } from '../../widgets/Dropdown';
-import { personListKey, usePersonCardRenderer } from '../../widgets/PersonCard';
 import { pickPhoto } from '../../widgets/PhotoPicker';
+import { ReportList, type ReportListLook } from '../../widgets/ReportList';
 import { styles } from './Search.styles';
 import { PALE, TEXT_MUTED, WHITE } from '../../state/theme';
 import { useThemeColor } from '../../widgets/useThemeColor';
@@ -41,6 +32,12 @@ const select = (state: RootState) => ({
   userStatus: state.userReducer.userStatus,
   SearchStories: state.SearchReducer.SearchStories,
 });
+
+const RESULTS_LOOK: ReportListLook = {
+  spinner: styles.spinner,
+  empty: styles.hint,
+  content: styles.list,
+};
 
 interface FilterBoxProps {
   icon: 'person' | 'location-searching';
@@ -87,7 +84,6 @@ export function Search() {
   const [loader, setLoader] = useState(false);
   const [postShow, setPostShow] = useState(false);
   const [fakeArray, setFakeArray] = useState<PersonRecord[]>([]);
-  const { showPhoto, viewer } = useImageViewer();
 
   const { userStatus } = useSelector(select, shallowEqual);
 
@@ -196,38 +192,27 @@ export function Search() {
     ],
   ] as const;
 
-  const renderItem = usePersonCardRenderer('Search', appColor, showPhoto, openCardLink);
-
-  let results;
-  if (loader) {
-    results = (
-      <ActivityIndicator
-        style={styles.spinner}
-        size="large"
-        color={appColor}
-        accessibilityLabel="Loading results"
-      />
-    );
-  } else if (postShow) {
-    results = (
-      <FlatList
-        data={fakeArray}
-        keyExtractor={personListKey}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          fakeArray.length > 0 ? (
-            <Text style={[styles.heading, { color: appColor }]} role="heading">
-              Top Results
-            </Text>
-          ) : null
+  // Until a search is sent the area only says where to start.
+  const results =
+    loader || postShow ? (
+      <ReportList
+        variant="Search"
+        records={fakeArray}
+        loading={loader}
+        loadingLabel="Loading results"
+        appColor={appColor}
+        emptyText="No Record Found Yet! Try Again"
+        header={
+          <Text style={[styles.heading, { color: appColor }]} role="heading">
+            Top Results
+          </Text>
         }
-        ListEmptyComponent={<Text style={styles.hint}>No Record Found Yet! Try Again</Text>}
+        onOpen={openCardLink}
+        look={RESULTS_LOOK}
       />
+    ) : (
+      <Text style={styles.hint}>Find Your Loved once, From Above Search Area</Text>
     );
-  } else {
-    results = <Text style={styles.hint}>Find Your Loved once, From Above Search Area</Text>;
-  }
 
   return (
     <View style={styles.window}>
@@ -311,7 +296,6 @@ export function Search() {
       >
         <AntDesign name="plus" size={28} color={WHITE} />
       </Pressable>
-      {viewer}
     </View>
   );
 }
