@@ -25,13 +25,17 @@ import { titleCase } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
 import { HeaderBar } from '../../widgets/HeaderBar';
-import { Dropdown } from '../../widgets/Dropdown';
-import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { UploadProgressBar } from '../../widgets/UploadProgressBar';
 import { styles } from './AddPerson.styles';
 import { passesChecks, type Check } from './caseForm';
-import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
+import {
+  PhotoArea,
+  ReportFields,
+  StatusButtons,
+  SubmitButton,
+  type ReportChoices,
+} from './formParts';
 import { formScreen } from './formParts.styles';
 import { PossibleMatches, usePossibleMatches } from './PossibleMatches';
 import { reportTexts, useReportForm, type ReportEntries } from './useReportForm';
@@ -40,6 +44,11 @@ import { useThemeColor } from '../../widgets/useThemeColor';
 export const AGE_ITEMS = ['Select an age group', ...AGE_GROUPS_REPORT] as const;
 export const GENDER_ITEMS = ['Gender', ...GENDERS] as const;
 export const DISABILITY_ITEMS = ['Select disability if any', ...DISABILITIES] as const;
+const CHOICES: ReportChoices = {
+  age: AGE_ITEMS,
+  gender: GENDER_ITEMS,
+  disability: DISABILITY_ITEMS,
+};
 
 /** The upload placeholder, the photo field's value until a photo is chosen. */
 const UPLOAD_PLACEHOLDER: number = require('../../media/upload-placeholder.png');
@@ -91,7 +100,7 @@ export function AddPerson() {
     setter,
     statusButtons: { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus },
   } = useReportForm<ReportForm['image']>({ image: UPLOAD_PLACEHOLDER, chosen: 'Missing' });
-  const { name, location, description, status, age, gender, disability, image } = form;
+  const { status, image } = form;
   const [loader, setLoader] = useState(false);
   const [progress, setProgress] = useState<UploadProgress>();
   const sending = useRef<Sending | undefined>(undefined);
@@ -143,9 +152,6 @@ export function AddPerson() {
     }
   });
 
-  const onValueChange = setter('age');
-  const onGenderChange = setter('gender');
-  const DisabilityHandler = setter('disability');
   const uploadImage = () => pickPhoto(setter('image'));
 
   const onSubmit = async () => {
@@ -217,34 +223,7 @@ export function AddPerson() {
           chosenLook={chosenLook}
           onChoose={chooseStatus}
         />
-        <FloatingLabelInput
-          label="Name"
-          value={name}
-          onChangeText={(text) => setter('name')(titleCase(text))}
-        />
-        <FloatingLabelInput
-          label="Location"
-          value={location}
-          onChangeText={(text) => setter('location')(titleCase(text))}
-        />
-        <FloatingLabelInput
-          label="Description"
-          value={description}
-          onChangeText={setter('description')}
-        />
-        <Dropdown label="Age Group" items={AGE_ITEMS} value={age} onValueChange={onValueChange} />
-        <Dropdown
-          label="Gender"
-          items={GENDER_ITEMS}
-          value={gender}
-          onValueChange={onGenderChange}
-        />
-        <Dropdown
-          label="Disability"
-          items={DISABILITY_ITEMS}
-          value={disability}
-          onValueChange={DisabilityHandler}
-        />
+        <ReportFields entries={form} setter={setter} choices={CHOICES} shapeTyped={titleCase} />
         <PhotoArea onPress={uploadImage}>
           {typeof image === 'string' ? (
             <Image source={{ uri: image }} style={styles.photo} accessibilityLabel="Chosen photo" />

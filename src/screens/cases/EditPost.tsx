@@ -18,12 +18,10 @@ import { photoAddress, type EditPostData } from '../../state/records';
 import { settings } from '../../state/settings';
 import type { RootState } from '../../state/store';
 import { HeaderBar } from '../../widgets/HeaderBar';
-import { Dropdown } from '../../widgets/Dropdown';
-import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { passesChecks, type Check } from './caseForm';
 import { styles, WITHDRAW_COLOR } from './EditPost.styles';
-import { PhotoArea, StatusButtons, SubmitButton } from './formParts';
+import { PhotoArea, ReportFields, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
 import { reportTexts, useReportForm } from './useReportForm';
 import { useThemeColor } from '../../widgets/useThemeColor';
@@ -65,7 +63,7 @@ export function EditPost() {
     setter,
     statusButtons: { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus, highlight },
   } = useReportForm({ image: settings().PlaceholderImageUrl, chosen: 'none' });
-  const { name, location, description, age, gender, disability, status, image } = form;
+  const { age, gender, disability, status, image } = form;
   const setStatus = setter('status');
   const [currentStatus, setCurrentStatus] = useState('');
   const [resolvedCase, setResolvedCase] = useState(false);
@@ -98,9 +96,6 @@ export function EditPost() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [post]);
 
-  const onValueChange = setter('age');
-  const onGenderChange = setter('gender');
-  const DisabilityHandler = setter('disability');
   const uploadImage = () => pickPhoto(setter('image'));
 
   const resolvedCaseHandler = () => {
@@ -210,30 +205,14 @@ export function EditPost() {
           chosenLook={chosenLook}
           onChoose={chooseStatus}
         />
-        <FloatingLabelInput label="Name" value={name} onChangeText={setter('name')} />
-        <FloatingLabelInput label="Location" value={location} onChangeText={setter('location')} />
-        <FloatingLabelInput
-          label="Description"
-          value={description}
-          onChangeText={setter('description')}
-        />
-        <Dropdown
-          label="Age Group"
-          items={[age, EDIT_AGE_PROMPT, ...AGE_GROUPS_FILTER]}
-          value={age}
-          onValueChange={onValueChange}
-        />
-        <Dropdown
-          label="Gender"
-          items={[gender, 'Gender', ...GENDERS]}
-          value={gender}
-          onValueChange={onGenderChange}
-        />
-        <Dropdown
-          label="Disability"
-          items={[disability, EDIT_DISABILITY_PROMPT, ...DISABILITIES]}
-          value={disability}
-          onValueChange={DisabilityHandler}
+        <ReportFields
+          entries={form}
+          setter={setter}
+          choices={{
+            age: [age, EDIT_AGE_PROMPT, ...AGE_GROUPS_FILTER],
+            gender: [gender, 'Gender', ...GENDERS],
+            disability: [disability, EDIT_DISABILITY_PROMPT, ...DISABILITIES],
+          }}
         />
         <PhotoArea onPress={uploadImage}>
           <Image

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { Dropdown } from '../../widgets/Dropdown';
+import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import type { ButtonLook } from './caseForm';
 import { styles } from './formParts.styles';
+import type { ReportTexts } from './useReportForm';
 
 interface StatusButtonsProps {
   missingLook: ButtonLook;
@@ -38,6 +41,56 @@ export function StatusButtons({
         </Pressable>
       ))}
     </View>
+  );
+}
+
+/** The entries of a form's three drop-downs, in the order shown. */
+export type ReportChoices = Record<'age' | 'gender' | 'disability', readonly string[]>;
+
+interface ReportFieldsProps {
+  entries: ReportTexts;
+  setter: (field: keyof ReportTexts) => (value: string) => void;
+  choices: ReportChoices;
+  /** Shapes the name and the place as they are typed; without it they are kept as typed. */
+  shapeTyped?: (typed: string) => string;
+}
+
+/** A report form's three text boxes (name, place, description) and its three drop-downs. */
+export function ReportFields({ entries, setter, choices, shapeTyped }: ReportFieldsProps) {
+  const shaped = (field: 'name' | 'location') =>
+    shapeTyped ? (typed: string) => setter(field)(shapeTyped(typed)) : setter(field);
+  return (
+    <>
+      <FloatingLabelInput label="Name" value={entries.name} onChangeText={shaped('name')} />
+      <FloatingLabelInput
+        label="Location"
+        value={entries.location}
+        onChangeText={shaped('location')}
+      />
+      <FloatingLabelInput
+        label="Description"
+        value={entries.description}
+        onChangeText={setter('description')}
+      />
+      <Dropdown
+        label="Age Group"
+        items={choices.age}
+        value={entries.age}
+        onValueChange={setter('age')}
+      />
+      <Dropdown
+        label="Gender"
+        items={choices.gender}
+        value={entries.gender}
+        onValueChange={setter('gender')}
+      />
+      <Dropdown
+        label="Disability"
+        items={choices.disability}
+        value={entries.disability}
+        onValueChange={setter('disability')}
+      />
+    </>
   );
 }
 
