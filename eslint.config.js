@@ -73,6 +73,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The backend's modules form layers (the repository puts its record modules together, the
+    // routes use the repository): an import back up makes a cycle. The whole-graph pass the rule
+    // makes by default nearly triples the backend's lint time and finds the same cycles.
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
+  {
     // A contract schema and the type derived from it share one name, as TypeScript allows.
     files: ['src/contract/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Repository, UserRow } from './repository.ts';
+import type { Repository } from './repository.ts';
+import type { UserRow } from './user-records.ts';
 
 /**
  * A session is a random token handed to the client in an HttpOnly cookie; the database keeps only

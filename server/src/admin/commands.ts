@@ -4,7 +4,8 @@ import path from 'node:path';
 import { PHOTO_DIR } from '../app.ts';
 import { DATABASE_FILE, openDatabase } from '../database.ts';
 import { openPhotoStore, type PhotoStore } from '../photos.ts';
-import { formatCreatedAt, type Repository } from '../repository.ts';
+import { formatCreatedAt } from '../report-rows.ts';
+import type { Repository } from '../repository.ts';
 import { removeReport } from '../trust/removal.ts';
 import { DEFAULT_FEEDBACK_COUNT, describeFeedback } from './feedback.ts';
 

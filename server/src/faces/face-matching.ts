@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { isStoredPhotoName, type PhotoStore } from '../photos.ts';
-import type { StoredReport } from '../repository.ts';
+import type { StoredReport } from '../report-rows.ts';
 import type { DetectedFace, FaceDetector } from './detector.ts';
 import type { FaceRecords, FaceWatch, ReportFaces } from './face-records.ts';
 import { createExactScan, createFaceLookup, type FaceLookup } from './lookup.ts';

@@ -7,7 +7,7 @@ import {
   visibleReport,
   type ReportRow,
   type StoredReport,
-} from '../repository.ts';
+} from '../report-rows.ts';
 import type { DetectedFace } from './detector.ts';
 
 /**

@@ -1,4 +1,5 @@
-import type { ReportFields, ReportSource } from '../repository.ts';
+import type { ReportSource } from '../report-records.ts';
+import type { ReportFields } from '../report-rows.ts';
 import {
   FOUND_STATUSES,
   GENDER_OF_SEX,

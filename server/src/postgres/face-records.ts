@@ -11,7 +11,7 @@ import {
   type MatchableReport,
   type ReportToIndex,
 } from '../faces/face-records.ts';
-import { toReport, type ReportRow } from '../repository.ts';
+import { toReport, type ReportRow } from '../report-rows.ts';
 import { PG_REPORT_COLUMNS, pgNotifiableReport, pgVisibleReport } from './columns.ts';
 import { watchFaces } from './face-watch.ts';
 import { query } from './pool.ts';

@@ -1,7 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
 /**
- * Schema steps for PostgreSQL, in order: one for each step of the SQLite schema (repository.ts),
+ * Schema steps for PostgreSQL, in order: one for each step of the SQLite schema (migrations.ts),
  * so that both engines hold the same tables, then the steps only PostgreSQL has. A new step is
  * appended at the end of both lists. `seekara_schema` records how many have been applied.
  * A step is SQL, or a function for a step that has to look at the server first.
@@ -159,7 +159,7 @@ const STEPS: readonly Step[] = [
   CREATE TRIGGER feed_changed AFTER INSERT OR UPDATE OR DELETE ON reports
     FOR EACH STATEMENT EXECUTE FUNCTION seekara_feed_changed();
   `,
-  // Trust and moderation, as the SQLite step of the same name (repository.ts).
+  // Trust and moderation, as the SQLite step of the same name (migrations.ts).
   `
   ALTER TABLE reports ADD COLUMN trust text NOT NULL DEFAULT 'verified';
   UPDATE reports SET trust = CASE WHEN source_name IS NOT NULL THEN 'imported' ELSE 'unverified' END

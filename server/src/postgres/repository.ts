@@ -1,29 +1,28 @@
 import type pg from 'pg';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
+import type { FeedbackRow, NewFeedback } from '../feedback-records.ts';
+import type {
+  ExportPage,
+  ExportRow,
+  ImportedReport,
+  ImportedRow,
+  KeyedReport,
+  NewReport,
+  ReportEdit,
+  ReportFilters,
+} from '../report-records.ts';
 import {
   containsPattern,
   searchKey,
   toOwnReport,
   toReport,
-  type ExportPage,
-  type ExportRow,
-  type FeedbackRow,
-  type ImportedReport,
-  type ImportedRow,
-  type KeyedReport,
-  type NewFeedback,
-  type NewReport,
   type OwnReport,
-  type NewUser,
-  type ReportEdit,
-  type ReportFilters,
   type ReportRow,
-  type Repository,
-  type RepositoryOptions,
   type StoredReport,
-  type UserRow,
-} from '../repository.ts';
+} from '../report-rows.ts';
+import type { Repository, RepositoryOptions } from '../repository.ts';
+import type { NewUser, UserRow } from '../user-records.ts';
 import { PG_REPORT_COLUMNS, pgVisibleReport } from './columns.ts';
 import { openPostgresFaceRecords } from './face-records.ts';
 import { openPostgresLoginRecords } from './login-records.ts';

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import { toReport, type ReportRow } from '../repository.ts';
+import { toReport, type ReportRow } from '../report-rows.ts';
 import type {
   FlaggedReport,
   FlagOutcome,

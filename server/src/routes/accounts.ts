@@ -16,7 +16,7 @@ import { ClientError, sendError } from '../errors.ts';
 import { createKnownDevices } from '../known-devices.ts';
 import { createLoginLimiter, tooManyLoginsMessage } from '../login-limits.ts';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
-import type { UserRow } from '../repository.ts';
+import type { UserRow } from '../user-records.ts';
 import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */

@@ -14,7 +14,7 @@ import { listAnswer, type ServiceContext } from '../context.ts';
 import { createFeedCache } from '../feed-cache.ts';
 import { ClientError } from '../errors.ts';
 import { checkPhoto, normalisePhoto } from '../photos.ts';
-import type { KeyedReport, ReportEdit } from '../repository.ts';
+import type { KeyedReport, ReportEdit } from '../report-records.ts';
 import { removeReport } from '../trust/removal.ts';
 import { isRepost, photoHashOf, posterKeyOf, REPOST_MESSAGE } from '../trust/reposts.ts';
 import { readUploadForm } from '../upload-form.ts';

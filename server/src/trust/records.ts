@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { REPORT_COLUMNS, toReport, type ReportRow, type StoredReport } from '../repository.ts';
+import { REPORT_COLUMNS, toReport, type ReportRow, type StoredReport } from '../report-rows.ts';
 
 /**
  * The repository's part for trust and safety: flags and their review, withdrawing a report, the

@@ -1,0 +1,107 @@
+import type { PersonRecord } from '../../src/contract/records.ts';
+
+/**
+ * How a report sits in its row and goes on the wire, for every module that reads reports: the
+ * columns a record is made of, the row they give, the record made from it, the rule for which
+ * reports the public lists may show, and the folded keys that name and location searches compare.
+ */
+
+/** The texts of a report, named as on the wire. */
+export interface ReportFields {
+  name: string;
+  status: string;
+  age: string;
+  gender: string;
+  disability: string;
+  location: string;
+  description: string;
+  mobile: string;
+  post_By: string;
+  image: string;
+}
+
+/**
+ * How a report arrived: posted by a signed-in account, sent without a session, or imported from
+ * another registry. Only verified reports tell anyone of a match.
+ */
+export type ReportTrust = 'verified' | 'unverified' | 'imported';
+
+/** A stored report as it goes on the wire. */
+export type StoredReport = PersonRecord & {
+  id: number;
+  status: string;
+  image: string;
+  createdat: string;
+  trust: ReportTrust;
+};
+
+/** A report in its poster's own list, which also says until when it is listed. */
+export type OwnReport = StoredReport & { expiresat: string };
+
+export interface ReportRow extends ReportFields {
+  id: number;
+  created_at: number;
+  /** The registry an imported report came from; null for reports posted here. */
+  source_name: string | null;
+  trust: ReportTrust;
+}
+
+export const REPORT_COLUMNS = `id, name, status, age, gender, disability, location, description, mobile,
+  post_by AS post_By, image, created_at, source_name, trust`;
+
+/**
+ * The one rule for which reports the public lists may show (the feed, searches, matches,
+ * notifications and the export): not resolved, not expired and not flagged out (withdrawn ones
+ * are gone from the table). Its statements bind `@now`. `alias` names the reports table when the
+ * statement joins others (`r.`). PostgreSQL's statements take the same rule from
+ * `pgVisibleReport` (postgres/report-rows.ts): a change goes into both.
+ */
+export function visibleReport(alias = ''): string {
+  return `(${alias}status <> 'resolved' AND ${alias}expires_at > @now AND ${alias}moderation <> 'hidden')`;
+}
+
+/**
+ * What a match notification may point at or come from: a visible report that a signed-in
+ * account of ours posted. Reports sent without a session, and imported ones, tell nobody.
+ */
+export function notifiableReport(alias = ''): string {
+  return `(${visibleReport(alias)} AND ${alias}trust = 'verified')`;
+}
+
+/**
+ * The key that name and location searches compare: compatibility-normalised and lower-cased with
+ * the locale-independent Unicode rules, so "ÉLODIE" finds "élodie" (SQLite's own LIKE and lower()
+ * only fold ASCII).
+ */
+export function searchKey(text: string): string {
+  return text.normalize('NFKC').toLowerCase();
+}
+
+/** A LIKE pattern that finds `text` anywhere, with `\`, `%` and `_` taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * `createdat` as the cards show it: "YYYY-MM-DD HH:MM UTC", the minute the report was stored,
+ * always in UTC so every reader sees the same text.
+ */
+export function formatCreatedAt(ms: number): string {
+  return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+/** A time as exchange formats write it: UTC to the second, "YYYY-MM-DDThh:mm:ssZ". */
+export function formatUtcSeconds(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** The wire record; `source` only for a report imported from another registry. */
+export function toReport({ created_at, source_name, ...fields }: ReportRow): StoredReport {
+  const record: StoredReport = { ...fields, createdat: formatCreatedAt(created_at) };
+  if (source_name !== null) record.source = source_name;
+  return record;
+}
+
+export function toOwnReport({ expires_at, ...row }: ReportRow & { expires_at: number }): OwnReport {
+  return { ...toReport(row), expiresat: formatUtcSeconds(expires_at) };
+}
