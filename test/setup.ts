@@ -11,6 +11,14 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
+// A test's tree is taken down inside act the moment the test ends. The library's own clean-up,
+// which runs later, first yields to the event loop: the app's short timers due by then (a tab
+// switch letting go of the screen it left, a list's next batch, the carousel's next slide) would
+// update a finished test outside act. Unmounting clears those timers instead.
+// eslint-disable-next-line import/first
+import { cleanupAsync } from '@testing-library/react-native/pure';
+afterEach(() => cleanupAsync());
+
 // Real networking for the tests (see test/environment.js).
 const hostNet = (globalThis as unknown as { __hostNet: Record<string, unknown> }).__hostNet;
 Object.assign(globalThis, hostNet);
