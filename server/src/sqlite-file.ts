@@ -5,8 +5,9 @@ import { migrateSqlite } from './migrations.ts';
 
 /**
  * Opens the SQLite file in `file` (a new one is readable by this user only), its schema brought
- * up to date. WAL lets the feed be read while a report is written; a writer waits for another
- * for up to five seconds instead of failing at once; the foreign keys carry a removed account or report to its rows.
+ * up to date. WAL lets the feed be read while a report is written; a writer waits up to five
+ * seconds for another instead of failing at once; the foreign keys carry a removed account or
+ * report to its rows.
  */
 export function openSqliteFile(file: string): Database.Database {
   createPrivateFile(file);

@@ -12,16 +12,16 @@ import {
   type ReportToIndex,
 } from '../faces/face-records.ts';
 import { toReport, type ReportRow } from '../report-rows.ts';
-import { PG_REPORT_COLUMNS, pgNotifiableReport, pgVisibleReport } from './columns.ts';
 import { watchFaces } from './face-watch.ts';
 import { query } from './pool.ts';
+import { PG_REPORT_COLUMNS, pgNotifiableReport, pgVisibleReport } from './report-rows.ts';
 
-/** Faces and match notifications on PostgreSQL: the same methods as faces/face-records.ts. */
 /** The channel on which each saved report's faces are announced, as "<schema> <report id>". */
 const FACES_CHANNEL = 'seekara_faces';
 
 type FaceRow = { reportId: number; embedding: Buffer | null };
 
+/** Faces and match notifications on PostgreSQL: the same methods as faces/face-records.ts. */
 export function openPostgresFaceRecords(pool: pg.Pool, url: string): FaceRecords {
   return {
     async reportsToIndex(model: string, afterId: number, limit: number) {

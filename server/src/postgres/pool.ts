@@ -80,3 +80,12 @@ export async function query<T extends pg.QueryResultRow>(
   }
   return { rows: result.rows, rowCount: result.rowCount ?? 0 };
 }
+
+/** The rows one statement answers, as `query` reads them. */
+export async function rows<T extends pg.QueryResultRow>(
+  db: Queryable,
+  sql: string,
+  values: readonly Value[] = [],
+): Promise<T[]> {
+  return (await query<T>(db, sql, values)).rows;
+}

@@ -8,8 +8,8 @@ import type {
   RecentUpload,
   TrustRecords,
 } from '../trust/records.ts';
-import { PG_REPORT_COLUMNS } from './columns.ts';
 import { query } from './pool.ts';
+import { PG_REPORT_COLUMNS } from './report-rows.ts';
 
 /** Flags, withdrawing, re-post checks and request counters on PostgreSQL: trust/records.ts. */
 export function openPostgresTrustRecords(pool: pg.Pool): TrustRecords {
