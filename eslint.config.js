@@ -10,6 +10,12 @@ const noSecretsInLogs = {
   message: 'Do not pass passwords, cookies or tokens to a log call.',
 };
 
+// Colour values are written once, in the theme module, so each colour has one name.
+const noColourValues = {
+  selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+  message: 'Name the colour in src/state/theme.ts and use that name.',
+};
+
 // The layers, lowest first: contract, state, platform, widgets, screens, app. Each imports only
 // from below; the backend takes nothing from the app but the contract.
 const zone = (target, from, message, except) => ({ target, from, message, except });
@@ -50,6 +56,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: appLayers }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/state/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs, noColourValues] },
   },
   {
     files: ['src/state/**/*.{ts,tsx}'],

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { PANEL, WHITE } from '../state/theme';
+import { MENU_LINE, PANEL, WHITE } from '../state/theme';
 
 export const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: WHITE },
@@ -20,5 +20,5 @@ export const styles = StyleSheet.create({
     marginRight: 16,
   },
   label: { fontSize: 15 },
-  line: { height: 1, backgroundColor: '#bfbfbf', marginVertical: 4 },
+  line: { height: 1, backgroundColor: MENU_LINE, marginVertical: 4 },
 });

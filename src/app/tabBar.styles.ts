@@ -1,12 +1,12 @@
-import { BLACK, BRAND_GREEN } from '../state/theme';
+import { BLACK, BRAND_GREEN, MID_GREY } from '../state/theme';
 
 /** The tab bar keeps these colours whatever the theme colour is. */
 export const TAB_BAR = {
   active: BRAND_GREEN,
-  inactive: 'gray',
+  inactive: MID_GREY,
   style: {
     borderTopWidth: 1,
-    borderTopColor: 'grey',
+    borderTopColor: MID_GREY,
     shadowColor: BLACK,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.8,

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { WHITE } from '../state/theme';
+import { DOT_OFF, WHITE } from '../state/theme';
 
 export const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
@@ -14,5 +14,5 @@ export const styles = StyleSheet.create({
   },
   dot: { width: 7, height: 7, borderRadius: 4, marginHorizontal: 3 },
   dotOn: { backgroundColor: WHITE },
-  dotOff: { backgroundColor: 'rgba(255,255,255,0.45)' },
+  dotOff: { backgroundColor: DOT_OFF },
 });

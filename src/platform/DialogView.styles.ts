@@ -1,9 +1,16 @@
 import { StyleSheet } from 'react-native';
-import { BLACK, WHITE } from '../state/theme';
+import {
+  BLACK,
+  DIALOG_ACTION,
+  DIALOG_SHADE,
+  DIALOG_TEXT,
+  DIALOG_TITLE,
+  WHITE,
+} from '../state/theme';
 
 export const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: DIALOG_SHADE },
   box: {
     width: '86%',
     maxWidth: 420,
@@ -18,9 +25,14 @@ export const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 24,
   },
-  title: { fontSize: 19, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 16, color: '#424242', marginBottom: 12 },
+  title: { fontSize: 19, fontWeight: 'bold', color: DIALOG_TITLE, marginBottom: 12 },
+  message: { fontSize: 16, color: DIALOG_TEXT, marginBottom: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
-  buttonText: { color: '#00897b', fontWeight: 'bold', fontSize: 14, textTransform: 'uppercase' },
+  buttonText: {
+    color: DIALOG_ACTION,
+    fontWeight: 'bold',
+    fontSize: 14,
+    textTransform: 'uppercase',
+  },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { BLACK } from '../state/theme';
+import { BLACK, VIEWER_BUTTON_SHADE } from '../state/theme';
 
 export const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: BLACK },
@@ -13,6 +13,6 @@ export const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: VIEWER_BUTTON_SHADE,
   },
 });

@@ -1,12 +1,19 @@
 import { StyleSheet } from 'react-native';
 
 import type { ToastType } from '../state/toasts';
-import { BLACK, DANGER_RED, WHITE } from '../state/theme';
+import {
+  BLACK,
+  DANGER_RED,
+  TOAST_DANGER,
+  TOAST_SUCCESS,
+  TOAST_WARNING,
+  WHITE,
+} from '../state/theme';
 
 export const TOAST_COLORS: Record<ToastType, string> = {
-  success: '#2e7d32',
-  danger: '#c62828',
-  warning: '#ef6c00',
+  success: TOAST_SUCCESS,
+  danger: TOAST_DANGER,
+  warning: TOAST_WARNING,
   error: DANGER_RED,
 };
 

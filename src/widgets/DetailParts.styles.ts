@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { LINE_LIGHT, PALE, TEXT_HINT, TEXT_STRONG, WHITE } from '../state/theme';
+import { LINE_LIGHT, PALE, TEXT_BOX_FILL, TEXT_HINT, TEXT_STRONG, WHITE } from '../state/theme';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
@@ -15,7 +15,7 @@ export const styles = StyleSheet.create({
   box: {
     padding: 12,
     borderRadius: 6,
-    backgroundColor: '#f7f7f7',
+    backgroundColor: TEXT_BOX_FILL,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: LINE_LIGHT,
   },

@@ -1,13 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { BLACK, BRAND_GREEN, FIELD_BORDER } from '../state/theme';
-
-/** The forms' background, behind the floated label so that it hides the border line. */
-export const FORM_BACKGROUND = '#f5fcff';
+import { BLACK, BRAND_GREEN, FIELD_BORDER, FLOATED_LABEL, FORM_BACKGROUND } from '../state/theme';
 
 /** The label's end values: resting inside the box (0) and floated onto its top edge (1). */
 export const LABEL_TOP = [13, -10] as const;
 export const LABEL_SIZE = [15, 14] as const;
-export const LABEL_COLOR = [BLACK, '#aaa'] as const;
+export const LABEL_COLOR = [BLACK, FLOATED_LABEL] as const;
 
 /** How long the label takes to float up or sink back. */
 export const FLOAT_MS = 200;

@@ -1,8 +1,16 @@
 import { StyleSheet } from 'react-native';
-import { BLACK, DANGER_RED, LINE_LIGHT, PALE, TEXT_SOFT, TEXT_STRONG, WHITE } from '../state/theme';
+import {
+  BLACK,
+  DANGER_RED,
+  LINE_LIGHT,
+  LINK_BLUE,
+  PALE,
+  TEXT_SOFT,
+  TEXT_STRONG,
+  WHITE,
+} from '../state/theme';
 
 export const PHOTO_SIZE = 90;
-export const LINK_BLUE = '#1565c0';
 
 export const styles = StyleSheet.create({
   card: {

@@ -15,8 +15,8 @@ import {
 } from '../state/records';
 import { expiryNotice } from '../state/expiry';
 import { settings } from '../state/settings';
-import { LINK_BLUE, styles } from './PersonCard.styles';
-import { TEXT_SOFT } from '../state/theme';
+import { styles } from './PersonCard.styles';
+import { LINK_BLUE, TEXT_SOFT } from '../state/theme';
 import { UnverifiedMark } from './UnverifiedMark';
 
 /** The four lists that show cards, each with its own card variant. */

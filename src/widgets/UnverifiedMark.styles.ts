@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { CAUTION_BROWN } from '../state/theme';
+import { CAUTION_BROWN, CAUTION_FILL } from '../state/theme';
 
 // Dark amber on pale amber: readable in sunlight, and not the red of an error.
 export const styles = StyleSheet.create({
@@ -11,7 +11,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 4,
-    backgroundColor: '#fff3d6',
+    backgroundColor: CAUTION_FILL,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: CAUTION_BROWN,
   },

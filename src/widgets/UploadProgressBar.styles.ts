@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { FIELD_BORDER, TEXT_DARK } from '../state/theme';
+import { FIELD_BORDER, QUIET_BORDER, QUIET_TEXT, TEXT_DARK } from '../state/theme';
 
 export const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', marginTop: 20 },
@@ -18,7 +18,7 @@ export const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: QUIET_BORDER,
   },
-  cancelText: { fontSize: 15, fontWeight: 'bold', color: '#444' },
+  cancelText: { fontSize: 15, fontWeight: 'bold', color: QUIET_TEXT },
 });

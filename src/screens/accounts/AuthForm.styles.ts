@@ -1,11 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { BLACK, WHITE } from '../../state/theme';
+import { AUTH_FIELD_EDGE, BLACK, SWITCH_LINK_GREEN, WHITE } from '../../state/theme';
 
-/** The link colour of the form that is not shown. */
-export const OTHER_FORM_GREEN = '#90a578';
-export const SPINNER_GREEN = 'green';
 export const FIELD_ICON_SIZE = 20;
-const FIELD_BORDER = 'rgba(255,255,255,0.8)';
 
 export const styles = StyleSheet.create({
   window: { flex: 1 },
@@ -20,13 +16,13 @@ export const styles = StyleSheet.create({
     marginBottom: 24,
   },
   switchText: { color: WHITE, fontSize: 20, fontWeight: 'bold' },
-  switchLink: { color: OTHER_FORM_GREEN, fontSize: 20, fontWeight: 'bold' },
+  switchLink: { color: SWITCH_LINK_GREEN, fontSize: 20, fontWeight: 'bold' },
   bar: { color: WHITE, fontSize: 34, marginHorizontal: 14 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: FIELD_BORDER,
+    borderColor: AUTH_FIELD_EDGE,
     borderRadius: 25,
     paddingHorizontal: 16,
     height: 50,

@@ -16,8 +16,8 @@ import { clearAuthOutcome } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import type { Operation, RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
-import { FIELD_ICON_SIZE, SPINNER_GREEN, styles } from './AuthForm.styles';
-import { WHITE } from '../../state/theme';
+import { FIELD_ICON_SIZE, styles } from './AuthForm.styles';
+import { AUTH_SPINNER_GREEN, WHITE } from '../../state/theme';
 import { useThemeColor } from '../../widgets/useThemeColor';
 
 interface FormOutcome {
@@ -224,7 +224,7 @@ export function SubmitButton({ label, loader, onPress, lockedWhileLoading }: Sub
       accessibilityState={{ busy: loader, disabled: locked }}
     >
       {loader ? (
-        <ActivityIndicator color={SPINNER_GREEN} accessibilityLabel="Loading" />
+        <ActivityIndicator color={AUTH_SPINNER_GREEN} accessibilityLabel="Loading" />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

@@ -1,7 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { WHITE } from '../../state/theme';
-
-export const SPINNER_COLOR = '#0078d4';
+import { MICROSOFT_BLUE, WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
@@ -10,7 +8,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderRadius: 4,
-    backgroundColor: SPINNER_COLOR,
+    backgroundColor: MICROSOFT_BLUE,
   },
   againText: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
 });

@@ -9,8 +9,9 @@ import { useAppDispatch } from '../../state/hooks';
 import { log } from '../../state/log';
 import type { UserRecord } from '../../contract/records';
 import { settings } from '../../state/settings';
-import { SPINNER_COLOR, styles } from './Azure.styles';
+import { styles } from './Azure.styles';
 import { endpointsOf, finishSignIn, redirectUriOf, scopesOf } from './microsoftSignIn';
+import { MICROSOFT_BLUE } from '../../state/theme';
 
 // On the web the identity platform returns to the app's page in the sign-in popup; the page
 // hands the address back to the window that opened it (and the popup closes) as it loads.
@@ -84,7 +85,7 @@ export function Azure() {
   return (
     <View style={styles.window}>
       {phase === 'browser' && (
-        <ActivityIndicator size="large" color={SPINNER_COLOR} accessibilityLabel="Signing in" />
+        <ActivityIndicator size="large" color={MICROSOFT_BLUE} accessibilityLabel="Signing in" />
       )}
       {phase === 'loading' && <Text style={styles.loading}>Loading ....</Text>}
       {phase === 'stopped' && (

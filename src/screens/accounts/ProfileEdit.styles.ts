@@ -1,8 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { BLACK, TEXT_DARK, WHITE } from '../../state/theme';
-
-export const PLACEHOLDER_GREY = '#808080';
-const BORDER_GREY = '#d3d3d3';
+import { BLACK, LIGHT_GREY, TEXT_DARK, WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: WHITE },
@@ -16,7 +13,7 @@ export const styles = StyleSheet.create({
   half: { flex: 1 },
   box: {
     borderWidth: 1,
-    borderColor: BORDER_GREY,
+    borderColor: LIGHT_GREY,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 6,

@@ -5,9 +5,9 @@ import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { AntDesign } from '../../platform/icons';
 import { log } from '../../state/log';
-import { PLACEHOLDER_GREY, styles } from './ProfileEdit.styles';
+import { styles } from './ProfileEdit.styles';
 import { useThemeColor } from '../../widgets/useThemeColor';
-import { WHITE } from '../../state/theme';
+import { MID_GREY, WHITE } from '../../state/theme';
 
 const SEPARATOR = '------------------------------';
 
@@ -109,7 +109,7 @@ function BoxedField({ label, half, multiline, ...input }: BoxedFieldProps) {
       <TextInput
         style={[styles.input, multiline && styles.area]}
         accessibilityLabel={label}
-        placeholderTextColor={PLACEHOLDER_GREY}
+        placeholderTextColor={MID_GREY}
         multiline={multiline}
         numberOfLines={multiline ? 5 : undefined}
         {...input}

@@ -1,9 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { FORM_PHOTO } from './formParts.styles';
-import { TEXT_DARK } from '../../state/theme';
-
-export const WITHDRAW_COLOR = '#b3261e';
+import { TEXT_DARK, WITHDRAW_RED } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   resolveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, marginBottom: 8 },
@@ -18,5 +16,5 @@ export const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  withdrawText: { color: WITHDRAW_COLOR, fontSize: 16, fontWeight: 'bold', marginLeft: 6 },
+  withdrawText: { color: WITHDRAW_RED, fontSize: 16, fontWeight: 'bold', marginLeft: 6 },
 });

@@ -20,11 +20,12 @@ import type { RootState } from '../../state/store';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { pickPhoto } from '../../widgets/PhotoPicker';
 import { passesChecks, type Check } from './caseForm';
-import { styles, WITHDRAW_COLOR } from './EditPost.styles';
+import { styles } from './EditPost.styles';
 import { PhotoArea, ReportFields, StatusButtons, SubmitButton } from './formParts';
 import { formScreen } from './formParts.styles';
 import { reportTexts, useReportForm } from './useReportForm';
 import { useThemeColor } from '../../widgets/useThemeColor';
+import { WITHDRAW_RED } from '../../state/theme';
 
 export const EDIT_AGE_PROMPT = 'Select an age group';
 export const EDIT_DISABILITY_PROMPT = 'Select a Disability if any';
@@ -228,7 +229,7 @@ export function EditPost() {
           accessibilityRole="button"
           accessibilityLabel="Withdraw"
         >
-          <MaterialCommunityIcons name="delete-outline" size={20} color={WITHDRAW_COLOR} />
+          <MaterialCommunityIcons name="delete-outline" size={20} color={WITHDRAW_RED} />
           <Text style={styles.withdrawText}>Withdraw</Text>
         </Pressable>
       </ScrollView>

@@ -1,5 +1,12 @@
 import { StyleSheet } from 'react-native';
-import { NOTICE_BROWN, PALE, TEXT_MUTED, TEXT_STRONG } from '../../state/theme';
+import {
+  MATCHES_BORDER,
+  MATCHES_FILL,
+  NOTICE_BROWN,
+  PALE,
+  TEXT_MUTED,
+  TEXT_STRONG,
+} from '../../state/theme';
 
 export const styles = StyleSheet.create({
   box: {
@@ -8,8 +15,8 @@ export const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#e0b400',
-    backgroundColor: '#fff8dc',
+    borderColor: MATCHES_BORDER,
+    backgroundColor: MATCHES_FILL,
   },
   heading: { fontSize: 16, fontWeight: 'bold', color: NOTICE_BROWN, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },

@@ -1,5 +1,15 @@
 import { StyleSheet } from 'react-native';
-import { NOTICE_BROWN, PALE, TEXT_MUTED, TEXT_SOFT, TEXT_STRONG, WHITE } from '../../state/theme';
+import {
+  DISCARD_RED,
+  NOTICE_BROWN,
+  PALE,
+  TEXT_MUTED,
+  TEXT_SOFT,
+  TEXT_STRONG,
+  WAITING_FILL,
+  WAITING_LINE,
+  WHITE,
+} from '../../state/theme';
 
 export const styles = StyleSheet.create({
   section: {
@@ -7,8 +17,8 @@ export const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 4,
     borderBottomWidth: 1,
-    borderBottomColor: '#e5e5e5',
-    backgroundColor: '#fffdf3',
+    borderBottomColor: WAITING_LINE,
+    backgroundColor: WAITING_FILL,
   },
   heading: { fontSize: 17, fontWeight: 'bold', color: NOTICE_BROWN },
   hint: { fontSize: 14, color: TEXT_SOFT, marginTop: 2, marginBottom: 6 },
@@ -25,7 +35,7 @@ export const styles = StyleSheet.create({
     borderWidth: 1,
   },
   sendText: { fontSize: 14, fontWeight: 'bold', color: WHITE },
-  deleteButton: { borderColor: '#b00020' },
-  deleteText: { fontSize: 14, fontWeight: 'bold', color: '#b00020' },
+  deleteButton: { borderColor: DISCARD_RED },
+  deleteText: { fontSize: 14, fontWeight: 'bold', color: DISCARD_RED },
   sending: { fontSize: 14, color: TEXT_MUTED, fontStyle: 'italic' },
 });

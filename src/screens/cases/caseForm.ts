@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { screenToast } from '../../state/toasts';
 import type { RootState } from '../../state/store';
+import { OUTLINE_GREY, TEXT_DARK, WHITE } from '../../state/theme';
 
 /** One look of a status button: the button and its label. */
 export interface ButtonLook {
@@ -19,11 +20,11 @@ export function statusLooks(color: string): { tabBtnColored: ButtonLook; tabBtn:
   return {
     tabBtnColored: {
       button: { ...tab, backgroundColor: color, borderColor: color },
-      label: { color: '#fff', fontWeight: 'bold' },
+      label: { color: WHITE, fontWeight: 'bold' },
     },
     tabBtn: {
-      button: { ...tab, backgroundColor: 'transparent', borderColor: '#bbb' },
-      label: { color: '#333', fontWeight: 'bold' },
+      button: { ...tab, backgroundColor: 'transparent', borderColor: OUTLINE_GREY },
+      label: { color: TEXT_DARK, fontWeight: 'bold' },
     },
   };
 }

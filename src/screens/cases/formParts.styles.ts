@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { FORM_BACKGROUND } from '../../widgets/FloatingLabelInput.styles';
-import { TEXT_MUTED, WHITE } from '../../state/theme';
+import { FORM_BACKGROUND, OUTLINE_GREY, TEXT_MUTED, WHITE } from '../../state/theme';
 
 /** The full-width photo of the forms' photo areas. */
 export const FORM_PHOTO = { width: '100%', height: 200, borderRadius: 4 } as const;
@@ -16,7 +15,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: '#bbb',
+    borderColor: OUTLINE_GREY,
     borderRadius: 4,
     backgroundColor: FORM_BACKGROUND,
   },

@@ -6,6 +6,7 @@ import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import type { ButtonLook } from './caseForm';
 import { styles } from './formParts.styles';
 import type { ReportTexts } from './useReportForm';
+import { WHITE } from '../../state/theme';
 
 interface StatusButtonsProps {
   missingLook: ButtonLook;
@@ -128,7 +129,7 @@ export function SubmitButton({ label, appColor, onPress, busy = false }: SubmitB
       aria-busy={busy}
     >
       {busy ? (
-        <ActivityIndicator color="#fff" accessibilityLabel="Sending" />
+        <ActivityIndicator color={WHITE} accessibilityLabel="Sending" />
       ) : (
         <Text style={styles.submitText}>{label}</Text>
       )}

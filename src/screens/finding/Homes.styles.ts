@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
-import { WHITE } from '../../state/theme';
+import { FEED_BACKGROUND, SLIDE_SHADE, WHITE } from '../../state/theme';
 
 export const CAROUSEL_HEIGHT = 250;
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+  screen: { flex: 1, backgroundColor: FEED_BACKGROUND },
   slide: { flex: 1 },
-  slideShade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.25)', padding: 12 },
+  slideShade: { flex: 1, backgroundColor: SLIDE_SHADE, padding: 12 },
   slideBar: { flexDirection: 'row', justifyContent: 'space-between' },
   slideButton: { padding: 6 },
   tagLine: {

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { TEXT_STRONG, WHITE } from '../../state/theme';
+import { ROW_LINE, TEXT_STRONG, WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
@@ -10,7 +10,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ccc',
+    borderBottomColor: ROW_LINE,
   },
   rowText: { flex: 1, fontSize: 15, color: TEXT_STRONG },
   arrow: { padding: 6 },

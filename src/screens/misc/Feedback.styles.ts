@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { FORM_BACKGROUND } from '../../widgets/FloatingLabelInput.styles';
-import { BRAND_GREEN, TEXT_MUTED, WHITE } from '../../state/theme';
+import { BRAND_GREEN, FORM_BACKGROUND, TEXT_MUTED, WHITE } from '../../state/theme';
 
 // Fixed colours: this form does not follow the theme.
 const tab = {

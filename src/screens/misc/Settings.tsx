@@ -9,7 +9,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './Settings.styles';
 import { flagsFor, type ThemeFlags } from './themes';
-import { THEMES, WHITE } from '../../state/theme';
+import { LIGHT_GREY, THEMES, WHITE } from '../../state/theme';
 import { useFirstThemeColor } from '../../widgets/useThemeColor';
 
 /**
@@ -47,7 +47,7 @@ export function Settings() {
           <Switch
             value={flags[theme.flag]}
             onValueChange={() => choose(theme)}
-            trackColor={{ true: theme.color, false: 'lightgray' }}
+            trackColor={{ true: theme.color, false: LIGHT_GREY }}
             accessibilityLabel={theme.name}
           />
         </View>
