@@ -33,6 +33,25 @@ const appLayers = [
 // State reaches the device only through the layers the app hands it at start-up (`wireDevice`).
 const stateBelowPlatform = zone('./src/state', './src/platform', 'State is below the platform.');
 
+// The test trees: the app's (`test/` beside `src/`), the backend's, the browser tests and the
+// benchmarks. What more than one of them uses lives in `testing/`, which none of them feeds.
+const testTrees = {
+  './src': ['./e2e', './bench', './server/test'],
+  './test': ['./e2e', './bench', './server/test'],
+  './server': ['./e2e', './bench', './test'],
+  './e2e': ['./bench', './server/test', './test'],
+  './bench': ['./e2e', './server/test', './test'],
+  './testing': ['./e2e', './bench', './server/test', './test'],
+};
+const sharedTestHelpers = Object.entries(testTrees).map(([target, from]) =>
+  zone(target, from, 'Test helpers used by more than one test tree belong in testing/.'),
+);
+// A later block's zones replace an earlier one's for the files both match, so each block names
+// every zone that holds for its files.
+const restrictPaths = (...zones) => ({
+  'import/no-restricted-paths': ['error', { zones: [...zones, ...sharedTestHelpers] }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -54,8 +73,12 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.{ts,tsx}'],
+    rules: restrictPaths(),
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: appLayers }] },
+    rules: restrictPaths(...appLayers),
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -64,24 +87,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/state/**/*.{ts,tsx}'],
-    rules: {
-      'import/no-restricted-paths': ['error', { zones: [...appLayers, stateBelowPlatform] }],
-    },
+    rules: restrictPaths(...appLayers, stateBelowPlatform),
   },
   {
     files: ['server/**/*.ts'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            zone('./server', './src', 'The backend takes only the contract from the app.', [
-              './contract',
-            ]),
-          ],
-        },
-      ],
-    },
+    rules: restrictPaths(
+      zone('./server', './src', 'The backend takes only the contract from the app.', [
+        './contract',
+      ]),
+    ),
   },
   {
     // The backend's modules form layers (the repository puts its record modules together, the
@@ -98,18 +112,11 @@ module.exports = defineConfig([
   {
     // The helpers shared by the test trees, like the backend, take only the contract from the app.
     files: ['testing/**/*.ts'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            zone('./testing', './src', 'Test helpers take only the contract from the app.', [
-              './contract',
-            ]),
-          ],
-        },
-      ],
-    },
+    rules: restrictPaths(
+      zone('./testing', './src', 'Test helpers take only the contract from the app.', [
+        './contract',
+      ]),
+    ),
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*', 'testing/**/*.ts'],

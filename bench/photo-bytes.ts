@@ -11,10 +11,11 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { findChromium, signIn } from '../e2e/harness.ts';
-import { missingFaces, readLabelled } from '../testing/labelled-faces.ts';
-import { fillReport, openReportForm } from '../e2e/reportForm.ts';
 import { buildServer } from '../server/src/app.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { findChromium } from '../testing/chromium.ts';
+import { missingFaces, readLabelled } from '../testing/labelled-faces.ts';
+import { fillReport, openReportForm } from '../testing/reportForm.ts';
 import { kib, median, report, ROOT, round, table, tempDir, sensorGrain } from './_support.ts';
 
 const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
@@ -135,6 +136,9 @@ async function main() {
     maxUploadMb: 10,
     cookieSecure: false,
     logger: false,
+    // Each photo is posted once per run from the one loopback address, which the service would
+    // otherwise refuse as a repost.
+    repostWindowMinutes: 0,
   });
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/registerMissingPerson')) {

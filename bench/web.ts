@@ -11,8 +11,9 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { findChromium, signIn } from '../e2e/harness.ts';
 import { HOME_PAGE_SIZE } from '../server/src/routes/reports.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { findChromium } from '../testing/chromium.ts';
 import { jpeg, startServer, type TestServer } from '../testing/helpers.ts';
 import {
   BENCH_DIR,

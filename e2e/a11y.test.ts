@@ -8,8 +8,9 @@ import { describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { pullDrawer, signIn, startTestApp } from './harness.ts';
-import { jpeg } from './reportForm.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { jpeg } from '../testing/reportForm.ts';
+import { pullDrawer, startTestApp } from './harness.ts';
 
 const app = startTestApp();
 

@@ -3,17 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { signIn, startTestApp } from './harness.ts';
+import { signIn } from '../testing/browserSignIn.ts';
 import {
   choosePhoto,
   fillReport,
   jpeg,
-  openActivePosts,
   openReportForm,
-  shown,
-  toast,
   type Entries,
-} from './reportForm.ts';
+} from '../testing/reportForm.ts';
+import { openActivePosts, shown, startTestApp, toast } from './harness.ts';
 
 const app = startTestApp();
 

@@ -7,8 +7,9 @@ import { describe, it } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
 
 import { runImport } from '../server/src/pfif/import-cli.ts';
-import { signIn, startTestApp } from './harness.ts';
-import { jpeg, openActivePosts, shown, toast } from './reportForm.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { jpeg } from '../testing/reportForm.ts';
+import { openActivePosts, shown, startTestApp, toast } from './harness.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 // The backend's clock is the test's: a post made "80 days ago" has 10 days left in the browser.

@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { missingFaces, readLabelled } from '../testing/labelled-faces.ts';
-import { signIn, startTestApp } from './harness.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { startTestApp } from './harness.ts';
 
 const app = startTestApp();
 

@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { signIn, startTestApp } from './harness.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { startTestApp } from './harness.ts';
 
 const app = startTestApp();
 const emptyApp = startTestApp();

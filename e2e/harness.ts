@@ -12,9 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildServer } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
-import { findChromium } from './chromium.ts';
-
-export { findChromium };
+import { findChromium } from '../testing/chromium.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
@@ -94,26 +92,6 @@ export function startTestApp(settings: Partial<ServerConfig> = {}): TestApp {
   return app;
 }
 
-let userCount = 0;
-
-/** Registers a new user and signs the browser profile in through the API, as the app would. */
-export async function signIn(context: BrowserContext, name = 'Ayesha Khan') {
-  userCount += 1;
-  const user = {
-    name,
-    email: `user${userCount}-${Date.now()}@example.org`,
-    password: 'a long passphrase',
-    cell: `0300${String(1000000 + userCount)}`,
-  };
-  const registered = await context.request.post('/registeruser', { data: { user } });
-  if ((await registered.text()) !== 'success') throw new Error('could not register the test user');
-  const login = await context.request.post('/loginuser', {
-    data: { user: { email: user.email, password: user.password } },
-  });
-  if (!login.ok()) throw new Error('could not log the test user in');
-  return user;
-}
-
 /** Whether the drawer's items are fully inside the window (1), fully outside it (0), or between. */
 const drawerShown = (page: Page, wanted: 0 | 1) =>
   page.waitForFunction((open) => {
@@ -136,3 +114,18 @@ export async function pullDrawer(page: Page) {
   await page.mouse.up();
   await drawerShown(page, 1);
 }
+
+/** Opens the user's Active Posts through the drawer. */
+export async function openActivePosts(page: Page) {
+  await pullDrawer(page);
+  await page.getByRole('menuitem', { name: 'Active Posts' }).click();
+  await page.getByRole('heading', { name: 'Active Post' }).waitFor();
+}
+
+/** The visible texts that read exactly `text`. */
+export const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** A toast with exactly this text. */
+export const toast = (page: Page, text: string) =>
+  page.getByRole('alert').filter({ hasText: text });

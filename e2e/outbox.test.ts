@@ -5,17 +5,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { missingFaces, readLabelled } from '../testing/labelled-faces.ts';
-import { signIn, startTestApp } from './harness.ts';
+import { signIn } from '../testing/browserSignIn.ts';
 import {
   choosePhoto,
   fillReport,
-  openActivePosts,
   openReportForm,
-  shown,
-  toast,
   type Entries,
   type PickedFile,
-} from './reportForm.ts';
+} from '../testing/reportForm.ts';
+import { openActivePosts, shown, startTestApp, toast } from './harness.ts';
 
 const app = startTestApp();
 

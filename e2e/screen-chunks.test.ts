@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { pullDrawer, signIn, startTestApp } from './harness.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { pullDrawer, startTestApp } from './harness.ts';
 import { waitForScreen } from './screens.ts';
 
 const app = startTestApp();

@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { signIn, startTestApp } from './harness.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { startTestApp } from './harness.ts';
 import { waitForScreen } from './screens.ts';
 
 const app = startTestApp();

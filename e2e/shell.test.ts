@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { pullDrawer, signIn, startTestApp } from './harness.ts';
+import { signIn } from '../testing/browserSignIn.ts';
+import { pullDrawer, startTestApp } from './harness.ts';
 import { waitForScreen } from './screens.ts';
 
 const app = startTestApp();

@@ -1,8 +1,6 @@
-/** The report form as a user drives it in the browser, shared by the browser tests. */
+/** The report form as a user drives it in the browser, for the browser tests and benchmarks. */
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-
-import { pullDrawer } from './harness.ts';
 
 let photos = 0;
 /**
@@ -40,13 +38,6 @@ export interface Entries {
   /** True for a small JPEG, or the file to pick. */
   photo?: boolean | PickedFile;
 }
-
-export const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** A toast with exactly this text. */
-export const toast = (page: Page, text: string) =>
-  page.getByRole('alert').filter({ hasText: text });
 
 export async function openReportForm(page: Page) {
   await page.getByRole('tab', { name: 'SeekaraAdd' }).click();
@@ -88,11 +79,4 @@ export async function fillReport(page: Page, entries: Entries) {
     await choosePhoto(page, 'Upload Photo', entries.photo === true ? undefined : entries.photo);
     await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
   }
-}
-
-/** Opens the user's Active Posts through the drawer. */
-export async function openActivePosts(page: Page) {
-  await pullDrawer(page);
-  await page.getByRole('menuitem', { name: 'Active Posts' }).click();
-  await page.getByRole('heading', { name: 'Active Post' }).waitFor();
 }
