@@ -272,7 +272,12 @@ describe('search', () => {
     await toast(page, 'Please Select an image to search').waitFor();
 
     await choosePhoto(page, 'Choose a photo');
+    // The picked photo's address reaches the box a moment after the picker closes.
     const field = page.getByRole('textbox', { name: 'Search By Image' });
+    await page.waitForFunction(
+      (box) => (box as HTMLInputElement | null)?.value.startsWith('blob:') === true,
+      await field.elementHandle(),
+    );
     assert.match(await field.inputValue(), /^blob:/);
     // The failure path, whatever the photo matching of the day would answer.
     let body = '';

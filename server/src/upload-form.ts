@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { PHOTO_PART } from '../../src/contract/endpoints.ts';
 import { ClientError, describeSchemaProblem, type SchemaProblem } from './errors.ts';
 import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
 import type { Release, WorkGate } from './hardening/work-gate.ts';
@@ -29,9 +30,6 @@ export interface UploadHandling {
   /** An upload whose body sends nothing for this long is cut. */
   idleTimeoutMs: number;
 }
-
-/** The name of the one file part that every upload carries. */
-export const PHOTO_PART = 'image';
 
 /** Longest text part accepted, in bytes; each field's own limit (its schema) is lower. */
 const MAX_TEXT_PART_BYTES = 8 * 1024;

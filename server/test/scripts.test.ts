@@ -11,7 +11,7 @@ import { tempDirFor } from '../../testing/helpers.ts';
 import { MAIN_SCRIPT, startServerProcess } from '../../testing/processes.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const CHROMIUM_CHECK = path.join(ROOT, 'e2e', 'chromium.ts');
+const CHROMIUM_CHECK = path.join(ROOT, 'testing', 'chromium.ts');
 const E2E_TESTS = readdirSync(path.join(ROOT, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => path.join(ROOT, 'e2e', name));

@@ -25,6 +25,9 @@ import {
   type UpdateCaseSent,
 } from './records.ts';
 
+/** The name of the one file part that every multipart body carries: the photo. */
+export const PHOTO_PART = 'image';
+
 export interface Endpoint {
   method: 'GET' | 'POST';
   path: string;
@@ -32,7 +35,7 @@ export interface Endpoint {
   query?: TObject;
   /** The JSON body. */
   body?: TSchema;
-  /** The text parts of a multipart body, sent after the photo part `image`. */
+  /** The text parts of a multipart body, sent after the photo part (`PHOTO_PART`). */
   form?: TObject;
   /** Whether a multipart body may come without its photo part. */
   photoOptional?: boolean;

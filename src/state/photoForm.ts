@@ -1,7 +1,6 @@
+import { PHOTO_PART } from '../contract/endpoints';
 import { device, type PhotoFile } from './device';
 
-/** The name of the photo's part in every upload. */
-export const PHOTO_PART = 'image';
 /** Every uploaded photo is sent as a JPEG. */
 export const PHOTO_TYPE = 'image/jpeg';
 
