@@ -1,11 +1,16 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
+import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as permissions from '../platform/permissions';
 import { configureSettings } from '../state/settings';
 import { createStore } from '../state/store';
 import { startStandIn, type StandIn } from '../../test/standIn';
 import { renderApp } from '../../test/renderApp';
-import { currentRouteName, navigateTo, navigationRef } from './navigation';
+import { labelsSettled } from '../../test/screenStandIn';
+import { settleTabs } from '../../test/signedInApp';
+import type { CardLink } from '../widgets/PersonCard';
+import { currentRouteName, navigateTo, navigationRef, openCardLink } from './navigation';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -141,6 +146,30 @@ describe('navigating by route name', () => {
     });
   });
 
+  it('opens a Home-stack screen named from the signed-out screens above Homes', async () => {
+    standIn.reply('GET', '/logginUserData', { body: {} });
+    standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [] } });
+    renderApp(createStore());
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    await go('Aboutus');
+    expect(stackOf(['RootNavigator', 'Tabs', 'Home'])).toEqual(['Homes', 'Aboutus']);
+    await act(() => navigationRef.goBack());
+    expect(currentRouteName()).toBe('Homes');
+  });
+
+  it.each<CardLink['route']>(['PersonDetail', 'EditPost', 'ResolvedCaseDetail'])(
+    'follows a card link to %s with the card’s record',
+    async (route) => {
+      await startSignedIn();
+      const data = { id: 9, name: 'Ali Raza', status: 'Missing' };
+      await act(() => openCardLink({ route, data } as CardLink));
+      expect(shownPath()).toEqual(['RootNavigator', 'Tabs', 'Home', route]);
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ data });
+      // The edit form's labels float up as the record fills it.
+      await labelsSettled();
+    },
+  );
+
   it('shows a tab as it was left', async () => {
     await startSignedIn();
     await go('Profile');
@@ -166,5 +195,24 @@ describe('navigating by route name', () => {
     const before = JSON.stringify(navigationRef.getRootState());
     await go('NoSuchScreen');
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
+  });
+});
+
+describe('the drawer', () => {
+  const drawerStatus = () =>
+    getDrawerStatusFromState(
+      navigationRef.getRootState() as unknown as DrawerNavigationState<ParamListBase>,
+    );
+
+  it('opens from the menu button of Homes and closes once a menu item is chosen', async () => {
+    await startSignedIn();
+    expect(drawerStatus()).toBe('closed');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Menu' })[0]!);
+    await waitFor(() => expect(drawerStatus()).toBe('open'));
+    // The drawer's slide is not played in tests, so its content stays marked hidden.
+    fireEvent.press(screen.getByLabelText('Settings', { includeHiddenElements: true }));
+    await waitFor(() => expect(currentRouteName()).toBe('Settings'));
+    await settleTabs();
+    expect(drawerStatus()).toBe('closed');
   });
 });
