@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { getStartChangeColor } from '../../state/actions';
 import { createStore } from '../../state/store';
+import { THEMES, WHITE } from '../../state/theme';
 import { makePerson, makeUser } from '../../../test/helpers';
 import { renderApp } from '../../../test/renderApp';
 import { labelsSettled, screenStandIn } from '../../../test/screenStandIn';
@@ -12,8 +13,9 @@ import { AddPerson } from './AddPerson';
 
 const setup = screenStandIn();
 
-const THEME = '#e67e22';
-const LATER_THEME = '#9b59b6';
+// Neither is the theme a fresh store starts with.
+const THEME = THEMES[2].color;
+const LATER_THEME = THEMES[1].color;
 
 type Status = 'Missing' | 'Found';
 
@@ -38,7 +40,7 @@ function expectChosen(status: Status, color: string) {
     checked: true,
     fill: color,
     border: color,
-    labelColor: '#fff',
+    labelColor: WHITE,
     bold: 'bold',
   });
 }
@@ -49,7 +51,7 @@ function expectPlain(status: Status, color: string) {
   expect(look).toMatchObject({ checked: false, fill: 'transparent', bold: 'bold' });
   expect(look.borderWidth).toBeGreaterThan(0);
   expect([undefined, '', color]).not.toContain(look.border);
-  expect([undefined, '', '#fff']).not.toContain(look.labelColor);
+  expect([undefined, '', WHITE]).not.toContain(look.labelColor);
 }
 
 function expectHighlighted(chosen: Status, color: string) {
