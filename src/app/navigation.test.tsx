@@ -209,10 +209,13 @@ describe('the drawer', () => {
     expect(drawerStatus()).toBe('closed');
     fireEvent.press(screen.getAllByRole('button', { name: 'Menu' })[0]!);
     await waitFor(() => expect(drawerStatus()).toBe('open'));
+    // The drawer confirms its opening on the next animation frame; a choice made before that
+    // would be undone by it.
+    await settleTabs();
     // The drawer's slide is not played in tests, so its content stays marked hidden.
     fireEvent.press(screen.getByLabelText('Settings', { includeHiddenElements: true }));
-    await waitFor(() => expect(currentRouteName()).toBe('Settings'));
+    await waitFor(() => expect(drawerStatus()).toBe('closed'));
+    expect(currentRouteName()).toBe('Settings');
     await settleTabs();
-    expect(drawerStatus()).toBe('closed');
   });
 });
