@@ -9,8 +9,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { signIn } from '../testing/browserSignIn.ts';
-import { jpeg } from '../testing/reportForm.ts';
+import { postReportAs } from '../testing/reportForm.ts';
 import { pullDrawer, startTestApp } from './harness.ts';
+import { openFromDrawer, visitDrawerScreens } from './screens.ts';
 
 const app = startTestApp();
 
@@ -73,11 +74,6 @@ async function audit(page: Page, screen: string, problems: Map<string, string[]>
   if (found.length > 0) problems.set(screen, found);
 }
 
-async function openFromDrawer(page: Page, item: string) {
-  await pullDrawer(page);
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-}
-
 describe('accessibility', () => {
   it('every main screen passes the WCAG 2.1 A and AA rules', async () => {
     const problems = new Map<string, string[]>();
@@ -91,21 +87,15 @@ describe('accessibility', () => {
 
     const context = await app.newContext();
     const user = await signIn(context);
-    const posted = await context.request.post('/registerMissingPerson', {
-      multipart: {
-        image: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: await jpeg() },
-        name: 'Rukhsana Bibi',
-        gender: 'Female',
-        disability: 'Memory Loss',
-        location: 'Multan',
-        description: 'Green shawl',
-        status: 'Missing',
-        age: '46 or older',
-        post_By: user.name,
-        mobile: user.cell,
-      },
+    await postReportAs(context.request, user, {
+      name: 'Rukhsana Bibi',
+      gender: 'Female',
+      disability: 'Memory Loss',
+      location: 'Multan',
+      description: 'Green shawl',
+      status: 'Missing',
+      age: '46 or older',
     });
-    assert.equal(posted.status(), 200, await posted.text());
     const page = await app.open(context);
     await page.getByText('Recent Stories').waitFor();
     await page.getByText('Rukhsana Bibi').first().waitFor();
@@ -122,21 +112,7 @@ describe('accessibility', () => {
     await page.getByRole('textbox', { name: 'Search by Name' }).waitFor();
     await audit(page, 'Search', problems);
 
-    const screens: [string, string][] = [
-      ['Notifications', 'Notifications'],
-      ['Post Now', 'Report a Person'],
-      ['Active Posts', 'Active Posts'],
-      ['Resolved Cases', 'Resolved Cases'],
-      ['Settings', 'Choose Your Favourite Theme'],
-      ['About', 'About Us'],
-      ['Feedback', 'FeedBack'],
-      ['My Profile', 'Profile'],
-    ];
-    for (const [item, mark] of screens) {
-      await openFromDrawer(page, item);
-      await page.getByText(mark).first().waitFor();
-      await audit(page, item, problems);
-    }
+    await visitDrawerScreens(page, (item) => audit(page, item, problems));
 
     await openFromDrawer(page, 'Active Posts');
     await page.getByRole('link', { name: 'Edit' }).first().click();

@@ -1,5 +1,7 @@
 /** The report form as a user drives it in the browser, for the browser tests and benchmarks. */
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import type { APIRequestContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 let photos = 0;
@@ -19,6 +21,38 @@ export const jpeg = () => {
     .jpeg()
     .toBuffer();
 };
+
+/** The texts of a report as the app's form sends them. */
+export interface ReportTexts {
+  name: string;
+  gender: string;
+  disability: string;
+  location: string;
+  description: string;
+  status: 'Missing' | 'Found';
+  age: string;
+}
+
+/**
+ * Posts a report of the signed-in user through the API, with a photo of its own, as the app's form
+ * sends it; answers the stored report's id.
+ */
+export async function postReportAs(
+  request: APIRequestContext,
+  user: { name: string; cell: string },
+  texts: ReportTexts,
+): Promise<number> {
+  const posted = await request.post('/registerMissingPerson', {
+    multipart: {
+      image: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: await jpeg() },
+      ...texts,
+      post_By: user.name,
+      mobile: user.cell,
+    },
+  });
+  assert.equal(posted.status(), 200, await posted.text());
+  return ((await posted.json()) as { output: { id: number }[] }).output[0]!.id;
+}
 
 /** A file as the browser's file chooser hands it over. */
 export interface PickedFile {

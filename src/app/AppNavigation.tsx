@@ -78,6 +78,10 @@ function SignedInTabs() {
         tabBarActiveTintColor: TAB_BAR.active,
         tabBarInactiveTintColor: TAB_BAR.inactive,
         tabBarStyle: TAB_BAR.style,
+        // The bar has the navigator's fixed height and the tabs share its width: labels that
+        // grew with the system font size would be cut ("Notifications" first). The icons and the
+        // names a screen reader speaks stay.
+        tabBarAllowFontScaling: false,
       }}
     >
       {TAB_STACKS.map(({ name, icon, Stack }) => (

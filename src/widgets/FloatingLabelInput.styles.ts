@@ -9,8 +9,9 @@ export const LABEL_COLOR = [BLACK, FLOATED_LABEL] as const;
 /** How long the label takes to float up or sink back. */
 export const FLOAT_MS = 200;
 
+// The box grows with the text at a large system font size and keeps its height otherwise.
 const box = {
-  height: 50,
+  minHeight: 50,
   alignSelf: 'stretch',
   fontSize: 15,
   color: BLACK,

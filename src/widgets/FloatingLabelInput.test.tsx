@@ -46,7 +46,9 @@ describe('FloatingLabelInput', () => {
 
   it('takes the focused look and floats the label on focus, and sinks it again on blur', async () => {
     render(<Form initial="" />);
-    expect(boxStyle()).toMatchObject({ borderWidth: 1, borderColor: '#dadce0', height: 50 });
+    // 50 high at the usual font size, and free to grow with a larger one.
+    expect(boxStyle()).toMatchObject({ borderWidth: 1, borderColor: '#dadce0', minHeight: 50 });
+    expect(boxStyle().height).toBeUndefined();
 
     fireEvent(box(), 'focus');
     await settle();

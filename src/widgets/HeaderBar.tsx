@@ -27,7 +27,7 @@ export function HeaderBar({ color, title, onBack }: HeaderBarProps) {
           </Pressable>
         )}
       </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.side} />
@@ -36,7 +36,8 @@ export function HeaderBar({ color, title, onBack }: HeaderBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  // A long title (a person's full name) or a large system font size wraps and the bar grows.
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 44, alignItems: 'flex-start' },
   back: { padding: 6 },
   title: { flex: 1, color: WHITE, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },

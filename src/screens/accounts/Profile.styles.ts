@@ -4,8 +4,11 @@ import { LINE_LIGHT, TEXT_HINT, WHITE } from '../../state/theme';
 export const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: WHITE },
   body: { padding: 16 },
+  // At a large system font size the counters take more than a row and go on to the next.
   summary: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: 20,

@@ -22,7 +22,7 @@ export const styles = StyleSheet.create({
   photoLabel: { fontSize: 16, fontWeight: 'bold', color: TEXT_MUTED, marginBottom: 10 },
   submit: {
     alignSelf: 'stretch',
-    height: 50,
+    minHeight: 50,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

@@ -30,6 +30,7 @@ const SLIDES: readonly ImageSourcePropType[] = [
 ];
 
 export const TAG_LINE = 'An unwavering dream to return home';
+const TAG_LINE_MAX_SCALE = 1.5;
 
 const select = (state: RootState) => ({
   homeStories: state.missingPersons.homeStories,
@@ -71,7 +72,9 @@ function Slide({ source }: { source: ImageSourcePropType }) {
             <Ionicons name="search" size={26} color={WHITE} />
           </Pressable>
         </View>
-        <Text style={styles.tagLine} numberOfLines={2}>
+        {/* The slide keeps its size: the line grows with the system font size only as far as
+            it still fits the picture whole. */}
+        <Text style={styles.tagLine} maxFontSizeMultiplier={TAG_LINE_MAX_SCALE}>
           {TAG_LINE}
         </Text>
       </View>

@@ -9,7 +9,7 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: WHITE,
     borderRadius: 4,
-    height: 48,
+    minHeight: 48,
   },
   photoText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   photoInput: { paddingHorizontal: 12, fontSize: 15, color: TEXT_DARK },
@@ -24,7 +24,7 @@ export const styles = StyleSheet.create({
     borderBottomColor: WHITE,
     gap: 8,
   },
-  textInput: { flex: 1, height: 44, color: WHITE, fontSize: 15 },
+  textInput: { flex: 1, minHeight: 44, color: WHITE, fontSize: 15 },
   pickerRow: { flexDirection: 'row', gap: 10 },
   picker: { flex: 1, marginTop: 10, backgroundColor: WHITE, borderColor: WHITE },
   searchButton: {
