@@ -342,7 +342,7 @@ describe('lists', () => {
     ['GETRESOLVEDPOSTS', T.GETRESOLVEDPOSTS, 'ResolvedCases'],
     ['GETLATESTSTORIES', T.GETLATESTSTORIES, 'homeStories'],
   ] as const)('%s stores an empty list for an answer without an output list', (_n, type, field) => {
-    for (const payload of [{}, 'text', null, { output: 'x' }]) {
+    for (const payload of [{}, 'text', null, undefined, { output: 'x' }]) {
       const start = withPosts([makePerson()], [makePerson()]);
       const after = rootReducer(start, { type, payload } as Action);
       expect(after.missingPersons[field]).toEqual([]);
