@@ -92,6 +92,40 @@ export interface KeyedReport {
   ownerId: number | null;
 }
 
+/** A new report's trust: as its source says (an import), else whether it was posted signed in. */
+export function newReportTrust(report: NewReport): ReportTrust {
+  return report.trust ?? (report.ownerId === null ? 'unverified' : 'verified');
+}
+
+/**
+ * How an engine's `insertReportOnce` ends: with the row it wrote, or, when the request key was
+ * taken, with the report stored under it, written by nobody this time.
+ */
+export async function insertedOrEarlier(
+  row: ReportRow | undefined,
+  report: NewReport,
+  findByRequestKey: (requestKey: string) => Promise<KeyedReport | undefined>,
+): Promise<KeyedReport & { created: boolean }> {
+  if (row) return { record: toReport(row), ownerId: report.ownerId, created: true };
+  const earlier = report.requestKey ? await findByRequestKey(report.requestKey) : undefined;
+  if (!earlier) throw new Error('the report was neither stored nor found');
+  return { ...earlier, created: false };
+}
+
+/** An engine's `insertReport`: its `insertReportOnce`, where a taken request key is a fault. */
+export function insertNewReport(
+  insertReportOnce: (
+    report: NewReport,
+    now?: number,
+  ) => Promise<KeyedReport & { created: boolean }>,
+) {
+  return async (report: NewReport, now = Date.now()): Promise<StoredReport> => {
+    const stored = await insertReportOnce(report, now);
+    if (!stored.created) throw new Error('a report with this request key is stored already');
+    return stored.record;
+  };
+}
+
 /** Search filters as the repository applies them; an empty text means the filter is not used. */
 export interface ReportFilters {
   name: string;
@@ -278,7 +312,7 @@ export function openReportRecords(db: Database.Database, lifetimeMs: number) {
     const row = statements.insertReport.get({
       ...report,
       requestKey: report.requestKey ?? null,
-      trust: report.trust ?? (report.ownerId === null ? 'unverified' : 'verified'),
+      trust: newReportTrust(report),
       posterKey: report.posterKey ?? null,
       photoHash: report.photoHash ?? null,
       createdAt: now,
@@ -286,18 +320,11 @@ export function openReportRecords(db: Database.Database, lifetimeMs: number) {
       nameKey: searchKey(report.name),
       locationKey: searchKey(report.location),
     }) as ReportRow | undefined;
-    if (row) return { record: toReport(row), ownerId: report.ownerId, created: true };
-    const earlier = report.requestKey ? await findReportByRequestKey(report.requestKey) : undefined;
-    if (!earlier) throw new Error('the report was neither stored nor found');
-    return { ...earlier, created: false };
+    return insertedOrEarlier(row, report, findReportByRequestKey);
   }
 
   return {
-    async insertReport(report: NewReport, now = Date.now()): Promise<StoredReport> {
-      const stored = await insertReportOnce(report, now);
-      if (!stored.created) throw new Error('a report with this request key is stored already');
-      return stored.record;
-    },
+    insertReport: insertNewReport(insertReportOnce),
 
     insertReportOnce,
     findReportByRequestKey,

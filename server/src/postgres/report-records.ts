@@ -11,6 +11,7 @@ import type {
   ReportFilters,
   ReportRecords,
 } from '../report-records.ts';
+import { insertNewReport, insertedOrEarlier, newReportTrust } from '../report-records.ts';
 import {
   containsPattern,
   searchKey,
@@ -18,7 +19,6 @@ import {
   toReport,
   type OwnReport,
   type ReportRow,
-  type StoredReport,
 } from '../report-rows.ts';
 import { query, rows } from './pool.ts';
 import { PG_REPORT_COLUMNS, pgVisibleReport } from './report-rows.ts';
@@ -87,23 +87,16 @@ export function openPostgresReportRecords(pool: pg.Pool, lifetimeMs: number): Re
         searchKey(report.location),
         report.requestKey ?? null,
         now + lifetimeMs,
-        report.trust ?? (report.ownerId === null ? 'unverified' : 'verified'),
+        newReportTrust(report),
         report.posterKey ?? null,
         report.photoHash ?? null,
       ],
     );
-    if (row) return { record: toReport(row), ownerId: report.ownerId, created: true };
-    const earlier = report.requestKey ? await findReportByRequestKey(report.requestKey) : undefined;
-    if (!earlier) throw new Error('the report was neither stored nor found');
-    return { ...earlier, created: false };
+    return insertedOrEarlier(row, report, findReportByRequestKey);
   }
 
   return {
-    async insertReport(report: NewReport, now = Date.now()): Promise<StoredReport> {
-      const stored = await insertReportOnce(report, now);
-      if (!stored.created) throw new Error('a report with this request key is stored already');
-      return stored.record;
-    },
+    insertReport: insertNewReport(insertReportOnce),
 
     insertReportOnce,
     findReportByRequestKey,
