@@ -56,17 +56,16 @@ export function openUserRecords(db: Database.Database) {
     ),
   };
 
+  /** Writes a user row; answers its id, or null when the e-mail is taken. */
+  function insertUser(user: NewUser, now: number): number | null {
+    const result = statements.insertUser.run(user.name, user.email, user.cell, user.password, now);
+    return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+  }
+
   return {
     /** Adds a user; answers the new id, or null when the e-mail is taken. */
     async createUser(user: NewUser, now = Date.now()): Promise<number | null> {
-      const result = statements.insertUser.run(
-        user.name,
-        user.email,
-        user.cell,
-        user.password,
-        now,
-      );
-      return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+      return insertUser(user, now);
     },
 
     async findUserByEmail(email: string): Promise<UserRow | undefined> {
@@ -92,15 +91,8 @@ export function openUserRecords(db: Database.Database) {
         .transaction(() => {
           const linked = statements.linkedUser.get(identity.issuer, identity.subject);
           if (linked) return linked;
-          const result = statements.insertUser.run(
-            user.name,
-            user.email,
-            user.cell,
-            user.password,
-            now,
-          );
-          if (result.changes !== 1) return null;
-          const id = Number(result.lastInsertRowid);
+          const id = insertUser(user, now);
+          if (id === null) return null;
           statements.insertLink.run(identity.issuer, identity.subject, id, now);
           return { ...user, id };
         })
