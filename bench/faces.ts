@@ -5,7 +5,8 @@
  */
 import { faceDistance } from '../server/src/faces/detector.ts';
 import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
-import { createExactScan, type FaceLookup } from '../server/src/faces/lookup.ts';
+import type { FaceLookup } from '../server/src/faces/face-lookup.ts';
+import { createExactScan } from '../server/src/faces/lookup.ts';
 import { createFaceDetector, DEFAULT_FACE_WORKERS } from '../server/src/faces/pool.ts';
 import { createSimdScan } from '../server/src/faces/simd-scan.ts';
 import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from '../server/src/faces/thresholds.ts';

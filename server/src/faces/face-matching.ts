@@ -4,7 +4,8 @@ import { isStoredPhotoName, type PhotoStore } from '../photos.ts';
 import type { StoredReport } from '../report-rows.ts';
 import type { DetectedFace, FaceDetector } from './detector.ts';
 import type { FaceRecords, FaceWatch, ReportFaces } from './face-records.ts';
-import { createExactScan, createFaceLookup, type FaceLookup } from './lookup.ts';
+import type { FaceLookup } from './face-lookup.ts';
+import { createExactScan, createFaceLookup } from './lookup.ts';
 import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
 
 /** face-api's descriptor length; a detector with another length needs its own lookup. */

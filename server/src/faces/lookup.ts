@@ -1,27 +1,5 @@
+import { keepNearest, rankNearest, type FaceLookup, type NearestByReport } from './face-lookup.ts';
 import { createSimdScan } from './simd-scan.ts';
-
-/** A report and how close its best face came to the query. */
-export interface ReportMatch {
-  reportId: number;
-  distance: number;
-}
-
-/**
- * The stored faces, by report, searched by embedding. Answers are exact: an approximate index may
- * replace the scan below once there are far more faces than an exact scan handles quickly.
- */
-export interface FaceLookup {
-  readonly size: number;
-  /** Adds a report's faces (a report's faces are added once, all together). */
-  add(reportId: number, embeddings: readonly Float32Array[]): void;
-  /** Forgets a report's faces. */
-  remove(reportId: number): void;
-  /**
-   * Every report with a face closer than `maxDistance` to any of the query faces, each report
-   * once with its smallest distance, closest first (ties: the newer report, i.e. higher id).
-   */
-  closestReports(queries: readonly Float32Array[], maxDistance: number): ReportMatch[];
-}
 
 const INITIAL_CAPACITY = 1024;
 
@@ -80,7 +58,7 @@ export function createExactScan(dimensions: number): FaceLookup {
 
     closestReports(queries, maxDistance) {
       const limit = maxDistance * maxDistance;
-      const best = new Map<number, number>();
+      const best: NearestByReport = new Map();
       const stored = vectors;
       for (const query of queries) {
         for (let i = 0; i < count; i += 1) {
@@ -95,14 +73,10 @@ export function createExactScan(dimensions: number): FaceLookup {
             }
           }
           if (distance >= limit) continue;
-          const reportId = owners[i] as number;
-          const known = best.get(reportId);
-          if (known === undefined || distance < known) best.set(reportId, distance);
+          keepNearest(best, owners[i] as number, distance);
         }
       }
-      return [...best]
-        .map(([reportId, squared]) => ({ reportId, distance: Math.sqrt(squared) }))
-        .sort((a, b) => a.distance - b.distance || b.reportId - a.reportId);
+      return rankNearest(best);
     },
   };
 }

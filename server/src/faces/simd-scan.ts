@@ -1,4 +1,4 @@
-import type { FaceLookup } from './lookup.ts';
+import { keepNearest, rankNearest, type FaceLookup, type NearestByReport } from './face-lookup.ts';
 
 /**
  * The exact scan of lookup.ts in WebAssembly with 128-bit SIMD: four floats at a time, the query
@@ -245,7 +245,7 @@ export function createSimdScan(dimensions: number): FaceLookup | undefined {
 
     closestReports(queries, maxDistance) {
       const limit = maxDistance * maxDistance;
-      const best = new Map<number, number>();
+      const best: NearestByReport = new Map();
       if (count === 0) return [];
       for (const query of queries) {
         floats.fill(0, 0, stride);
@@ -256,14 +256,10 @@ export function createSimdScan(dimensions: number): FaceLookup | undefined {
           const index = ints[out + hit * 2] as number;
           const squared = exactSquared(query, index);
           if (squared >= limit) continue;
-          const reportId = owners[index] as number;
-          const known = best.get(reportId);
-          if (known === undefined || squared < known) best.set(reportId, squared);
+          keepNearest(best, owners[index] as number, squared);
         }
       }
-      return [...best]
-        .map(([reportId, squared]) => ({ reportId, distance: Math.sqrt(squared) }))
-        .sort((a, b) => a.distance - b.distance || b.reportId - a.reportId);
+      return rankNearest(best);
     },
   };
 }
