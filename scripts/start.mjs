@@ -3,6 +3,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { DIST, ensureWebBuild, ROOT } from './web-build.mjs';
 
 // The oldest Node.js that React Native's tools and the backend's packages all support.
@@ -16,6 +18,18 @@ if (older !== -1 && running[older] < NODE_NEEDED[older]) {
   process.exit(1);
 }
 
+const serverEnv = { SEEKARA_WEB_DIR: DIST, ...process.env };
+
+// A refused setting is said in one line before the web build, not half a minute later.
+const { configFromEnv } = await tsImport('../server/src/config.ts', import.meta.url);
+try {
+  configFromEnv(serverEnv);
+} catch (error) {
+  if (error?.name !== 'SettingError') throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
 try {
   ensureWebBuild();
 } catch (error) {
@@ -26,7 +40,7 @@ try {
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { SEEKARA_WEB_DIR: DIST, ...process.env },
+  env: serverEnv,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));

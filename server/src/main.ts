@@ -1,7 +1,7 @@
 import { buildServer } from './app.ts';
-import { configFromEnv } from './config.ts';
+import { configOrExit } from './config.ts';
 
-const config = configFromEnv();
+const config = configOrExit();
 const app = buildServer(config);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

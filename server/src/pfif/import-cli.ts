@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { PHOTO_DIR } from '../app.ts';
 import { configFromEnv, type ExchangeSettings } from '../config.ts';
+import { SettingError } from '../settings/kinds.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
 import type { FaceDetector } from '../faces/detector.ts';
 import { FACE_API_MODEL } from '../faces/face-api-settings.ts';
@@ -80,7 +81,14 @@ export async function runImport(
     out.error('Usage: npm run pfif:import -- FILE (or an http(s) address)');
     return 1;
   }
-  const config = configFromEnv(env);
+  let config: ReturnType<typeof configFromEnv>;
+  try {
+    config = configFromEnv(env);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    out.error(error.message);
+    return 1;
+  }
   const settings = exchangeSettings(config);
   const lifetimeMs = (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS;
   const repository = await openDatabase({
