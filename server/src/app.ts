@@ -53,7 +53,7 @@ declare module 'fastify' {
 
 export { DATABASE_FILE };
 export const PHOTO_DIR = 'photos';
-/** Uploads being received; emptied at start. */
+/** Uploads being received, each file named after the process receiving it. */
 export const UPLOAD_DIR = 'incoming';
 
 /**

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -9,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PHOTO_PART } from '../../src/contract/endpoints.ts';
 import { ClientError, describeSchemaProblem, type SchemaProblem } from './errors.ts';
 import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
+import { removeLeftUploads, uploadFileName } from './hardening/upload-files.ts';
 import type { Release, WorkGate } from './hardening/work-gate.ts';
 
 declare module 'fastify' {
@@ -91,16 +91,14 @@ function uploadError(error: unknown, maxPhotoBytes: number): Error {
 }
 
 /**
- * Uploads arrive into files of their own in `dir` (emptied at start: what is there was left by a
- * crash), so a slow or stalled client holds a file on disk, not its photo in memory. Once the
+ * Uploads arrive into files of their own in `dir`, named after the process receiving them (at
+ * start only the files of processes that are gone are removed: instances may share the folder), so a slow or stalled client holds a file on disk, not its photo in memory. Once the
  * whole form is in, the request waits for a turn at the photo work, which it holds until it has
  * been answered (or its client has gone).
  */
 export function registerUploadHandling(app: FastifyInstance, handling: UploadHandling) {
   createPrivateDir(handling.dir);
-  for (const entry of readdirSync(handling.dir)) {
-    rmSync(path.join(handling.dir, entry), { force: true });
-  }
+  removeLeftUploads(handling.dir);
   app.decorate('uploads', handling);
   app.decorateRequest('photoTurn', null);
   const handBack = async (request: FastifyRequest) => {
@@ -150,7 +148,7 @@ async function receivePhoto(
   dir: string,
   maxPhotoBytes: number,
 ): Promise<string> {
-  const target = path.join(dir, randomBytes(16).toString('hex'));
+  const target = path.join(dir, uploadFileName());
   try {
     await pipeline(file, createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
   } catch (error) {
