@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, readdirSync, rmSync, statSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { hostname } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import sharp, { type Metadata } from 'sharp';
 
 import { ClientError } from './errors.ts';
+import { ownedFileName, removeLeftFiles } from './hardening/owned-files.ts';
 import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
 
 /**
@@ -133,54 +133,18 @@ export interface PhotoStore {
   find(name: string): Promise<StoredPhoto | undefined>;
 }
 
-/**
- * Temporary files are named after the host and process writing them, so that an instance
- * starting on a shared folder removes only what crashed processes left: those of its own host
- * that no longer run, and those of other hosts once older than any upload takes. Files of the
- * older unnamed form come from a single instance and are left over whenever one starts.
- */
+/** A photo's temporary file on another host is left over once this old. */
 export const STALE_UPLOAD_MS = 15 * 60 * 1000;
-const HOST =
-  hostname()
-    .toLowerCase()
-    .replace(/[^a-z0-9-]/g, '-') || 'host';
-const TEMP_NAME = /^\.upload-([a-z0-9-]+)\.(\d+)\.[0-9a-f]+$/;
-
-function isRunning(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, as another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function isLeftOver(entry: string, writtenAt: number, now: number): boolean {
-  const named = TEMP_NAME.exec(entry);
-  if (!named) return true;
-  if (named[1] === HOST) return !isRunning(Number(named[2]));
-  return writtenAt <= now - STALE_UPLOAD_MS;
-}
 
 /** The photo folder: saves photos under fresh names and finds them again by name. */
 export function openPhotoStore(dir: string, now = Date.now()): PhotoStore {
   createPrivateDir(dir);
-  for (const entry of readdirSync(dir)) {
-    if (!entry.startsWith(TEMP_PREFIX)) continue;
-    const file = path.join(dir, entry);
-    const written = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? now;
-    if (isLeftOver(entry, written, now)) rmSync(file, { force: true });
-  }
+  removeLeftFiles(dir, TEMP_PREFIX, STALE_UPLOAD_MS, now);
 
   return {
     async save(photo: Photo): Promise<string> {
       const name = `${randomBytes(16).toString('hex')}.${FORMATS[photo.format].extension}`;
-      const temp = path.join(
-        dir,
-        `${TEMP_PREFIX}${HOST}.${process.pid}.${randomBytes(8).toString('hex')}`,
-      );
+      const temp = path.join(dir, ownedFileName(TEMP_PREFIX));
       try {
         // Written under a temporary name, then renamed into place: atomic on one file system.
         await writeFile(temp, photo.data, { flag: 'wx', mode: PRIVATE_FILE_MODE });

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PHOTO_PART } from '../../src/contract/endpoints.ts';
 import { ClientError, describeSchemaProblem, type SchemaProblem } from './errors.ts';
 import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
-import { removeLeftUploads, uploadFileName } from './hardening/upload-files.ts';
+import { ownedFileName, removeLeftFiles } from './hardening/owned-files.ts';
 import type { Release, WorkGate } from './hardening/work-gate.ts';
 
 declare module 'fastify' {
@@ -30,6 +30,12 @@ export interface UploadHandling {
   /** An upload whose body sends nothing for this long is cut. */
   idleTimeoutMs: number;
 }
+
+/**
+ * An upload's file on another host sharing the folder is left over once this old: it is held while
+ * the body arrives and while the upload waits for the photo work, never near this long.
+ */
+export const LEFT_UPLOAD_MS = 60 * 60 * 1000;
 
 /** Longest text part accepted, in bytes; each field's own limit (its schema) is lower. */
 const MAX_TEXT_PART_BYTES = 8 * 1024;
@@ -98,7 +104,7 @@ function uploadError(error: unknown, maxPhotoBytes: number): Error {
  */
 export function registerUploadHandling(app: FastifyInstance, handling: UploadHandling) {
   createPrivateDir(handling.dir);
-  removeLeftUploads(handling.dir);
+  removeLeftFiles(handling.dir, '', LEFT_UPLOAD_MS);
   app.decorate('uploads', handling);
   app.decorateRequest('photoTurn', null);
   const handBack = async (request: FastifyRequest) => {
@@ -148,7 +154,7 @@ async function receivePhoto(
   dir: string,
   maxPhotoBytes: number,
 ): Promise<string> {
-  const target = path.join(dir, uploadFileName());
+  const target = path.join(dir, ownedFileName());
   try {
     await pipeline(file, createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
   } catch (error) {

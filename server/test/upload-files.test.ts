@@ -6,10 +6,13 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { UPLOAD_DIR } from '../src/app.ts';
-import { FOREIGN_FILE_MAX_AGE_MS } from '../src/hardening/upload-files.ts';
+import { LEFT_UPLOAD_MS } from '../src/upload-form.ts';
 import { serverFor, tempDirFor } from '../../testing/helpers.ts';
 
-const host = hostname().replace(/[^A-Za-z0-9.]/g, '_') || 'host';
+const host =
+  hostname()
+    .toLowerCase()
+    .replace(/[^a-z0-9-]/g, '-') || 'host';
 const hex = (n: number) => String(n).padStart(32, '0');
 
 test('a start removes only the upload files of processes that are gone', async (t) => {
@@ -21,15 +24,15 @@ test('a start removes only the upload files of processes that are gone', async (
   const running = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
   t.after(() => running.kill('SIGKILL'));
   const files = {
-    endedHere: `${host}-${ended}-${hex(1)}`,
-    runningHere: `${host}-${running.pid}-${hex(2)}`,
-    otherHostFresh: `other-box-4242-${hex(3)}`,
-    otherHostOld: `other-box-4242-${hex(4)}`,
-    olderNamingOld: hex(5),
+    endedHere: `${host}.${ended}.${hex(1)}`,
+    runningHere: `${host}.${running.pid}.${hex(2)}`,
+    otherHostFresh: `other-box.4242.${hex(3)}`,
+    otherHostOld: `other-box.4242.${hex(4)}`,
+    olderNaming: hex(5),
   };
   for (const name of Object.values(files)) writeFileSync(path.join(incoming, name), 'part');
-  const old = (Date.now() - FOREIGN_FILE_MAX_AGE_MS - 60_000) / 1000;
-  for (const name of [files.otherHostOld, files.olderNamingOld]) {
+  const old = (Date.now() - LEFT_UPLOAD_MS - 60_000) / 1000;
+  for (const name of [files.otherHostOld]) {
     utimesSync(path.join(incoming, name), old, old);
   }
 
