@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,6 +35,12 @@ export interface Cluster {
   port: number;
   /** Whether pg_trgm is installed in the test database. */
   trigrams: boolean;
+  /** Stops the server and keeps its files (a database outage); `resume` starts it again. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
+  /** Stops every process of the server where it stands (a frozen database), and lets it go on. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -46,6 +52,23 @@ function unprivileged(): { uid: number; gid: number } | undefined {
     .find((entry) => entry.startsWith('nobody:'));
   const [, , uid, gid] = line?.split(':') ?? [];
   return { uid: Number(uid ?? NOBODY_ID), gid: Number(gid ?? NOBODY_ID) };
+}
+
+/** The processes whose parent is `pid`, from /proc (Linux). */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // "pid (name) state ppid ...": the name may hold spaces and parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) children.push(Number(entry));
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return children;
 }
 
 async function waitUntilReady(url: string, exited: () => string | undefined): Promise<void> {
@@ -85,28 +108,56 @@ export async function startCluster(bin: string, database = 'seekara_test'): Prom
   }
 
   const port = await freePort();
-  // Durability is not wanted from a cluster that is thrown away; speed is.
-  const server = spawn(
-    path.join(bin, 'postgres'),
-    [
-      ...['-D', dataDir, '-p', String(port), '-k', dir],
-      ...['-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=300'],
-      ...['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
-    ],
-    { ...as, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
   const log: string[] = [];
-  server.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  let running = true;
-  void exited.then(() => (running = false));
-  const stop = async () => {
-    if (running) server.kill('SIGINT');
+  let server: ChildProcess;
+  let exited: Promise<void>;
+  let running = false;
+  // Durability is not wanted from a cluster that is thrown away; speed is.
+  const launch = () => {
+    server = spawn(
+      path.join(bin, 'postgres'),
+      [
+        ...['-D', dataDir, '-p', String(port), '-k', dir],
+        ...['-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=300'],
+        ...['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+      ],
+      { ...as, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    server.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    running = true;
+    const child = server;
+    exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    void exited.then(() => (running = false));
+  };
+  launch();
+  const halt = async () => {
+    if (running) {
+      // A frozen server hears no signal but SIGCONT.
+      signalGroup('SIGCONT');
+      server.kill('SIGINT');
+    }
     await exited;
+  };
+  const stop = async () => {
+    await halt();
     rmSync(dir, { recursive: true, force: true });
   };
+  // Each backend is a session of its own: the server's processes are the postmaster's children.
+  const signalGroup = (signal: NodeJS.Signals) => {
+    if (server.pid === undefined) return;
+    process.kill(server.pid, signal);
+    for (const child of childrenOf(server.pid)) {
+      try {
+        process.kill(child, signal);
+      } catch {
+        // It ended meanwhile.
+      }
+    }
+  };
   // Killed with the process that started it, even when that one ends without stopping it.
-  const onExit = () => server.kill('SIGKILL');
+  const onExit = () => {
+    if (running) server.kill('SIGKILL');
+  };
   process.once('exit', onExit);
 
   const base = `postgres://seekara@127.0.0.1:${port}`;
@@ -130,6 +181,14 @@ export async function startCluster(bin: string, database = 'seekara_test'): Prom
       url,
       port,
       trigrams,
+      halt,
+      async resume() {
+        if (running) return;
+        launch();
+        await waitUntilReady(url, () => (running ? undefined : log.join('')));
+      },
+      freeze: () => signalGroup('SIGSTOP'),
+      thaw: () => signalGroup('SIGCONT'),
       async stop() {
         process.removeListener('exit', onExit);
         await stop();

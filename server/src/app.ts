@@ -26,6 +26,7 @@ import {
   DEFAULT_SERVICE_LIMITS,
   fastifyLimitOptions,
 } from './hardening/service-limits.ts';
+import { registerShutdownAnswers } from './hardening/shutdown.ts';
 import { fastifyTrustProxy } from './hardening/trust-proxy.ts';
 import { createWorkGate } from './hardening/work-gate.ts';
 import { openPhotoStore } from './photos.ts';
@@ -136,6 +137,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       return Object.assign(error, { statusCode: 400 });
     },
     logController: new AccessLog(),
+    return503OnClosing: false,
   });
   let faces: FaceMatching | undefined;
   app.decorate('faces', {
@@ -163,6 +165,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     config.contentSecurity ?? DEFAULT_CONTENT_SECURITY,
     config.cookieSecure,
   );
+  registerShutdownAnswers(app);
   registerCrossSiteGuard(app, config.allowedOrigins ?? []);
   applyConnectionLimits(app, limits);
   registerUploadHandling(app, {
@@ -187,6 +190,8 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
       onConnectionError: (error) => app.log.warn({ err: error }, 'a database connection broke'),
+      connectTimeoutMs: config.databaseTimeouts?.connectMs,
+      statementTimeoutMs: config.databaseTimeouts?.statementMs,
       reportLifetimeMs: (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS,
     });
     const matching = createFaceMatching({

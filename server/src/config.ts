@@ -25,6 +25,8 @@ export interface ServerConfig {
    * several instances can serve together; photos stay in `dataDir`.
    */
   databaseUrl?: string;
+  /** PostgreSQL's connection and statement timeouts, when not the defaults (postgres/pool.ts). */
+  databaseTimeouts?: { connectMs?: number; statementMs?: number };
   /** Largest accepted photo upload, in megabytes. */
   maxUploadMb: number;
   /** Mark the session cookie `Secure` (set when the service is reached over HTTPS). */

@@ -16,13 +16,21 @@ export interface DatabaseSettings {
   reportLifetimeMs?: number;
   /** Told of a broken idle PostgreSQL connection. */
   onConnectionError?: (error: Error) => void;
+  /** PostgreSQL's connection and statement timeouts, when not the defaults (pool.ts). */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
 }
 
 /** Opens the repository on the engine the settings name, its schema brought up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Repository> {
   if (settings.databaseUrl) {
     return openPostgresRepository(
-      { url: settings.databaseUrl, onError: settings.onConnectionError },
+      {
+        url: settings.databaseUrl,
+        onError: settings.onConnectionError,
+        connectTimeoutMs: settings.connectTimeoutMs,
+        statementTimeoutMs: settings.statementTimeoutMs,
+      },
       { reportLifetimeMs: settings.reportLifetimeMs },
     );
   }

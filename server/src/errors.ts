@@ -1,5 +1,12 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  DATABASE_DOWN_MESSAGE,
+  isDatabaseOutage,
+  isStorageFull,
+  OUTAGE_RETRY_AFTER_S,
+  STORAGE_FULL_MESSAGE,
+} from './hardening/outages.ts';
 import { ServiceBusyError } from './hardening/work-gate.ts';
 
 declare module 'fastify' {
@@ -63,13 +70,24 @@ export function sendError(
 
 /**
  * Client mistakes keep their 4xx status and a short message and are logged once, without a
- * stack; anything else is a fault of ours: logged in full, answered with a fixed text.
+ * stack; a database out of reach is a 503 the client may try again after, a full disk a 507;
+ * anything else is a fault of ours: logged in full, answered with a fixed text.
  */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ServiceBusyError) {
     request.log.warn('refused: the service is busy');
     reply.header('Retry-After', String(error.retryAfterS));
     return sendError(request, reply, 503, error.message);
+  }
+  if (isStorageFull(error)) {
+    request.log.error({ err: error }, 'refused: out of storage space');
+    reply.header('Retry-After', String(OUTAGE_RETRY_AFTER_S * 12));
+    return sendError(request, reply, 507, STORAGE_FULL_MESSAGE);
+  }
+  if (isDatabaseOutage(error)) {
+    request.log.warn({ err: error }, 'refused: the database cannot be reached');
+    reply.header('Retry-After', String(OUTAGE_RETRY_AFTER_S));
+    return sendError(request, reply, 503, DATABASE_DOWN_MESSAGE);
   }
   const status = error.statusCode ?? 500;
   // The client sent what is refused before it was read: its connection ends with the answer.

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { listAnswer } from './context.ts';
+import { isDatabaseOutage } from './hardening/outages.ts';
 import type { Repository } from './repository.ts';
 
 /** A serialised feed answer and what it was made from. */
@@ -21,7 +22,14 @@ export interface FeedCacheOptions {
   /** How many of the newest listed reports the feed holds. */
   limit: number;
   now: () => number;
+  /**
+   * Once a feed is held, how long its version read may take before the held feed is answered
+   * anyway: a database that is down or frozen must not hold the feed up to its timeouts.
+   */
+  versionWaitMs?: number;
 }
+
+const DEFAULT_VERSION_WAIT_MS = 1000;
 
 /** Turns the feed's answer into its JSON text, as the route's answer schema writes it. */
 export type Serialise = (answer: { [key: string]: unknown }) => string;
@@ -30,11 +38,33 @@ export type Serialise = (answer: { [key: string]: unknown }) => string;
  * The home feed, served from memory. It changes only when a report is stored, changed or removed
  * (the database's feed version moves on, whichever instance wrote) or when one of its reports
  * expires; each request costs one read of that version. Requests that find it stale while it is
- * being read again share that read.
+ * being read again share that read. While the database cannot be reached, the feed held is
+ * answered as it is.
  */
-export function createFeedCache({ repository, limit, now }: FeedCacheOptions) {
+export function createFeedCache({
+  repository,
+  limit,
+  now,
+  versionWaitMs = DEFAULT_VERSION_WAIT_MS,
+}: FeedCacheOptions) {
   let cached: Cached | undefined;
   let loading: Promise<Cached> | undefined;
+
+  /** The feed's version, or undefined when the database does not answer soon enough to ask. */
+  async function versionOrNothing(): Promise<number | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), versionWaitMs);
+    });
+    try {
+      return await Promise.race([repository.feedVersion(), late]);
+    } catch (error) {
+      if (isDatabaseOutage(error)) return undefined;
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   async function reload(version: number, at: number, serialise: Serialise): Promise<Cached> {
     const [reports, expiry] = await Promise.all([
@@ -50,13 +80,27 @@ export function createFeedCache({ repository, limit, now }: FeedCacheOptions) {
     async current(serialise: Serialise): Promise<FeedAnswer> {
       // The version is read before the reports: a write in between makes the next request read
       // them again, never keeps a feed older than its version.
-      const version = await repository.feedVersion();
+      const held = cached;
+      let version: number;
+      if (held) {
+        const read = await versionOrNothing();
+        if (read === undefined) return held;
+        version = read;
+      } else {
+        version = await repository.feedVersion();
+      }
       const at = now();
-      if (cached && cached.version === version && at < cached.validUntil) return cached;
+      if (held && held.version === version && at < held.validUntil) return held;
       loading ??= reload(version, at, serialise).finally(() => {
         loading = undefined;
       });
-      const fresh = await loading;
+      let fresh: Cached;
+      try {
+        fresh = await loading;
+      } catch (error) {
+        if (held && isDatabaseOutage(error)) return held;
+        throw error;
+      }
       if (!cached || fresh.version >= cached.version) cached = fresh;
       return fresh;
     },

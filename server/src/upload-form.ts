@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PHOTO_PART } from '../../src/contract/endpoints.ts';
 import { ClientError, describeSchemaProblem, type SchemaProblem } from './errors.ts';
 import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
+import { isStorageFull } from './hardening/outages.ts';
 import { ownedFileName, removeLeftFiles } from './hardening/owned-files.ts';
 import type { Release, WorkGate } from './hardening/work-gate.ts';
 
@@ -79,6 +80,8 @@ function quoted(name: string | undefined): string {
 /** Turns what the multipart parser throws into a client error with a clear message. */
 function uploadError(error: unknown, maxPhotoBytes: number): Error {
   if (error instanceof ClientError) return error;
+  // The service's own fault (a full disk under `incoming/`), answered as such by handleError.
+  if (isStorageFull(error)) return error as Error;
   const { code, statusCode } = error as { code?: string; statusCode?: number };
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':

@@ -21,11 +21,44 @@ export interface PoolOptions {
   max?: number;
   /** Told of a broken idle connection (the pool drops it and opens another when needed). */
   onError?: (error: Error) => void;
+  /**
+   * How long getting a connection may take, a free one of the pool or a new one (0: no limit).
+   * A database that is down or frozen then answers with an error within this time, not never.
+   */
+  connectTimeoutMs?: number;
+  /**
+   * How long one statement may run (0: no limit): the server cancels it, and the client gives up
+   * a moment later when the server says nothing at all (frozen, or its network cut).
+   */
+  statementTimeoutMs?: number;
 }
 
+/** Past the statement timeout, how long the client waits for the server's own cancellation. */
+const CANCEL_GRACE_MS = 1000;
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+
 /** A connection pool with the service's number types; a broken idle connection is dropped. */
-export function openPool({ url, max = 10, onError }: PoolOptions): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types: PG_TYPES });
+export function openPool({
+  url,
+  max = 10,
+  onError,
+  connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS,
+  statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS,
+}: PoolOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: PG_TYPES,
+    connectionTimeoutMillis: connectTimeoutMs,
+    ...(statementTimeoutMs > 0
+      ? {
+          statement_timeout: statementTimeoutMs,
+          query_timeout: statementTimeoutMs + CANCEL_GRACE_MS,
+        }
+      : {}),
+  });
   // Without a listener, an idle connection the server drops would end the process.
   pool.on('error', (error) => onError?.(error));
   return pool;

@@ -24,17 +24,21 @@ export async function openPostgresRepository(
   options: RepositoryOptions = {},
 ): Promise<Repository> {
   const lifetimeMs = options.reportLifetimeMs ?? DEFAULT_REPORT_LIFETIME_DAYS * DAY_MS;
-  const pool = openPool(poolOptions);
+  // Schema steps may build indexes over every row, and instances starting together wait for each
+  // other's steps: neither has the requests' statement timeout. Reaching the server has.
+  const schemaPool = openPool({ ...poolOptions, max: 1, statementTimeoutMs: 0 });
   try {
-    await migratePostgres(pool);
+    await migratePostgres(schemaPool);
     // Reports stored before expiry existed are listed for one lifetime from their posting.
-    await query(pool, 'UPDATE reports SET expires_at = created_at + $1 WHERE expires_at IS NULL', [
-      lifetimeMs,
-    ]);
-  } catch (error) {
-    await pool.end();
-    throw error;
+    await query(
+      schemaPool,
+      'UPDATE reports SET expires_at = created_at + $1 WHERE expires_at IS NULL',
+      [lifetimeMs],
+    );
+  } finally {
+    await schemaPool.end();
   }
+  const pool = openPool(poolOptions);
   return postgresRepository(pool, poolOptions.url, lifetimeMs);
 }
 

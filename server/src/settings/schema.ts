@@ -5,6 +5,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { ListenConfig, ServerConfig } from '../config.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
 import { DEFAULT_SERVICE_LIMITS } from '../hardening/service-limits.ts';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from '../postgres/pool.ts';
 import { DEFAULT_SESSION_LIMITS } from '../sessions.ts';
 import { DEFAULT_MICROSOFT_SIGN_IN } from '../trust/microsoft-token.ts';
 import { DEFAULT_REQUEST_LIMITS } from '../trust/request-limits.ts';
@@ -110,6 +111,18 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     shown: 'none (SQLite in the data folder)',
     text: 'a PostgreSQL server, `postgres://user:password@host:port/database`',
     into: (databaseUrl) => ({ databaseUrl }),
+  }),
+  SEEKARA_DB_CONNECT_TIMEOUT_S: setting({
+    kind: positiveNumber(),
+    default: DEFAULT_CONNECT_TIMEOUT_MS / 1000,
+    text: 'PostgreSQL: getting a connection may take this long; then the request is answered 503 with `Retry-After`',
+    into: (seconds) => ({ databaseTimeouts: { connectMs: seconds * 1000 } }),
+  }),
+  SEEKARA_DB_QUERY_TIMEOUT_S: setting({
+    kind: positiveNumber(),
+    default: DEFAULT_STATEMENT_TIMEOUT_MS / 1000,
+    text: 'PostgreSQL: one statement may run this long (a frozen server is given up a second later); then 503 with `Retry-After`',
+    into: (seconds) => ({ databaseTimeouts: { statementMs: seconds * 1000 } }),
   }),
   SEEKARA_MAX_UPLOAD_MB: setting({
     kind: positiveNumber(),
