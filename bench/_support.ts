@@ -7,12 +7,14 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
 import { PHOTO_DIR } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/database.ts';
 import { FACE_API_MODEL } from '../server/src/faces/face-api-settings.ts';
+import { findPostgresBinaries, startCluster, stopOnSignals } from '../testing/pg-cluster.ts';
 
 export const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(BENCH_DIR, '..');
@@ -24,6 +26,61 @@ export function tempDir(prefix: string): string {
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
+
+/**
+ * The engine a benchmark runs the service on: the SQLite file in its data folder, or with
+ * `BENCH_ENGINE=postgres` a throw-away PostgreSQL cluster, one fresh database per service.
+ */
+export interface BenchEngine {
+  name: 'SQLite' | 'PostgreSQL';
+  /** A new empty database's address (none on SQLite, where the data folder holds it). */
+  freshDatabase(): Promise<string | undefined>;
+  stop(): Promise<void>;
+}
+
+export async function benchEngine(): Promise<BenchEngine> {
+  const wanted = process.env.BENCH_ENGINE?.trim().toLowerCase() ?? 'sqlite';
+  if (wanted === 'sqlite') {
+    return { name: 'SQLite', freshDatabase: async () => undefined, stop: async () => undefined };
+  }
+  if (wanted !== 'postgres') throw new Error(`BENCH_ENGINE is sqlite or postgres, not ${wanted}`);
+  const bin = findPostgresBinaries();
+  if (!bin) throw new Error('BENCH_ENGINE=postgres: no PostgreSQL server binaries (set PG_BIN)');
+  const cluster = await startCluster(bin);
+  const keepSignals = stopOnSignals(cluster);
+  let made = 0;
+  return {
+    name: 'PostgreSQL',
+    async freshDatabase() {
+      made += 1;
+      const name = `bench_${made}`;
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      try {
+        // The name is made here from a counter, safe to write into the statement.
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      const url = new URL(cluster.url);
+      url.pathname = `/${name}`;
+      if (cluster.trigrams) {
+        const client = new pg.Client({ connectionString: url.toString() });
+        await client.connect();
+        await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm').finally(() => client.end());
+      }
+      return url.toString();
+    },
+    async stop() {
+      keepSignals();
+      await cluster.stop();
+    },
+  };
+}
+
+/** The environment that points a service process at `databaseUrl`, when there is one. */
+export const databaseEnv = (databaseUrl: string | undefined): Record<string, string> =>
+  databaseUrl === undefined ? {} : { SEEKARA_DATABASE_URL: databaseUrl };
 
 const NAMES = ['Amina Khan', 'Bilal Hussain', 'Sara Ahmed', 'Omar Farooq', 'Zainab Ali', 'Hamza'];
 const PLACES = ['Karachi Saddar', 'Lahore Anarkali', 'Islamabad F-6', 'Quetta', 'Multan Cantt'];

@@ -12,9 +12,18 @@ import autocannon from 'autocannon';
 
 import { SESSION_COOKIE } from '../server/src/sessions.ts';
 import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
-import { BENCH_DIR, report, round, seedReports, table, tempDir } from './_support.ts';
+import {
+  BENCH_DIR,
+  benchEngine,
+  databaseEnv,
+  report,
+  round,
+  seedReports,
+  table,
+  tempDir,
+} from './_support.ts';
 
-const STORED = 100_000;
+const STORED = Number(process.env.BENCH_REPORTS ?? 100_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
@@ -105,14 +114,20 @@ async function load(base: string, target: Target, cookie: string, seconds = SECO
 }
 
 async function main() {
+  const engine = await benchEngine();
   const dataDir = tempDir('backend');
+  const databaseUrl = await engine.freshDatabase();
   const seeding = performance.now();
-  await seedReports(dataDir, STORED);
-  console.log(`seeded ${STORED} reports in ${round(performance.now() - seeding)} ms`);
+  await seedReports(dataDir, STORED, undefined, undefined, { databaseUrl });
+  console.log(
+    `seeded ${STORED} reports on ${engine.name} in ${round(performance.now() - seeding)} ms`,
+  );
 
   const servers: ServerProcess[] = [];
   try {
-    const real = await startServerProcess({ env: { SEEKARA_DATA_DIR: dataDir } });
+    const real = await startServerProcess({
+      env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
+    });
     servers.push(real);
     const cookie = await signIn(real.url);
     const answers: { bytes: number; body: unknown }[] = [];
@@ -149,10 +164,10 @@ async function main() {
       console.log(`  ${target.label}: ${round(ours.rps)} req/s (bare ${round(ceiling.rps)})`);
     }
     await report(
-      'Backend throughput',
+      `Backend throughput (${engine.name})`,
       [
         `autocannon on loopback, ${CONNECTIONS} connections, ${SECONDS} s per run after a 1 s warm-up;`,
-        `the service as \`npm run server\` runs it (its own process, request logging on), ${STORED.toLocaleString('en')} reports stored;`,
+        `the service as \`npm run server\` runs it on ${engine.name} (its own process, request logging on), ${STORED.toLocaleString('en')} reports stored;`,
         'bare = Fastify alone in its own process answering the same JSON as a fixed object.',
         'Latency in ms (autocannon resolves whole milliseconds).',
         '',
@@ -164,6 +179,7 @@ async function main() {
     );
   } finally {
     for (const server of servers) await server.stop();
+    await engine.stop();
   }
 }
 

@@ -17,6 +17,8 @@ import { Client, formOf, registerAndLogin, reportParts, startServer } from '../t
 import { FACES_DIR, labelledPhotos, missingFaces } from '../testing/labelled-faces.ts';
 import { startServerProcess } from '../testing/processes.ts';
 import {
+  benchEngine,
+  databaseEnv,
   kib,
   median,
   report,
@@ -26,12 +28,13 @@ import {
   table,
   tempDir,
   sensorGrain,
+  type BenchEngine,
 } from './_support.ts';
 
 const TARGET_BYTES = 1024 * 1024;
 const SERIAL_UPLOADS = 12;
 const PARALLEL_UPLOADS = 32;
-const STORED_FACES = 100_000;
+const STORED_FACES = Number(process.env.BENCH_REPORTS ?? 100_000);
 const SEARCHES = 20;
 
 /**
@@ -86,8 +89,16 @@ const percentile = (values: readonly number[], share: number) =>
   ] ?? Number.NaN;
 
 /** Median upload time to an in-process server with `faceDetector`, signed in. */
-async function uploadMsWith(photo: Buffer, faceDetector: FaceDetector): Promise<number> {
-  const server = await startServer({ dataDir: tempDir('upload-in-process'), faceDetector });
+async function uploadMsWith(
+  engine: BenchEngine,
+  photo: Buffer,
+  faceDetector: FaceDetector,
+): Promise<number> {
+  const server = await startServer({
+    dataDir: tempDir('upload-in-process'),
+    databaseUrl: await engine.freshDatabase(),
+    faceDetector,
+  });
   try {
     const client = new Client(server.url);
     await registerAndLogin(client);
@@ -105,6 +116,15 @@ async function uploadMsWith(photo: Buffer, faceDetector: FaceDetector): Promise<
 }
 
 async function main() {
+  const engine = await benchEngine();
+  try {
+    await measure(engine);
+  } finally {
+    await engine.stop();
+  }
+}
+
+async function measure(engine: BenchEngine) {
   const { photo, source } = await benchPhoto();
   const { width, height } = await sharp(photo).metadata();
   console.log(`photo: ${kib(photo.length)}, ${width} x ${height}, ${source}`);
@@ -118,22 +138,25 @@ async function main() {
     }),
   );
   // The same upload with and without face work, so the difference is what face work adds.
-  const withFacesMs = await uploadMsWith(photo, detector);
+  const withFacesMs = await uploadMsWith(engine, photo, detector);
   const noFaces: FaceDetector = {
     model: detector.model,
     detectFaces: async () => [],
     close: async () => undefined,
   };
-  const withoutFacesMs = await uploadMsWith(photo, noFaces);
+  const withoutFacesMs = await uploadMsWith(engine, photo, noFaces);
   await detector.close();
 
   const dataDir = tempDir('upload');
+  const databaseUrl = await engine.freshDatabase();
   const seedStart = performance.now();
-  await seedReports(dataDir, STORED_FACES, undefined, strangerEmbedding);
+  await seedReports(dataDir, STORED_FACES, undefined, strangerEmbedding, { databaseUrl });
   console.log(
     `seeded ${STORED_FACES} reports of one face each in ${round((performance.now() - seedStart) / 1000, 1)} s`,
   );
-  const server = await startServerProcess({ env: { SEEKARA_DATA_DIR: dataDir } });
+  const server = await startServerProcess({
+    env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
+  });
   try {
     const client = new Client(server.url);
     await registerAndLogin(client);
@@ -179,10 +202,10 @@ async function main() {
     }
 
     await report(
-      'Uploads and photo search',
+      `Uploads and photo search (${engine.name})`,
       [
         `One report with a ${kib(photo.length)} JPEG of ${width} x ${height} (${source}, ${facesFound} face(s) found),`,
-        'posted as the app posts it to the service in its own process (`npm run server`, its face',
+        `posted as the app posts it to the service on ${engine.name} in its own process (\`npm run server\`, its face`,
         'workers included); an upload is answered once its photo is stored and its faces indexed.',
         `The service holds ${STORED_FACES.toLocaleString('en')} reports of one stored face each (strangers to the photo).`,
         '',
