@@ -12,7 +12,7 @@ import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
 import { PHOTO_DIR } from '../server/src/app.ts';
-import { openDatabase } from '../server/src/database.ts';
+import { openDatabase } from '../server/src/storage/database.ts';
 import { FACE_API_MODEL } from '../server/src/faces/face-api-settings.ts';
 import { findPostgresBinaries, startCluster, stopOnSignals } from '../testing/pg-cluster.ts';
 

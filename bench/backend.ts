@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { SESSION_COOKIE } from '../server/src/sessions.ts';
+import { SESSION_COOKIE } from '../server/src/accounts/sessions.ts';
 import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
 import {
   BENCH_DIR,

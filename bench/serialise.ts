@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 
 import { endpoints } from '../src/contract/endpoints.ts';
 import { listAnswer } from '../server/src/context.ts';
-import { openDatabase } from '../server/src/database.ts';
+import { openDatabase } from '../server/src/storage/database.ts';
 import { HOME_PAGE_SIZE } from '../server/src/routes/reports.ts';
 import { median, report, round, seedReports, table, tempDir } from './_support.ts';
 

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 
 import type { FaceDetector } from '../server/src/faces/detector.ts';
 import { createFaceDetector } from '../server/src/faces/pool.ts';
-import { normalisePhoto } from '../server/src/photos.ts';
+import { normalisePhoto } from '../server/src/photos/photo-store.ts';
 import { Client, formOf, registerAndLogin, reportParts, startServer } from '../testing/helpers.ts';
 import { FACES_DIR, labelledPhotos, missingFaces } from '../testing/labelled-faces.ts';
 import { startServerProcess } from '../testing/processes.ts';

@@ -5,8 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { DATABASE_FILE, openDatabase } from '../server/src/database.ts';
-import type { Repository, RepositoryOptions } from '../server/src/repository.ts';
+import { DATABASE_FILE, openDatabase } from '../server/src/storage/database.ts';
+import type { Repository, RepositoryOptions } from '../server/src/storage/repository.ts';
 
 /**
  * The engine the backend tests run on: the embedded SQLite file, or the PostgreSQL server that

@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import type { ReportTextField, UserRecord } from '../src/contract/records.ts';
 import { buildServer } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
-import { SESSION_COOKIE } from '../server/src/sessions.ts';
+import { SESSION_COOKIE } from '../server/src/accounts/sessions.ts';
 import { databaseUrlFor, dropDatabaseFor } from './engine.ts';
 
 const NO_LIMIT = { perAccount: 1e9, perAddress: 1e9, windowMs: 60 * 60 * 1000 };

@@ -12,7 +12,7 @@ import Fastify, {
 
 import type { ServerConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { DATABASE_FILE, openDatabase } from './database.ts';
+import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
@@ -29,7 +29,7 @@ import {
 import { registerShutdownAnswers } from './hardening/shutdown.ts';
 import { fastifyTrustProxy } from './hardening/trust-proxy.ts';
 import { createWorkGate } from './hardening/work-gate.ts';
-import { openPhotoStore } from './photos.ts';
+import { openPhotoStore } from './photos/photo-store.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerMicrosoftSignIn } from './routes/microsoft.ts';
@@ -39,11 +39,11 @@ import { registerPfifRoutes } from './routes/pfif.ts';
 import { registerPhotoRoutes } from './routes/photos.ts';
 import { registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
-import { createSessions } from './sessions.ts';
-import { registerUploadHandling } from './upload-form.ts';
+import { createSessions } from './accounts/sessions.ts';
+import { registerUploadHandling } from './photos/upload-form.ts';
 import { createRequestLimiter, DEFAULT_REQUEST_LIMITS } from './trust/request-limits.ts';
 import { registerWebApp } from './web-app.ts';
-import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './well-formed.ts';
+import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './hardening/well-formed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

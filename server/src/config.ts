@@ -9,11 +9,11 @@ import {
 } from './hardening/security-headers.ts';
 import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './hardening/service-limits.ts';
 import type { TrustProxy } from './hardening/trust-proxy.ts';
-import type { LoginLimitOptions } from './login-limits.ts';
-import type { SessionLimits } from './sessions.ts';
+import type { LoginLimitOptions } from './accounts/login-limits.ts';
+import type { SessionLimits } from './accounts/sessions.ts';
 import { readSetting, SettingError } from './settings/kinds.ts';
 import { SETTINGS, type ConfigPart } from './settings/schema.ts';
-import type { MicrosoftSignInSettings } from './trust/microsoft-token.ts';
+import type { MicrosoftSignInSettings } from './accounts/microsoft-token.ts';
 import type { RequestLimits } from './trust/request-limits.ts';
 
 /** Everything the service needs to run; `buildServer` takes it whole. */

@@ -1,8 +1,8 @@
 import type { ServerConfig } from './config.ts';
 import type { FaceMatching } from './faces/face-matching.ts';
-import type { PhotoStore } from './photos.ts';
-import type { Repository } from './repository.ts';
-import type { Sessions } from './sessions.ts';
+import type { PhotoStore } from './photos/photo-store.ts';
+import type { Repository } from './storage/repository.ts';
+import type { Sessions } from './accounts/sessions.ts';
 import type { RequestLimiter } from './trust/request-limits.ts';
 
 /** What the route modules share: the settings and the service's stores. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { listAnswer } from './context.ts';
 import { isDatabaseOutage } from './hardening/outages.ts';
-import type { Repository } from './repository.ts';
+import type { Repository } from './storage/repository.ts';
 
 /** A serialised feed answer and what it was made from. */
 export interface FeedAnswer {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { hashPassword } from '../src/passwords.ts';
-import { SESSION_COOKIE } from '../src/sessions.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import {
   Client,
   newUser,

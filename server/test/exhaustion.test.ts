@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { UPLOAD_DIR } from '../src/app.ts';
 import type { FaceDetector } from '../src/faces/detector.ts';
-import { MAX_STORED_SIDE } from '../src/photos.ts';
+import { MAX_STORED_SIDE } from '../src/photos/photo-store.ts';
 import {
   addReport,
   Client,

@@ -12,7 +12,7 @@ import { createFaceDetector } from '../src/faces/pool.ts';
 import { FEEDBACK_DIR } from '../src/routes/feedback.ts';
 import { BUSY_MESSAGE } from '../src/routes/search.ts';
 import { NO_FACE_MESSAGE } from '../src/faces/face-matching.ts';
-import { openPhotoStore } from '../src/photos.ts';
+import { openPhotoStore } from '../src/photos/photo-store.ts';
 import {
   addReport,
   Client,

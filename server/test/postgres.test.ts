@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 
 import pg from 'pg';
 
-import { POSTGRES_SCHEMA_VERSION } from '../src/postgres/migrations.ts';
-import { fromStoredText, toStoredText } from '../src/postgres/pool.ts';
+import { POSTGRES_SCHEMA_VERSION } from '../src/storage/postgres/migrations.ts';
+import { fromStoredText, toStoredText } from '../src/storage/postgres/pool.ts';
 import { databaseUrlFor, openTestRepository, TEST_ENGINE } from '../../testing/engine.ts';
 import { tempDirFor } from '../../testing/helpers.ts';
 

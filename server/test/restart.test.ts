@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { hashToken } from '../src/sessions.ts';
+import { hashToken } from '../src/accounts/sessions.ts';
 
 import {
   addReport,

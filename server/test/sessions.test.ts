@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEVICE_COOKIE } from '../src/known-devices.ts';
-import { DEFAULT_LOGIN_LIMITS } from '../src/login-limits.ts';
-import { DEFAULT_SESSION_LIMITS, SESSION_LIFETIME_MS } from '../src/sessions.ts';
+import { DEVICE_COOKIE } from '../src/accounts/known-devices.ts';
+import { DEFAULT_LOGIN_LIMITS } from '../src/accounts/login-limits.ts';
+import { DEFAULT_SESSION_LIMITS, SESSION_LIFETIME_MS } from '../src/accounts/sessions.ts';
 import {
   Client,
   newUser,

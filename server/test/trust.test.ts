@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { ISSUER, startIdentityProvider } from '../../testing/identityProvider.ts';
 import { runAdmin } from '../src/admin/commands.ts';
 import { PHOTO_DIR } from '../src/app.ts';
-import { DATABASE_FILE, openDatabase } from '../src/database.ts';
+import { DATABASE_FILE, openDatabase } from '../src/storage/database.ts';
 import { REPOST_MESSAGE } from '../src/trust/reposts.ts';
 import {
   addReport,

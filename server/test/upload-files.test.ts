@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { UPLOAD_DIR } from '../src/app.ts';
-import { LEFT_UPLOAD_MS } from '../src/upload-form.ts';
+import { LEFT_UPLOAD_MS } from '../src/photos/upload-form.ts';
 import { serverFor, tempDirFor } from '../../testing/helpers.ts';
 
 const host =

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { PHOTO_DIR } from '../app.ts';
-import { DATABASE_FILE, openDatabase } from '../database.ts';
-import { openPhotoStore, type PhotoStore } from '../photos.ts';
-import { formatCreatedAt } from '../report-rows.ts';
-import type { Repository } from '../repository.ts';
+import { DATABASE_FILE, openDatabase } from '../storage/database.ts';
+import { openPhotoStore, type PhotoStore } from '../photos/photo-store.ts';
+import { formatCreatedAt } from '../storage/report-rows.ts';
+import type { Repository } from '../storage/repository.ts';
 import { removeReport } from '../trust/removal.ts';
 import { DEFAULT_FEEDBACK_COUNT, describeFeedback } from './feedback.ts';
 

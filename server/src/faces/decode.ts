@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { MAX_INPUT_PIXELS } from '../photos.ts';
+import { MAX_INPUT_PIXELS } from '../photos/photo-store.ts';
 import { NotAnImageError } from './detector.ts';
 import { DETECTION_SIDE } from './face-api-settings.ts';
 

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 
 import type { ExchangeSettings } from '../config.ts';
 import type { FaceDetector } from '../faces/detector.ts';
-import { normalisePhoto, type PhotoStore } from '../photos.ts';
-import type { ImportedReport } from '../report-records.ts';
-import type { Repository } from '../repository.ts';
+import { normalisePhoto, type PhotoStore } from '../photos/photo-store.ts';
+import type { ImportedReport } from '../storage/sqlite/report-records.ts';
+import type { Repository } from '../storage/repository.ts';
 import { parsePfifDate } from './format.ts';
 import { mapPerson, recordName, type ImportDraft } from './person.ts';
 import { readPfif, type PfifPerson } from './read.ts';

@@ -1,5 +1,5 @@
-import type { ReportSource } from '../report-records.ts';
-import type { ReportFields } from '../report-rows.ts';
+import type { ReportSource } from '../storage/sqlite/report-records.ts';
+import type { ReportFields } from '../storage/report-rows.ts';
 import {
   FOUND_STATUSES,
   GENDER_OF_SEX,

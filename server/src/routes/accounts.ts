@@ -13,10 +13,10 @@ import { endpoints } from '../../../src/contract/endpoints.ts';
 import type { SignedInUser } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
-import { createKnownDevices } from '../known-devices.ts';
-import { createLoginLimiter, tooManyLoginsMessage } from '../login-limits.ts';
-import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords.ts';
-import type { UserRow } from '../user-records.ts';
+import { createKnownDevices } from '../accounts/known-devices.ts';
+import { createLoginLimiter, tooManyLoginsMessage } from '../accounts/login-limits.ts';
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../accounts/passwords.ts';
+import type { UserRow } from '../storage/sqlite/user-records.ts';
 import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../src/contract/endpoints.ts';
 import { FEEDBACK_TEXT_FIELDS } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';
-import { normalisePhoto, openPhotoStore } from '../photos.ts';
-import { readUploadForm } from '../upload-form.ts';
+import { normalisePhoto, openPhotoStore } from '../photos/photo-store.ts';
+import { readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
 /** Screenshots sent with feedback: kept apart from the reports' photos and never served. */

@@ -10,7 +10,7 @@ import {
   DEFAULT_MICROSOFT_SIGN_IN,
   KeysUnavailable,
   TokenRefused,
-} from '../trust/microsoft-token.ts';
+} from '../accounts/microsoft-token.ts';
 import { userRecord } from './accounts.ts';
 import { routeOptions } from './route-options.ts';
 

@@ -13,11 +13,11 @@ import {
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { createFeedCache } from '../feed-cache.ts';
 import { ClientError } from '../errors.ts';
-import { checkPhoto, normalisePhoto } from '../photos.ts';
-import type { KeyedReport, ReportEdit } from '../report-records.ts';
+import { checkPhoto, normalisePhoto } from '../photos/photo-store.ts';
+import type { KeyedReport, ReportEdit } from '../storage/sqlite/report-records.ts';
 import { removeReport } from '../trust/removal.ts';
 import { isRepost, photoHashOf, posterKeyOf, REPOST_MESSAGE } from '../trust/reposts.ts';
-import { readUploadForm } from '../upload-form.ts';
+import { readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
 /** How long the same photo from the same poster is refused, unless the settings say otherwise. */

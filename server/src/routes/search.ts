@@ -6,8 +6,8 @@ import { AGE_ABOVE_30, AGE_GROUPS_ABOVE_30 } from '../../../src/contract/values.
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
 import { DetectorBusyError, NotAnImageError } from '../faces/detector.ts';
-import { checkPhoto } from '../photos.ts';
-import { readUploadForm } from '../upload-form.ts';
+import { checkPhoto } from '../photos/photo-store.ts';
+import { readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
 /** How many reports a search answers at most. */

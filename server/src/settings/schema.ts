@@ -5,9 +5,12 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { ListenConfig, ServerConfig } from '../config.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
 import { DEFAULT_SERVICE_LIMITS } from '../hardening/service-limits.ts';
-import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from '../postgres/pool.ts';
-import { DEFAULT_SESSION_LIMITS } from '../sessions.ts';
-import { DEFAULT_MICROSOFT_SIGN_IN } from '../trust/microsoft-token.ts';
+import {
+  DEFAULT_CONNECT_TIMEOUT_MS,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+} from '../storage/postgres/pool.ts';
+import { DEFAULT_SESSION_LIMITS } from '../accounts/sessions.ts';
+import { DEFAULT_MICROSOFT_SIGN_IN } from '../accounts/microsoft-token.ts';
 import { DEFAULT_REQUEST_LIMITS } from '../trust/request-limits.ts';
 import {
   databaseAddress,

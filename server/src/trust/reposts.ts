@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { DetectedFace } from '../faces/detector.ts';
-import type { Repository } from '../repository.ts';
+import type { Repository } from '../storage/repository.ts';
 
 /**
  * The same photo posted again by the same poster within a short time: what a scammer does to

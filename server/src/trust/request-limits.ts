@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import { sendError } from '../errors.ts';
-import type { Repository } from '../repository.ts';
-import type { Sessions } from '../sessions.ts';
+import type { Repository } from '../storage/repository.ts';
+import type { Sessions } from '../accounts/sessions.ts';
 import { posterKeyOf } from './reposts.ts';
 
 /**

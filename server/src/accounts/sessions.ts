@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Repository } from './repository.ts';
-import type { UserRow } from './user-records.ts';
+import type { Repository } from '../storage/repository.ts';
+import type { UserRow } from '../storage/sqlite/user-records.ts';
 
 /**
  * A session is a random token handed to the client in an HttpOnly cookie; the database keeps only

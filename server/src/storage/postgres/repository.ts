@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
+import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Repository, RepositoryOptions } from '../repository.ts';
 import { openPostgresFaceRecords } from './face-records.ts';
 import { openPostgresFeedbackRecords } from './feedback-records.ts';
@@ -13,7 +13,7 @@ import { openPostgresUserRecords } from './user-records.ts';
 
 /**
  * The repository on PostgreSQL: the same methods and answers as the SQLite one in
- * repository.ts, put together from the same aggregates, statement for statement, with bound
+ * ../repository.ts, put together from the same aggregates, statement for statement, with bound
  * parameters only. Column aliases are quoted because PostgreSQL folds unquoted names to lower
  * case.
  */

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { UPDATE_CASE_FIELDS } from '../../src/contract/records.ts';
+import type { UPDATE_CASE_FIELDS } from '../../../../src/contract/records.ts';
 import {
   containsPattern,
   REPORT_COLUMNS,
@@ -13,7 +13,7 @@ import {
   type ReportRow,
   type ReportTrust,
   type StoredReport,
-} from './report-rows.ts';
+} from '../report-rows.ts';
 
 /**
  * The repository's part for reports: posting (once per client request key), the feed and its

@@ -1,11 +1,11 @@
-import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
-import { openFaceRecords } from './faces/face-records.ts';
-import { openFeedbackRecords } from './feedback-records.ts';
-import { openLoginRecords } from './login-records.ts';
-import { openReportRecords } from './report-records.ts';
-import { openSqliteFile } from './sqlite-file.ts';
-import { openTrustRecords } from './trust/records.ts';
-import { openUserRecords } from './user-records.ts';
+import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
+import { openFaceRecords } from './sqlite/face-records.ts';
+import { openFeedbackRecords } from './sqlite/feedback-records.ts';
+import { openLoginRecords } from './sqlite/login-records.ts';
+import { openReportRecords } from './sqlite/report-records.ts';
+import { openSqliteFile } from './sqlite/sqlite-file.ts';
+import { openTrustRecords } from './sqlite/trust-records.ts';
+import { openUserRecords } from './sqlite/user-records.ts';
 
 /**
  * The one place that talks SQL, one module per aggregate, put together here. Every statement is

@@ -5,12 +5,12 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { PHOTO_PART } from '../../src/contract/endpoints.ts';
-import { ClientError, describeSchemaProblem, type SchemaProblem } from './errors.ts';
-import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
-import { isStorageFull } from './hardening/outages.ts';
-import { ownedFileName, removeLeftFiles } from './hardening/owned-files.ts';
-import type { Release, WorkGate } from './hardening/work-gate.ts';
+import { PHOTO_PART } from '../../../src/contract/endpoints.ts';
+import { ClientError, describeSchemaProblem, type SchemaProblem } from '../errors.ts';
+import { createPrivateDir, PRIVATE_FILE_MODE } from '../hardening/private-files.ts';
+import { isStorageFull } from '../hardening/outages.ts';
+import { ownedFileName, removeLeftFiles } from '../hardening/owned-files.ts';
+import type { Release, WorkGate } from '../hardening/work-gate.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

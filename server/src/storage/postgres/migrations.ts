@@ -1,7 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
 /**
- * Schema steps for PostgreSQL, in order: one for each step of the SQLite schema (migrations.ts),
+ * Schema steps for PostgreSQL, in order: one for each step of the SQLite schema (../sqlite/migrations.ts),
  * so that both engines hold the same tables, then the steps only PostgreSQL has. A new step is
  * appended at the end of both lists. `seekara_schema` records how many have been applied.
  * A step is SQL, or a function for a step that has to look at the server first.

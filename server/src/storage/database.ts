@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { createPrivateDir } from './hardening/private-files.ts';
+import { createPrivateDir } from '../hardening/private-files.ts';
 import { openPostgresRepository } from './postgres/repository.ts';
 import { openSqliteRepository, type Repository } from './repository.ts';
 

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import type { DetectedFace } from '../faces/detector.ts';
+import type { DetectedFace } from '../../faces/detector.ts';
 import {
   fromBlob,
   groupFaces,
@@ -10,7 +10,7 @@ import {
   type FaceRecords,
   type MatchableReport,
   type ReportToIndex,
-} from '../faces/face-records.ts';
+} from '../sqlite/face-records.ts';
 import { toReport, type ReportRow } from '../report-rows.ts';
 import { watchFaces } from './face-watch.ts';
 import { query } from './pool.ts';
@@ -21,7 +21,7 @@ const FACES_CHANNEL = 'seekara_faces';
 
 type FaceRow = { reportId: number; embedding: Buffer | null };
 
-/** Faces and match notifications on PostgreSQL: the same methods as faces/face-records.ts. */
+/** Faces and match notifications on PostgreSQL: the same methods as ../sqlite/face-records.ts. */
 export function openPostgresFaceRecords(pool: pg.Pool, url: string): FaceRecords {
   return {
     async reportsToIndex(model: string, afterId: number, limit: number) {

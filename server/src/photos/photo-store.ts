@@ -6,9 +6,9 @@ import type { Readable } from 'node:stream';
 
 import sharp, { type Metadata } from 'sharp';
 
-import { ClientError } from './errors.ts';
-import { ownedFileName, removeLeftFiles } from './hardening/owned-files.ts';
-import { createPrivateDir, PRIVATE_FILE_MODE } from './hardening/private-files.ts';
+import { ClientError } from '../errors.ts';
+import { ownedFileName, removeLeftFiles } from '../hardening/owned-files.ts';
+import { createPrivateDir, PRIVATE_FILE_MODE } from '../hardening/private-files.ts';
 
 /**
  * Uploaded photos are decoded and re-encoded before they are kept: that proves they are images,

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import { createWorkGate } from './hardening/work-gate.ts';
+import { createWorkGate } from '../hardening/work-gate.ts';
 
 /**
  * Passwords are kept as "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be

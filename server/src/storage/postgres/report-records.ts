@@ -10,8 +10,8 @@ import type {
   ReportEdit,
   ReportFilters,
   ReportRecords,
-} from '../report-records.ts';
-import { insertNewReport, insertedOrEarlier, newReportTrust } from '../report-records.ts';
+} from '../sqlite/report-records.ts';
+import { insertNewReport, insertedOrEarlier, newReportTrust } from '../sqlite/report-records.ts';
 import {
   containsPattern,
   searchKey,
@@ -23,7 +23,7 @@ import {
 import { query, rows } from './pool.ts';
 import { PG_REPORT_COLUMNS, pgVisibleReport } from './report-rows.ts';
 
-/** Reports on PostgreSQL: the same methods and answers as report-records.ts. */
+/** Reports on PostgreSQL: the same methods and answers as ../sqlite/report-records.ts. */
 
 /** An imported report's own values, $1..$14 in both import statements. */
 function importedValues(report: ImportedReport): unknown[] {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Repository } from './repository.ts';
+import type { Repository } from '../storage/repository.ts';
 import { hashToken } from './sessions.ts';
 
 /**

@@ -1,9 +1,13 @@
 import type pg from 'pg';
 
-import { KNOWN_DEVICES_PER_USER, type FailureStats, type LoginRecords } from '../login-records.ts';
+import {
+  KNOWN_DEVICES_PER_USER,
+  type FailureStats,
+  type LoginRecords,
+} from '../sqlite/login-records.ts';
 import { query } from './pool.ts';
 
-/** Failed logins and known devices on PostgreSQL: the same methods as login-records.ts. */
+/** Failed logins and known devices on PostgreSQL: the same methods as ../sqlite/login-records.ts. */
 export function openPostgresLoginRecords(pool: pg.Pool): LoginRecords {
   return {
     // A transaction-scoped advisory lock per key makes the check and the count of a login one

@@ -1,4 +1,4 @@
-import type { PersonRecord } from '../../src/contract/records.ts';
+import type { PersonRecord } from '../../../src/contract/records.ts';
 
 /**
  * How a report sits in its row and goes on the wire, for every module that reads reports: the

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { createPrivateFile } from './hardening/private-files.ts';
+import { createPrivateFile } from '../../hardening/private-files.ts';
 import { migrateSqlite } from './migrations.ts';
 
 /**

@@ -7,11 +7,11 @@ import type {
   Moderation,
   RecentUpload,
   TrustRecords,
-} from '../trust/records.ts';
+} from '../sqlite/trust-records.ts';
 import { query } from './pool.ts';
 import { PG_REPORT_COLUMNS } from './report-rows.ts';
 
-/** Flags, withdrawing, re-post checks and request counters on PostgreSQL: trust/records.ts. */
+/** Flags, withdrawing, re-post checks and request counters on PostgreSQL: ../sqlite/trust-records.ts. */
 export function openPostgresTrustRecords(pool: pg.Pool): TrustRecords {
   return {
     async recentUploadsBy(posterKey: string, ownerId: number | null, since: number) {

@@ -8,7 +8,7 @@ import {
   type ReportRow,
   type StoredReport,
 } from '../report-rows.ts';
-import type { DetectedFace } from './detector.ts';
+import type { DetectedFace } from '../../faces/detector.ts';
 
 /**
  * The repository's part for faces and match notifications: the embeddings of every face of every

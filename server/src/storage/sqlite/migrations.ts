@@ -42,7 +42,7 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX reports_by_owner ON reports(owner_id, status);
   CREATE INDEX reports_by_status ON reports(status, id);
   `,
-  // Faces and match notifications (faces/face-records.ts). `face_model` names the model that
+  // Faces and match notifications (face-records.ts). `face_model` names the model that
   // found a report's faces; NULL until they have been looked for.
   `
   ALTER TABLE reports ADD COLUMN face_model TEXT;
@@ -146,7 +146,7 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER feed_after_delete AFTER DELETE ON reports
     BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
   `,
-  // Trust and moderation (trust/records.ts). A report's `trust` says how it arrived: reports
+  // Trust and moderation (trust-records.ts). A report's `trust` says how it arrived: reports
   // sent without a session before this step are the unverified ones, imported ones say so.
   // `moderation` is 'open', 'hidden' (flagged out, for an administrator to look at) or 'kept'
   // (looked at and restored: flags no longer hide it). `poster_key` (a hash of the client

@@ -1,9 +1,9 @@
 import type pg from 'pg';
 
-import type { NewUser, UserRecords, UserRow } from '../user-records.ts';
+import type { NewUser, UserRecords, UserRow } from '../sqlite/user-records.ts';
 import { query, rows } from './pool.ts';
 
-/** Users, linked identities and sessions on PostgreSQL: the same methods as user-records.ts. */
+/** Users, linked identities and sessions on PostgreSQL: the same methods as ../sqlite/user-records.ts. */
 
 const USER_COLUMNS = 'id, name, email, cell, password';
 

@@ -1,9 +1,9 @@
 import type pg from 'pg';
 
-import type { FeedbackRecords, FeedbackRow, NewFeedback } from '../feedback-records.ts';
+import type { FeedbackRecords, FeedbackRow, NewFeedback } from '../sqlite/feedback-records.ts';
 import { rows } from './pool.ts';
 
-/** The feedback form's messages on PostgreSQL: the same methods as feedback-records.ts. */
+/** The feedback form's messages on PostgreSQL: the same methods as ../sqlite/feedback-records.ts. */
 export function openPostgresFeedbackRecords(pool: pg.Pool): FeedbackRecords {
   return {
     async insertFeedback(feedback: NewFeedback, now = Date.now()) {
