@@ -28,6 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     router: { root: 'app' },
     displayName: 'seekara',
     endPoint: process.env.SEEKARA_ENDPOINT ?? '',
+    appLinkUrl: process.env.SEEKARA_APP_LINK_URL ?? '',
     shareImageUrl: process.env.SEEKARA_SHARE_IMAGE_URL ?? '',
     placeholderImageUrl: process.env.SEEKARA_PLACEHOLDER_IMAGE_URL ?? '',
     // Unset settings stay empty here; their defaults are in src/state/settings.ts.

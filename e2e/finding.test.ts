@@ -5,7 +5,7 @@ import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { signIn } from '../testing/browserSignIn.ts';
-import { startTestApp } from './harness.ts';
+import { RECORD_SHARES, startTestApp } from './harness.ts';
 
 const app = startTestApp();
 const emptyApp = startTestApp();
@@ -84,14 +84,6 @@ async function postedReports(context: BrowserContext): Promise<Stored[]> {
   return stored;
 }
 
-// Page scripts are given as text: functions compiled for Node can carry helpers the page lacks.
-/** Replaces the browser's share call with one that records what it is given. */
-const RECORD_SHARES = `
-  window.__shared = [];
-  Object.defineProperty(navigator, 'share', {
-    configurable: true,
-    value: function (data) { window.__shared.push(data); return Promise.resolve(); },
-  });`;
 /** Takes the share call away, as in browsers that have none. */
 const NO_WEB_SHARE = `Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });`;
 
@@ -114,15 +106,17 @@ const card = (page: Page, name: string) =>
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
-const alertText = (report: Report) =>
+/** The alert as it is shared: its heading by the report's kind, and the report's address last. */
+const alertText = (report: Stored) =>
   [
-    '*Missing Person Alert* ',
+    report.status === 'Found' ? '*Found Person Alert* ' : '*Missing Person Alert* ',
     ` Name: *${report.name}* `,
     ` Age: *${report.age}* `,
     ` Gender: *${report.gender}* `,
     ` Disability: *${report.disability}* `,
     ` Location: *${report.location}* `,
     ` Contact No.: *${report.mobile}*`,
+    ` Details: ${app.url}/report/${report.id}`,
   ].join('\n');
 
 describe('home feed', () => {

@@ -129,3 +129,12 @@ export const shown = (page: Page, text: string) =>
 /** A toast with exactly this text. */
 export const toast = (page: Page, text: string) =>
   page.getByRole('alert').filter({ hasText: text });
+
+// Page scripts are given as text: functions compiled for Node can carry helpers the page lacks.
+/** Replaces the browser's share call with one that records what it is given (`__shared`). */
+export const RECORD_SHARES = `
+  window.__shared = [];
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: function (data) { window.__shared.push(data); return Promise.resolve(); },
+  });`;

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import cookie from '@fastify/cookie';
@@ -43,6 +44,7 @@ import { createSessions } from './accounts/sessions.ts';
 import { registerUploadHandling } from './photos/upload-form.ts';
 import { createRequestLimiter, DEFAULT_REQUEST_LIMITS } from './trust/request-limits.ts';
 import { registerWebApp } from './web-app.ts';
+import { registerWebPages } from './web-pages.ts';
 import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './hardening/well-formed.ts';
 
 declare module 'fastify' {
@@ -235,6 +237,13 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     registerMicrosoftSignIn(api, context);
     registerPhotoRoutes(api, context);
     registerPfifRoutes(api, context);
+    if (config.webDir && existsSync(path.join(config.webDir, 'index.html'))) {
+      registerWebPages(api, {
+        webDir: config.webDir,
+        findReport: (id) => repository.findListedReport(id, now()),
+        publicUrl: config.exchange?.publicUrl,
+      });
+    }
   });
   registerWebApp(app, config.webDir);
   return app;

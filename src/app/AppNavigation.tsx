@@ -2,15 +2,19 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useStore } from 'react-redux';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { EdgeSwipe } from '../platform/EdgeSwipe';
 import { Ionicons } from '../platform/icons';
 import { useAppDispatch } from '../state/hooks';
 import { startNotifications } from '../state/notificationOperations';
+import { settings } from '../state/settings';
+import type { RootState } from '../state/store';
 
 import { DrawerMenu } from './DrawerMenu';
+import { appLinking } from './linking';
 import { navigationRef, openDrawer } from './navigation';
 import { BRANCHES, ROOT_ROUTE, screensOf, TABS, type BranchName, type TabName } from './routes';
 import { quietKnownSameNameWarning } from './sameNameWarning';
@@ -26,12 +30,8 @@ const Tab = createBottomTabNavigator();
 
 const STACK_OPTIONS = { headerShown: false } as const;
 
-/**
- * The app has no addresses of its own (a screen's record does not fit in one), so nothing is a
- * link on the web: the tab buttons would otherwise carry made-up addresses such as
- * "?params=[object Object]".
- */
-const NO_LINKS = { enabled: false, prefixes: [] };
+/** The page's title stays the app's name (route names are no words for a reader). */
+const DOCUMENT_TITLE = { formatter: () => 'seekara' };
 
 /** One stack per branch and per tab, made once so that their identity never changes. */
 function makeStack(branch: BranchName, tab?: TabName) {
@@ -73,6 +73,8 @@ function SignedInTabs() {
 
   return (
     <Tab.Navigator
+      // Back (the browser's, Android's) returns to the tab shown before, as a web page would.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: TAB_BAR.active,
@@ -121,8 +123,13 @@ function RootNavigator() {
 
 /** The whole navigation tree: the side drawer around the switch of the three branches. */
 export function AppNavigation() {
+  const store = useStore<RootState>();
+  const linking = useMemo(
+    () => appLinking(settings().AppLinkUrl, () => store.getState().userReducer.userStatus),
+    [store],
+  );
   return (
-    <NavigationContainer ref={navigationRef} linking={NO_LINKS}>
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
       <Drawer.Navigator
         drawerContent={() => <DrawerMenu />}
         screenOptions={{

@@ -1,3 +1,4 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, ImageBackground, View } from 'react-native';
 
@@ -8,7 +9,8 @@ import { useAppDispatch } from '../state/hooks';
 import { log } from '../state/log';
 import type { RootState } from '../state/store';
 import { useStoreValues } from '../state/useStoreValues';
-import { navigateTo } from './navigation';
+import { leaveSplash } from './linking';
+import type { ScreenParams } from './routes';
 import { styles } from './SplashScreen.styles';
 import { BRAND_GREEN, WHITE } from '../state/theme';
 
@@ -19,10 +21,12 @@ const select = (state: RootState) => ({
 
 /**
  * The first screen of every launch: asks the backend who is signed in and, once the answer is in
- * the store, opens the signed-in tabs (the user has a name) or the signed-out screens.
+ * the store, opens the signed-in tabs (the user has a name) or the signed-out screens, or the
+ * address the app was opened at when it is one for this user.
  */
 export function SplashScreen() {
   const dispatch = useAppDispatch();
+  const next = useRoute<RouteProp<ScreenParams, 'SplashScreen'>>().params?.next;
 
   useEffect(() => {
     void dispatch(getUser());
@@ -31,7 +35,7 @@ export function SplashScreen() {
   useStoreValues(select, ({ user, checkLogin }) => {
     log.debug('splash: store values', { user, checkLogin });
     if (checkLogin !== 'change') return;
-    navigateTo(user.name ? 'Tabs' : 'NonAuth');
+    leaveSplash(Boolean(user.name), next);
   });
 
   return (

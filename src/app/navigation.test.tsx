@@ -142,6 +142,7 @@ describe('navigating by route name', () => {
     // Merged: a parameter the second call does not give is kept.
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       data: { id: 5, name: 'Zara' },
+      id: '5',
       from: 'ActiveCases',
     });
   });
@@ -164,7 +165,8 @@ describe('navigating by route name', () => {
       const data = { id: 9, name: 'Ali Raza', status: 'Missing' };
       await act(() => openCardLink({ route, data } as CardLink));
       expect(shownPath()).toEqual(['RootNavigator', 'Tabs', 'Home', route]);
-      expect(navigationRef.getCurrentRoute()?.params).toEqual({ data });
+      // The record's id also names the screen's address.
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ data, id: '9' });
       // The edit form's labels float up as the record fills it.
       await labelsSettled();
     },

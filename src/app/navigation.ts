@@ -39,13 +39,23 @@ function target(screen: string, params?: object): NestedTarget {
   return { screen, params, initial: false, pop: true, merge: true };
 }
 
+/**
+ * A screen's params with the `id` its address holds (`/report/:id`), taken from the record it is
+ * opened with.
+ */
+function withAddressId(params?: object): object | undefined {
+  const id = (params as { data?: { id?: unknown } } | undefined)?.data?.id;
+  if (id === undefined || id === null || id === '') return params;
+  return { ...params, id: String(id as string | number) };
+}
+
 /** The nested params that lead from the switch down to a route, or undefined for no such name. */
 export function pathTo(name: string, params?: object): NestedTarget | undefined {
   if (!isRouteName(name)) return undefined;
   if ((BRANCHES as readonly string[]).includes(name)) return target(name);
   if (TABS.some((tab) => tab.name === name)) return target('Tabs', target(name));
   const place = SCREENS[name as ScreenName];
-  const screen = target(name, params);
+  const screen = target(name, withAddressId(params));
   return target(place.branch, place.tab ? target(place.tab, screen) : screen);
 }
 

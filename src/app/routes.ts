@@ -11,18 +11,20 @@ export type TabName = 'Home' | 'Notifications' | 'Search' | 'SeekaraAdd';
 
 /** The parameters of each screen (only one, `data`, is ever passed). */
 export type ScreenParams = {
-  SplashScreen: undefined;
+  /** `next`: an address opened before the sign-in check answered, opened after it. */
+  SplashScreen: { next?: string } | undefined;
   Login: undefined;
   SignUp: undefined;
   azure: undefined;
   Homes: undefined;
-  PersonDetail: { data?: PersonDetailData } | undefined;
+  /** `id` alone: opened from its address, the screen loads the report. */
+  PersonDetail: { data?: PersonDetailData; id?: string } | undefined;
   Profile: undefined;
   ProfileEdit: undefined;
-  EditPost: { data?: EditPostData } | undefined;
+  EditPost: { data?: EditPostData; id?: string } | undefined;
   ActiveCases: undefined;
   ResolvedCases: undefined;
-  ResolvedCaseDetail: { data?: ResolvedCaseDetailData } | undefined;
+  ResolvedCaseDetail: { data?: ResolvedCaseDetailData; id?: string } | undefined;
   Aboutus: undefined;
   Settings: undefined;
   Feedback: undefined;

@@ -15,6 +15,8 @@ import {
   OwnPostsQuery,
   PhotoSearchAnswer,
   PhotoSearchQuery,
+  ReportAnswer,
+  ReportQuery,
   RegisterBody,
   ReportForm,
   SearchFiltersBody,
@@ -80,6 +82,13 @@ export const endpoints = {
     answer: ListAnswer,
   },
   homeStories: { method: 'GET', path: '/homeStories', answer: ListAnswer },
+  /** One report by its id, as anyone may see it: listed, or why it is not. */
+  reportDetails: {
+    method: 'GET',
+    path: '/reportDetails',
+    query: ReportQuery,
+    answer: ReportAnswer,
+  },
   /** The signed-in user's open reports; `data` is their phone number. */
   activeStories: {
     method: 'GET',

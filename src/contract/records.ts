@@ -262,6 +262,20 @@ export const PhotoSearchAnswer = Type.Object({
 });
 export type PhotoSearchAnswer = Static<typeof PhotoSearchAnswer>;
 
+/** One report asked for by its id (the report's address opened afresh). */
+export const ReportQuery = Type.Object(
+  { id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) },
+  { additionalProperties: false },
+);
+export type ReportQuery = Static<typeof ReportQuery>;
+
+/**
+ * A listed report as `output`'s one record, or none and why in `unlisted` (an
+ * `UnlistedReason` of addresses.ts; a text, so that a newer backend's reason still reads as "not shown").
+ */
+export const ReportAnswer = Type.Object({ ...ListAnswer.properties, unlisted: optionalText() });
+export type ReportAnswer = Static<typeof ReportAnswer>;
+
 /** What the backend answers on a refused or failed request, where the route answers records. */
 export const Refusal = Type.Object({ type: Type.Literal('error'), message: Type.String() });
 export type Refusal = Static<typeof Refusal>;

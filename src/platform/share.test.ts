@@ -23,15 +23,21 @@ describe('sharing on Android', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
 
   it('gives the native module the alert text with the share picture link, and the title', async () => {
-    configureSettings({ ShareImageUrl: 'https://pictures.test/alert.png' });
+    configureSettings({
+      ShareImageUrl: 'https://pictures.test/alert.png',
+      AppLinkUrl: 'https://seekara.test',
+    });
     nativeShare.mockResolvedValue({ action: Share.sharedAction });
-    const person = makePerson({ name: 'Ali', mobile: '03111111111' });
+    const person = makePerson({ id: 41, name: 'Ali', mobile: '03111111111' });
     shareRecord(person);
     await waitForCall(nativeShare);
     expect(nativeShare.mock.calls[0]![0]).toEqual({
       title: SHARE_TITLE,
-      message: `${ShareAlert(person)}\nhttps://pictures.test/alert.png`,
+      message: `${ShareAlert(person, 'https://seekara.test')}\nhttps://pictures.test/alert.png`,
     });
+    expect(nativeShare.mock.calls[0]![0].message).toContain(
+      ' Details: https://seekara.test/report/41\n',
+    );
   });
 
   it('adds no link that is already in the text, or that is empty', async () => {
@@ -62,13 +68,16 @@ describe('sharing a person', () => {
   });
 
   it('opens the sheet with the alert text, the title and the share picture link', async () => {
-    configureSettings({ ShareImageUrl: 'https://pictures.test/alert.png' });
+    configureSettings({
+      ShareImageUrl: 'https://pictures.test/alert.png',
+      AppLinkUrl: 'https://seekara.test',
+    });
     sheet.mockResolvedValue({ action: Share.sharedAction });
-    const person = makePerson({ name: 'Ali', mobile: '03111111111' });
+    const person = makePerson({ id: 42, name: 'Ali', mobile: '03111111111' });
     shareRecord(person);
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(sheet.mock.calls[0]![0]).toEqual({
-      message: ShareAlert(person),
+      message: ShareAlert(person, 'https://seekara.test'),
       title: SHARE_TITLE,
       url: 'https://pictures.test/alert.png',
     });

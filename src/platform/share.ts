@@ -64,10 +64,13 @@ export async function shareContent(content: ShareContent): Promise<void> {
   }
 }
 
-/** Shares the alert text of one person, with the fixed title and the share picture's link. */
+/**
+ * Shares the alert text of one person, with the report's address, the fixed title and the share
+ * picture's link.
+ */
 export function shareRecord(record: ShareAlertInput): void {
   void shareContent({
-    message: ShareAlert(record),
+    message: ShareAlert(record, settings().AppLinkUrl),
     title: SHARE_TITLE,
     url: settings().ShareImageUrl,
   });

@@ -180,6 +180,7 @@ export const backend = {
   registerMissingPerson: (form: FormData, options: ReportUploadOptions = {}) =>
     uploadReport(form, options),
   homeStories: () => call('homeStories'),
+  reportDetails: (query: QueryOf<'reportDetails'>) => call('reportDetails', { query }),
   activeStories: (query: Required<QueryOf<'activeStories'>>) => call('activeStories', { query }),
   getresolvedCases: (query: Required<QueryOf<'getresolvedCases'>>) =>
     call('getresolvedCases', { query }),

@@ -121,5 +121,5 @@ export const isUnverified = (record: Pick<PersonRecord, 'trust'>) =>
 /** The fields the share text reads. */
 export type ShareAlertInput = Pick<
   PersonRecord,
-  'name' | 'age' | 'gender' | 'disability' | 'location' | 'mobile'
+  'name' | 'age' | 'gender' | 'disability' | 'location' | 'mobile' | 'status' | 'id'
 >;

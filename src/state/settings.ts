@@ -16,6 +16,11 @@ export interface MicrosoftSettings {
 export interface Settings {
   /** The backend origin; every request path is appended to it. */
   EndPoint: string;
+  /**
+   * The web app's public address: a report's address, which shared alerts carry, starts with it,
+   * and on Android the app opens links to it.
+   */
+  AppLinkUrl: string;
   /** The link passed with every share. */
   ShareImageUrl: string;
   /** The edit form's photo value until the stored post's photo is taken. */
@@ -25,6 +30,7 @@ export interface Settings {
 
 interface Extra {
   endPoint?: string;
+  appLinkUrl?: string;
   shareImageUrl?: string;
   placeholderImageUrl?: string;
   microsoft?: {
@@ -57,6 +63,8 @@ function readSettings(): Settings {
   const EndPoint = orDefault(extra.endPoint, defaultEndPoint()).replace(/\/+$/, '');
   return {
     EndPoint,
+    // The backend serves the web app next to the API, so the endpoint is the app's address too.
+    AppLinkUrl: orDefault(extra.appLinkUrl, EndPoint).replace(/\/+$/, ''),
     ShareImageUrl: orDefault(extra.shareImageUrl, `${EndPoint}/media/share.png`),
     PlaceholderImageUrl: orDefault(extra.placeholderImageUrl, `${EndPoint}/media/placeholder.png`),
     microsoft: {

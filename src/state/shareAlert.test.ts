@@ -46,4 +46,25 @@ describe('ShareAlert', () => {
     );
     expect(text).not.toMatch(/ID-42|STATUS-X|DESC-X|POSTER-X|IMG-X|TIME-X/);
   });
+
+  it.each([
+    ['Missing', '*Missing Person Alert* '],
+    ['Found', '*Found Person Alert* '],
+    [undefined, '*Missing Person Alert* '],
+  ])('begins a %s report with its own heading', (status, heading) => {
+    expect(ShareAlert(makePerson({ status })).split('\n')[0]).toBe(heading);
+  });
+
+  it('ends with the address of a stored report when given the app’s address', () => {
+    const lines = ShareAlert(makePerson({ id: 77 }), 'https://seekara.test').split('\n');
+    expect(lines).toHaveLength(8);
+    expect(lines[6]).toMatch(/^ Contact No\.: \*.*\*$/);
+    expect(lines[7]).toBe(' Details: https://seekara.test/report/77');
+  });
+
+  it('has no address line for a record without id', () => {
+    expect(
+      ShareAlert(makePerson({ id: undefined }), 'https://seekara.test').split('\n'),
+    ).toHaveLength(7);
+  });
 });

@@ -138,6 +138,17 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
     },
   });
 
+  // One report for anyone who has its address, by the same rule as the feed.
+  app.route({
+    ...routeOptions(endpoints.reportDetails),
+    handler: async (request) => {
+      const found = await repository.findListedReport(Number(request.query.id), now());
+      return found.listed
+        ? listAnswer([found.report])
+        : { ...listAnswer([]), unlisted: found.reason };
+    },
+  });
+
   // A user's own posts, chosen by the session. The `data` the app sends (the user's phone number,
   // or e-mail address for resolved cases) must be the session user's; anything else lists nothing.
   app.route({

@@ -1,3 +1,4 @@
+import type { UnlistedReason } from '../../../src/contract/addresses.ts';
 import type { PersonRecord } from '../../../src/contract/records.ts';
 
 /**
@@ -100,6 +101,26 @@ export function toReport({ created_at, source_name, ...fields }: ReportRow): Sto
   const record: StoredReport = { ...fields, createdat: formatCreatedAt(created_at) };
   if (source_name !== null) record.source = source_name;
   return record;
+}
+
+/** A report looked for by its address: listed, or why not (`gone`: no such row, or withdrawn). */
+export type ReportLookup =
+  { listed: true; report: StoredReport } | { listed: false; reason: UnlistedReason };
+
+/** A report's row with what decides whether it is listed, as both engines select it. */
+export type LookupRow = ReportRow & { listed: boolean | number; moderation: string };
+
+/**
+ * The answer for a looked-up row: the engine's visibility rule (`listed`) decides; the reason
+ * only tells the reader which part of it the report fails, resolution first.
+ */
+export function toLookup(row: LookupRow | undefined): ReportLookup {
+  if (!row) return { listed: false, reason: 'gone' };
+  const { listed, moderation, ...report } = row;
+  if (listed === true || listed === 1) return { listed: true, report: toReport(report) };
+  if (report.status === 'resolved') return { listed: false, reason: 'resolved' };
+  if (moderation === 'hidden') return { listed: false, reason: 'hidden' };
+  return { listed: false, reason: 'expired' };
 }
 
 export function toOwnReport({ expires_at, ...row }: ReportRow & { expires_at: number }): OwnReport {

@@ -8,8 +8,9 @@ import { startStandIn, type StandIn } from '../../../test/standIn';
 import { currentRouteName, navigateTo, navigationRef } from '../../app/navigation';
 import { getStartChangeColor } from '../../state/actions';
 import { personDetailData } from '../../state/records';
-import { configureSettings } from '../../state/settings';
+import { configureSettings, settings } from '../../state/settings';
 import { ShareAlert } from '../../state/shareAlert';
+import { REPORT_UNAVAILABLE } from './PersonDetail';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -91,7 +92,7 @@ describe('PersonDetail', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'share' }));
     expect(sheet.mock.calls[0]![0]).toEqual({
-      message: ShareAlert(person),
+      message: ShareAlert(person, settings().AppLinkUrl),
       title: 'Wow, did you see that?',
       url: 'https://pictures.test/alert.png',
     });
@@ -152,6 +153,63 @@ describe('PersonDetail', () => {
   });
 });
 
+describe('PersonDetail opened from its address', () => {
+  const lookups = () => standIn.received.filter((request) => request.path === '/reportDetails');
+  beforeEach(() => {
+    standIn.received.length = 0;
+  });
+
+  async function openById(id: string) {
+    await renderSignedInApp(standIn);
+    await act(() => navigateTo('PersonDetail', { id }));
+    await settleTabs();
+  }
+
+  it('loads the report by its id and shows it, with Homes below it', async () => {
+    standIn.reply('GET', '/reportDetails', {
+      body: { type: 'success', output: [{ ...person, createdat: '2027-01-01 10:00 UTC' }] },
+    });
+    await openById('31');
+    expect(await screen.findByRole('header', { name: person.name })).toBeTruthy();
+    expect(screen.getByText(person.location!)).toBeTruthy();
+    expect(lookups().map((request) => request.query)).toEqual([{ id: '31' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+  });
+
+  it.each([
+    ['resolved', 'This case has been resolved, so the report is no longer listed.'],
+    ['expired', 'This report has expired and is no longer listed.'],
+    ['hidden', 'This report has been taken down while it is checked.'],
+    ['gone', 'This report is no longer listed: it was withdrawn, or there never was one here.'],
+    [
+      'a reason this app does not know',
+      'This report is no longer listed: it was withdrawn, or there never was one here.',
+    ],
+  ])('says in one sentence that a %s report no longer shows', async (unlisted, sentence) => {
+    standIn.reply('GET', '/reportDetails', { body: { type: 'success', output: [], unlisted } });
+    await openById('31');
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'share' })).toBeNull();
+  });
+
+  it('asks nothing for an id that no report can have', async () => {
+    await openById('12abc');
+    expect(await screen.findByText(/no longer listed: it was withdrawn/)).toBeTruthy();
+    expect(lookups()).toEqual([]);
+  });
+
+  it('says the report could not be loaded when the backend fails, and tries again', async () => {
+    standIn.reply('GET', '/reportDetails', { status: 503, body: 'busy' });
+    await openById('31');
+    expect(await screen.findByText(REPORT_UNAVAILABLE)).toBeTruthy();
+    standIn.reply('GET', '/reportDetails', { body: { type: 'success', output: [person] } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('header', { name: person.name })).toBeTruthy();
+    expect(lookups()).toHaveLength(2);
+  });
+});
+
 describe('PersonDetail "Report this post"', () => {
   const flagsSent = () => standIn.received.filter((request) => request.path === '/flagReport');
   let toasts: ReturnType<typeof recordToasts>;
@@ -190,6 +248,20 @@ describe('PersonDetail "Report this post"', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Report this post' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(flagsSent()).toEqual([]);
+  });
+
+  it('is not offered on one’s own post', async () => {
+    const store = await openDetail();
+    act(() => {
+      store.dispatch({
+        type: 'GETUSER',
+        payload: { _id: 'u1', name: 'Bilal Ahmed', cell: person.mobile },
+      });
+    });
+    await act(() => navigateTo('PersonDetail', { data: person }));
+    expect(screen.getByRole('header', { name: person.name })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'share' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Report this post' })).toBeNull();
   });
 
   it('is not offered to someone not signed in', async () => {

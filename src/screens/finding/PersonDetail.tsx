@@ -1,32 +1,76 @@
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { useRouteRecord } from '../../app/navigation';
+import type { ScreenParams } from '../../app/routes';
 import { showDialog } from '../../platform/dialog';
 import { AntDesign, MaterialIcons } from '../../platform/icons';
 import { callNumber, textNumber } from '../../platform/phone';
 import { flagReport } from '../../state/caseOperations';
 import { useAppDispatch } from '../../state/hooks';
-import { isSignedInUser } from '../../state/records';
+import { isSignedInUser, type PersonDetailData } from '../../state/records';
 import type { RootState } from '../../state/store';
 import { useThemeColor } from '../../widgets/useThemeColor';
+import { HeaderBar } from '../../widgets/HeaderBar';
+import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
+import { useListedReport } from './useListedReport';
 import { ActionButton, DetailRow, DetailScreen, ShareButton } from '../../widgets/DetailParts';
 import { styles } from './PersonDetail.styles';
 import { CAUTION_BROWN, WHITE } from '../../state/theme';
 
+export const REPORT_UNAVAILABLE = 'This report could not be loaded. Check your connection.';
+
 /**
- * One reported person in full, from the record the screen was opened with: photo, details,
- * description, place, who posted it and how to reach them, and the alert to share.
+ * One reported person in full: the record the screen was opened with or, opened from the report's
+ * address, the report as the backend has it; a report no longer listed is one sentence that says
+ * so.
  */
 export function PersonDetail() {
   const navigation = useNavigation();
-  const person = useRouteRecord('PersonDetail');
+  const params = useRoute<RouteProp<ScreenParams, 'PersonDetail'>>().params;
   const appColor = useThemeColor();
+  const lookup = useListedReport(params?.data ? undefined : params?.id);
 
+  if (params?.data || params?.id === undefined) {
+    return <PersonDetailView person={params?.data ?? {}} appColor={appColor} />;
+  }
+  if (lookup.kind === 'listed') {
+    return <PersonDetailView person={lookup.record} appColor={appColor} />;
+  }
+  return (
+    <View style={styles.screen}>
+      <ThemedStatusBar color={appColor} />
+      <HeaderBar color={appColor} title="" onBack={() => navigation.goBack()} />
+      <View style={styles.notice}>
+        {lookup.kind === 'loading' ? (
+          <ActivityIndicator size="large" color={appColor} accessibilityLabel="Loading" />
+        ) : (
+          <Text style={styles.noticeText} accessibilityRole="summary">
+            {lookup.kind === 'unlisted' ? lookup.sentence : REPORT_UNAVAILABLE}
+          </Text>
+        )}
+        {lookup.kind === 'failed' && (
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.retry, { backgroundColor: appColor }]}
+            onPress={lookup.retry}
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function PersonDetailView({ person, appColor }: { person: PersonDetailData; appColor: string }) {
+  const navigation = useNavigation();
   const mobile = person.mobile ?? '';
-  // Flags count per account, so only a signed-in user is offered one.
-  const signedIn = useSelector((state: RootState) => isSignedInUser(state.userReducer.user));
+  // Flags count per account, so only a signed-in user is offered one, and not on their own post
+  // (a signed-in poster's report carries their account's phone number; Withdraw is theirs).
+  const user = useSelector((state: RootState) => state.userReducer.user);
+  const signedIn = isSignedInUser(user);
+  const ownPost = signedIn && mobile !== '' && mobile === user.cell;
   const dispatch = useAppDispatch();
   const confirmFlag = (id: string | number) =>
     showDialog({
@@ -65,7 +109,7 @@ export function PersonDetail() {
         />
       </View>
       <ShareButton person={person} color={appColor} />
-      {signedIn && person.id !== undefined && person.id !== '' && (
+      {signedIn && !ownPost && person.id !== undefined && person.id !== '' && (
         <Pressable
           style={styles.report}
           onPress={() => confirmFlag(person.id!)}

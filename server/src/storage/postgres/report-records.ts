@@ -15,8 +15,10 @@ import { insertNewReport, insertedOrEarlier, newReportTrust } from '../sqlite/re
 import {
   containsPattern,
   searchKey,
+  toLookup,
   toOwnReport,
   toReport,
+  type LookupRow,
   type OwnReport,
   type ReportRow,
 } from '../report-rows.ts';
@@ -108,6 +110,16 @@ export function openPostgresReportRecords(pool: pg.Pool, lifetimeMs: number): Re
         [id],
       );
       return row;
+    },
+
+    async findListedReport(id: number, now = Date.now()) {
+      const [row] = await rows<LookupRow>(
+        pool,
+        `SELECT ${PG_REPORT_COLUMNS}, moderation, ${pgVisibleReport('$2')} AS listed
+         FROM reports WHERE id = $1`,
+        [id, now],
+      );
+      return toLookup(row);
     },
 
     async recentReports(limit: number, now = Date.now()) {

@@ -6,10 +6,13 @@ import {
   REPORT_COLUMNS,
   searchKey,
   toOwnReport,
+  toLookup,
   toReport,
   visibleReport,
+  type LookupRow,
   type OwnReport,
   type ReportFields,
+  type ReportLookup,
   type ReportRow,
   type ReportTrust,
   type StoredReport,
@@ -167,6 +170,9 @@ export function openReportRecords(db: Database.Database, lifetimeMs: number) {
     ),
     reportOwner: db.prepare<[number], { ownerId: number | null }>(
       'SELECT owner_id AS ownerId FROM reports WHERE id = ?',
+    ),
+    reportById: db.prepare<{ id: number; now: number }, LookupRow>(
+      `SELECT ${REPORT_COLUMNS}, moderation, ${visibleReport()} AS listed FROM reports WHERE id = @id`,
     ),
     recentReports: db.prepare<{ now: number; limit: number }, ReportRow>(
       `SELECT ${REPORT_COLUMNS} FROM reports WHERE ${visibleReport()} ORDER BY id DESC LIMIT @limit`,
@@ -332,6 +338,11 @@ export function openReportRecords(db: Database.Database, lifetimeMs: number) {
     /** Who posted a report (null: posted without a session), or undefined for no such report. */
     async findReportOwner(id: number): Promise<{ ownerId: number | null } | undefined> {
       return statements.reportOwner.get(id);
+    },
+
+    /** A report as its address shows it to anyone: listed by the public lists' rule, or why not. */
+    async findListedReport(id: number, now = Date.now()): Promise<ReportLookup> {
+      return toLookup(statements.reportById.get({ id, now }));
     },
 
     /** The newest listed reports, newest first. */
