@@ -79,6 +79,8 @@ describe('Notifications', () => {
         mobile: hina.mobile,
         image: hina.image,
       },
+      // The record's id names the detail's address too.
+      id: '5',
     });
     expect(screen.getByRole('header', { name: 'Hina Akhtar' })).toBeTruthy();
   });
