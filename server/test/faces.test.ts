@@ -251,6 +251,33 @@ for (const [title, createScan] of SCANS)
       assert.deepEqual([near(1500), near(1501), near(3000), near(1)], [[], [1501], [3000], [1]]);
     });
 
+    test('holes left by removals are filled by later faces and compacted, answers unchanged', () => {
+      const lookup = createScan(2);
+      for (let id = 1; id <= 4000; id += 1) lookup.add(id, [v(id, 0), v(id, 1)]);
+      // Every other report goes; half of them come back with new faces, into the holes.
+      for (let id = 2; id <= 4000; id += 2) lookup.remove(id);
+      for (let id = 2; id <= 2000; id += 2) lookup.add(id, [v(id, 5)]);
+      const near = (x: number, y: number) =>
+        lookup.closestReports([v(x, y)], 0.5).map((m) => m.reportId);
+      const expected = [[1], [], [2], [3999], [], [2000]];
+      const probes = () => [
+        near(1, 0),
+        near(2, 0),
+        near(2, 5),
+        near(3999, 1),
+        near(4000, 0),
+        near(2000, 5),
+      ];
+      assert.deepEqual(probes(), expected);
+      assert.equal(lookup.size, 4000 + 1000);
+      lookup.compact();
+      assert.deepEqual(probes(), expected);
+      assert.equal(lookup.size, 5000);
+      lookup.remove(1);
+      lookup.add(1, [v(1, 9)]);
+      assert.deepEqual([near(1, 0), near(1, 9)], [[], [1]]);
+    });
+
     test('refuses an embedding of another length', () => {
       assert.throws(() => createScan(2).add(1, [v(1, 2, 3)]), /3 numbers, not 2/);
     });

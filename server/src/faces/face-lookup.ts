@@ -10,10 +10,12 @@ export interface ReportMatch {
  */
 export interface FaceLookup {
   readonly size: number;
-  /** Adds a report's faces (a report's faces are added once, all together). */
+  /** Adds a report's faces (a report's faces are added once, all together); costs as much. */
   add(reportId: number, embeddings: readonly Float32Array[]): void;
-  /** Forgets a report's faces. */
+  /** Forgets a report's faces; costs as much as the report has faces. */
   remove(reportId: number): void;
+  /** Fills the holes removals left at once, rather than a slice at a time in the background. */
+  compact(): void;
   /**
    * Every report with a face closer than `maxDistance` to any of the query faces, each report
    * once with its smallest distance, closest first (ties: the newer report, i.e. higher id).

@@ -1,65 +1,42 @@
 import { keepNearest, rankNearest, type FaceLookup, type NearestByReport } from './face-lookup.ts';
+import { createFaceSlots, FAR_AWAY } from './face-slots.ts';
 import { createSimdScan } from './simd-scan.ts';
-
-const INITIAL_CAPACITY = 1024;
 
 /** Dimensions added up between two checks against the limit in the scan. */
 const BLOCK = 16;
 
 /**
  * An exact scan over one flat array of embeddings: about 12 ms per query face over 100,000
- * 128-number faces (see bench/).
+ * 128-number faces (see bench/). Its slots are kept by face-slots.ts.
  */
 export function createExactScan(dimensions: number): FaceLookup {
-  let capacity = INITIAL_CAPACITY;
-  let vectors = new Float32Array(capacity * dimensions);
-  let owners = new Float64Array(capacity);
-  let count = 0;
-
-  function grow() {
-    capacity *= 2;
-    const moreVectors = new Float32Array(capacity * dimensions);
-    moreVectors.set(vectors);
-    const moreOwners = new Float64Array(capacity);
-    moreOwners.set(owners);
-    vectors = moreVectors;
-    owners = moreOwners;
-  }
+  let vectors = new Float32Array(0);
+  const slots = createFaceSlots({
+    reserve(wanted) {
+      const more = new Float32Array(wanted * dimensions);
+      more.set(vectors.subarray(0, Math.min(vectors.length, more.length)));
+      vectors = more;
+    },
+    write: (slot, embedding) => vectors.set(embedding, slot * dimensions),
+    clear: (slot) => vectors.fill(FAR_AWAY, slot * dimensions, (slot + 1) * dimensions),
+    move: (from, to) =>
+      vectors.copyWithin(to * dimensions, from * dimensions, (from + 1) * dimensions),
+  });
 
   return {
     get size() {
-      return count;
+      return slots.size;
     },
 
-    add(reportId, embeddings) {
-      for (const embedding of embeddings) {
-        if (embedding.length !== dimensions) {
-          throw new Error(`an embedding has ${embedding.length} numbers, not ${dimensions}`);
-        }
-        if (count === capacity) grow();
-        vectors.set(embedding, count * dimensions);
-        owners[count] = reportId;
-        count += 1;
-      }
-    },
-
-    remove(reportId) {
-      let kept = 0;
-      for (let i = 0; i < count; i += 1) {
-        if (owners[i] === reportId) continue;
-        if (kept !== i) {
-          vectors.copyWithin(kept * dimensions, i * dimensions, (i + 1) * dimensions);
-          owners[kept] = owners[i] as number;
-        }
-        kept += 1;
-      }
-      count = kept;
-    },
+    add: (reportId, embeddings) => slots.add(reportId, embeddings, dimensions),
+    remove: (reportId) => slots.remove(reportId),
+    compact: () => slots.compact(),
 
     closestReports(queries, maxDistance) {
       const limit = maxDistance * maxDistance;
       const best: NearestByReport = new Map();
       const stored = vectors;
+      const count = slots.count;
       for (const query of queries) {
         for (let i = 0; i < count; i += 1) {
           // Stops adding up a face as soon as it is out of reach, checking once per block.
@@ -73,7 +50,7 @@ export function createExactScan(dimensions: number): FaceLookup {
             }
           }
           if (distance >= limit) continue;
-          keepNearest(best, owners[i] as number, distance);
+          keepNearest(best, slots.ownerOf(i), distance);
         }
       }
       return rankNearest(best);

@@ -1,3 +1,4 @@
+import { createFaceSlots, FAR_AWAY } from './face-slots.ts';
 import { keepNearest, rankNearest, type FaceLookup, type NearestByReport } from './face-lookup.ts';
 
 /**
@@ -16,7 +17,6 @@ const CHECK_EVERY = 4;
 /** The wasm sum runs in single precision: candidates are let through this much beyond the limit. */
 const SINGLE_PRECISION_SLACK = 1e-4;
 const PAGE = 65536;
-const INITIAL_CAPACITY = 1024;
 
 // Opcodes of the few instructions the scan uses.
 const op = {
@@ -171,27 +171,28 @@ export function createSimdScan(dimensions: number): FaceLookup | undefined {
     .exports as unknown as ScanExports;
 
   let capacity = 0;
-  let count = 0;
-  let owners = new Float64Array(0);
   let floats = new Float32Array(memory.buffer);
   let ints = new Int32Array(memory.buffer);
   const outAt = () => base + capacity * stride * 4;
+  const at = (slot: number) => (base >> 2) + slot * stride;
 
-  function reserve(wanted: number) {
-    if (wanted <= capacity) return;
-    let next = Math.max(INITIAL_CAPACITY, capacity);
-    while (next < wanted) next *= 2;
-    // Room for the faces and for the hits of a scan that keeps every face.
-    const bytesNeeded = base + next * stride * 4 + next * 8;
-    const pages = Math.ceil(bytesNeeded / PAGE) - memory.buffer.byteLength / PAGE;
-    if (pages > 0) memory.grow(pages);
-    floats = new Float32Array(memory.buffer);
-    ints = new Int32Array(memory.buffer);
-    const moreOwners = new Float64Array(next);
-    moreOwners.set(owners.subarray(0, count));
-    owners = moreOwners;
-    capacity = next;
-  }
+  const slots = createFaceSlots({
+    reserve(wanted) {
+      // Room for the faces and for the hits of a scan that keeps every face.
+      const bytesNeeded = base + wanted * stride * 4 + wanted * 8;
+      const pages = Math.ceil(bytesNeeded / PAGE) - memory.buffer.byteLength / PAGE;
+      if (pages > 0) memory.grow(pages);
+      floats = new Float32Array(memory.buffer);
+      ints = new Int32Array(memory.buffer);
+      capacity = wanted;
+    },
+    write(slot, embedding) {
+      floats.set(embedding, at(slot));
+      floats.fill(0, at(slot) + dimensions, at(slot) + stride);
+    },
+    clear: (slot) => floats.fill(FAR_AWAY, at(slot), at(slot) + stride),
+    move: (from, to) => floats.copyWithin(at(to), at(from), at(from) + stride),
+  });
 
   /** The squared distance in double precision, summed as the plain scan sums it. */
   function exactSquared(query: Float32Array, index: number): number {
@@ -206,57 +207,27 @@ export function createSimdScan(dimensions: number): FaceLookup | undefined {
 
   return {
     get size() {
-      return count;
+      return slots.size;
     },
 
-    add(reportId, embeddings) {
-      for (const embedding of embeddings) {
-        if (embedding.length !== dimensions) {
-          throw new Error(`an embedding has ${embedding.length} numbers, not ${dimensions}`);
-        }
-      }
-      reserve(count + embeddings.length);
-      for (const embedding of embeddings) {
-        const offset = (base >> 2) + count * stride;
-        floats.set(embedding, offset);
-        floats.fill(0, offset + dimensions, offset + stride);
-        owners[count] = reportId;
-        count += 1;
-      }
-    },
-
-    remove(reportId) {
-      let kept = 0;
-      const start = base >> 2;
-      for (let index = 0; index < count; index += 1) {
-        if (owners[index] === reportId) continue;
-        if (kept !== index) {
-          floats.copyWithin(
-            start + kept * stride,
-            start + index * stride,
-            start + (index + 1) * stride,
-          );
-          owners[kept] = owners[index] as number;
-        }
-        kept += 1;
-      }
-      count = kept;
-    },
+    add: (reportId, embeddings) => slots.add(reportId, embeddings, dimensions),
+    remove: (reportId) => slots.remove(reportId),
+    compact: () => slots.compact(),
 
     closestReports(queries, maxDistance) {
       const limit = maxDistance * maxDistance;
       const best: NearestByReport = new Map();
-      if (count === 0) return [];
+      if (slots.count === 0) return [];
       for (const query of queries) {
         floats.fill(0, 0, stride);
         floats.set(query.subarray(0, dimensions), 0);
-        const hits = scan(count, limit * (1 + SINGLE_PRECISION_SLACK), outAt());
+        const hits = scan(slots.count, limit * (1 + SINGLE_PRECISION_SLACK), outAt());
         const out = outAt() >> 2;
         for (let hit = 0; hit < hits; hit += 1) {
           const index = ints[out + hit * 2] as number;
           const squared = exactSquared(query, index);
           if (squared >= limit) continue;
-          keepNearest(best, owners[index] as number, squared);
+          keepNearest(best, slots.ownerOf(index), squared);
         }
       }
       return rankNearest(best);
