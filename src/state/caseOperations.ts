@@ -21,19 +21,24 @@ export {
 const isUsableId = (id: unknown) => id !== undefined && id !== null && id !== '' && id !== 0;
 
 /**
- * What sending a report came to: stored (the answer's list), refused by the backend (its
- * message), a fault of the backend's own, not sent for want of a connection or of the backend's
- * capacity (worth trying again), or stopped by the user.
+ * What sending a report came to: stored (the answer's list); refused by the backend for what the
+ * report holds (its message); a repeat of a report the backend already has (409: its message);
+ * a fault of the backend's own; not sent for want of a connection, of the backend's capacity or
+ * of an answer understood (worth trying again under the same key); or stopped by the user.
  */
 export type UploadOutcome =
   | { kind: 'stored'; output: PersonRecord[] }
   | { kind: 'refused'; message: string }
+  | { kind: 'repeat'; message: string }
   | { kind: 'fault'; error: string }
   | { kind: 'unsent'; error: string }
   | { kind: 'cancelled' };
 
-/** Answers that say "not now" rather than "not this": a timeout, a limit, a busy or away backend. */
-const TRY_LATER_STATUSES = new Set([408, 429, 502, 503, 504]);
+/**
+ * Answers that say "not now" rather than "not this": a timeout, too early, a limit, a busy, away
+ * or full backend.
+ */
+const TRY_LATER_STATUSES = new Set([408, 425, 429, 502, 503, 504, 507]);
 const NOT_UNDERSTOOD = 'The answer was not understood';
 
 export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
@@ -42,9 +47,10 @@ export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
       return answer;
     case 'ok':
       if (answer.value.type === 'success') return { kind: 'stored', output: answer.value.output };
-      return { kind: 'refused', message: NOT_UNDERSTOOD };
+      return { kind: 'unsent', error: NOT_UNDERSTOOD };
+    // A 2xx whose body is not the list: sent again under its key, the stored report is answered.
     case 'malformed':
-      return { kind: 'refused', message: NOT_UNDERSTOOD };
+      return { kind: 'unsent', error: NOT_UNDERSTOOD };
     case 'unreachable':
       return { kind: 'unsent', error: answer.error };
     case 'refused': {
@@ -53,14 +59,21 @@ export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
         return { kind: 'unsent', error: message ?? `status ${status}` };
       }
       if (status >= 500) return { kind: 'fault', error: message ?? `status ${status}` };
+      // The same photo is up already, or the key was used: the backend holds the report.
+      if (status === 409) return { kind: 'repeat', message: message ?? 'The report is up' };
       return { kind: 'refused', message: message ?? `The report was refused (status ${status})` };
     }
   }
 }
 
+/** Whether an outcome leaves the report to be sent again: no answer, "not now" or a fault. */
+export const isWorthRetrying = (outcome: UploadOutcome) =>
+  outcome.kind === 'unsent' || outcome.kind === 'fault';
+
 /**
- * Sends a report from the form. A report sent under a request key that gets no answer is marked
- * unsent, for the form to keep it on the device; one stopped by the user dispatches nothing.
+ * Sends a report from the form. A report sent under a request key that gets no answer, a "not
+ * now" or a fault of the backend's is marked unsent, for the form to keep it on the device; one
+ * stopped by the user dispatches nothing.
  */
 export const registerMissingPerson =
   (body: FormData, options: ReportUploadOptions = {}): Operation =>
@@ -69,7 +82,7 @@ export const registerMissingPerson =
     const outcome = uploadOutcome(await backend.registerMissingPerson(body, options));
     if (outcome.kind === 'stored') {
       dispatch({ type: T.REGISTER_MISSING_PERSON, payload: outcome.output });
-    } else if (outcome.kind === 'unsent' && options.requestKey) {
+    } else if (isWorthRetrying(outcome) && options.requestKey) {
       dispatch({ type: T.REGISTER_MISSING_PERSON_UNSENT });
     } else if (outcome.kind !== 'cancelled') {
       dispatch({ type: T.REGISTER_MISSING_PERSON_ERR });

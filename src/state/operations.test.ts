@@ -301,8 +301,11 @@ describe('registerMissingPerson under a request key', () => {
       T.REGISTER_MISSING_PERSON_UNSENT,
     ],
     ['a refusal', { status: 400, body: { message: 'bad photo' } }, T.REGISTER_MISSING_PERSON_ERR],
-    ['a fault of the backend', { status: 500, body: 'oops' }, T.REGISTER_MISSING_PERSON_ERR],
-    ['a success without a list', { body: { type: 'success' } }, T.REGISTER_MISSING_PERSON_ERR],
+    // Kept too: the report is sent again under its key, and stored once.
+    ['a fault of the backend', { status: 500, body: 'oops' }, T.REGISTER_MISSING_PERSON_UNSENT],
+    ['a full disk', { status: 507, body: 'full' }, T.REGISTER_MISSING_PERSON_UNSENT],
+    ['a success without a list', { body: { type: 'success' } }, T.REGISTER_MISSING_PERSON_UNSENT],
+    ['a repeat', { status: 409, body: { message: 'up' } }, T.REGISTER_MISSING_PERSON_ERR],
   ])('takes %s as %s', async (_n, reply, type) => {
     standIn.reply('POST', '/registerMissingPerson', reply);
     const { actions } = await run(registerMissingPerson(form(), { requestKey: 'key-0123456789' }));
@@ -315,7 +318,7 @@ describe('registerMissingPerson under a request key', () => {
       { status: 400, body: { type: 'error', message: 'bad photo' } },
       'bad photo',
     ],
-    ['a short plain text', { status: 409, body: 'Already used' }, 'Already used'],
+    ['a short plain text', { status: 403, body: 'Not yours' }, 'Not yours'],
     [
       'a plain one when it sent none',
       { status: 404, body: '' },

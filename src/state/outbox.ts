@@ -3,7 +3,8 @@ import type { ReportTextField } from '../contract/records';
 
 /**
  * Reports kept on the device until the backend has them: made while offline, or whose upload
- * failed for a network reason. The list, in the order the reports were made, is saved as one
+ * got no answer or a "not now"; and those the backend refused, until their poster edits and sends
+ * them again or discards them. The list, in the order the reports were made, is saved as one
  * JSON text after every change; each photo is copied aside under the report's request key, which
  * also goes with every send so that the backend stores the report once however often it is sent.
  */
@@ -20,6 +21,11 @@ export interface QueuedReport {
   fileName: string;
   /** When it was kept, in milliseconds since the epoch. */
   queuedAt: number;
+  /**
+   * Why the backend would not take it, in its own words: it is then listed under "Could not be
+   * sent", not sent again by itself, until its poster edits and sends it again or discards it.
+   */
+  refusal?: string;
 }
 
 /** A queued report as the screens see it: whether a send of it is under way. */
@@ -43,6 +49,7 @@ function isQueuedReport(value: unknown): value is QueuedReport {
     typeof entry?.requestKey === 'string' &&
     typeof entry.fileName === 'string' &&
     typeof entry.queuedAt === 'number' &&
+    (entry.refusal === undefined || typeof entry.refusal === 'string') &&
     Array.isArray(entry.texts) &&
     entry.texts.every(
       (pair) => Array.isArray(pair) && pair.every((text) => typeof text === 'string'),
@@ -125,6 +132,16 @@ export function createOutbox(storage: TextStorage, photos: OutboxPhotos) {
       if (outbox.find(report.requestKey)) return;
       await photos.keep(report.requestKey, photoUri);
       entries = [...entries, report];
+      changed();
+      await save();
+    },
+
+    /** Keeps a report the backend refused, with its reason, for its poster to edit or discard. */
+    async refuse(requestKey: string, refusal: string): Promise<void> {
+      await outbox.load();
+      entries = entries.map((entry) =>
+        entry.requestKey === requestKey ? { ...entry, refusal } : entry,
+      );
       changed();
       await save();
     },

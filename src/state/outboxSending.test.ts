@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { makePerson, makeQueuedReport as queued, recordToasts } from '../../test/helpers';
+import { waitFor } from '@testing-library/react-native';
+
+import { makePerson, makeQueuedReport as queued, makeUser, recordToasts } from '../../test/helpers';
 import { startStandIn, type StandIn } from '../../test/standIn';
-import type { QueuedReport } from './outbox';
+import { parseOutbox, type QueuedReport } from './outbox';
 import { outbox, sendOutbox, sendQueued } from './outboxSending';
+import * as T from './actionTypes';
 import { configureSettings } from './settings';
 import { createStore } from './store';
 
@@ -71,20 +74,79 @@ describe('sending the queued reports', () => {
   });
 
   it.each([
-    ['a refusal removes it with the backend’s message', 400, 'danger', 'Amina was not sent: bad'],
-    ['a busy backend keeps it and, on "Send now", says so', 503, 'warning', 'Still no connection'],
-    ['a fault of the backend keeps it too', 500, 'warning', 'The service had a problem'],
-  ])('%s', async (_label, status, type, text) => {
+    // [label, status, outcome, kept, its refusal, toast type, toast text]
+    [
+      'a refusal keeps it, with the backend’s words',
+      400,
+      'refused',
+      true,
+      'bad',
+      'danger',
+      'Amina could not be sent: bad',
+    ],
+    [
+      'a busy backend keeps it and, on "Send now", says so',
+      503,
+      'unsent',
+      true,
+      undefined,
+      'warning',
+      'Still no connection',
+    ],
+    ['a full disk keeps it', 507, 'unsent', true, undefined, 'warning', 'Still no connection'],
+    ['too early keeps it', 425, 'unsent', true, undefined, 'warning', 'Still no connection'],
+    [
+      'a fault of the backend keeps it too',
+      500,
+      'unsent',
+      true,
+      undefined,
+      'warning',
+      'The service had a problem',
+    ],
+    [
+      'a repeat of a report the backend holds lets it go, saying so',
+      409,
+      'sent',
+      false,
+      undefined,
+      'warning',
+      'Amina: bad',
+    ],
+  ] as const)('%s', async (_label, status, outcome, kept, refusal, type, text) => {
     standIn.reply('POST', '/registerMissingPerson', { status, body: { message: 'bad' } });
     await queue(queued('key-amina-000', 'Amina'));
     const store = createStore();
     const toasts = recordToasts();
-    const outcome = await store.dispatch(sendQueued('key-amina-000', true));
+    expect(await store.dispatch(sendQueued('key-amina-000', true))).toBe(outcome);
     toasts.stop();
-    expect(outcome).toBe(status === 400 ? 'refused' : 'unsent');
-    expect(outbox.list()).toHaveLength(status === 400 ? 0 : 1);
+    expect(outbox.list().map((entry) => entry.refusal)).toEqual(kept ? [refusal] : []);
     expect(toasts.toasts).toMatchObject([{ type, text: expect.stringContaining(text) }]);
     expect(store.getState().missingPersons.UserPosts).toEqual([]);
+  });
+
+  it('a refused report is not sent again by itself, and survives a restart', async () => {
+    standIn.reply('POST', '/registerMissingPerson', { status: 400, body: { message: 'bad' } });
+    await queue(queued('key-amina-000', 'Amina'));
+    await createStore().dispatch(sendOutbox('03001234567'));
+    await createStore().dispatch(sendOutbox('03001234567'));
+    expect(uploads()).toHaveLength(1);
+    const saved = await AsyncStorage.getItem('outbox');
+    expect(parseOutbox(saved).map((entry) => entry.refusal)).toEqual(['bad']);
+  });
+
+  it('a sent report joins the posts the backend lists, which are asked for again', async () => {
+    const earlier = makePerson({ id: 3, name: 'Posted before' });
+    const sent = makePerson({ id: 11, name: 'Amina' });
+    standIn.reply('POST', '/registerMissingPerson', { body: { type: 'success', output: [sent] } });
+    standIn.reply('GET', '/activeStories', { body: { type: 'success', output: [earlier, sent] } });
+    await queue(queued('key-amina-000', 'Amina'));
+    // Offline before: the user's posts never loaded.
+    const store = createStore();
+    store.dispatch({ type: T.AZURELOGIN, payload: makeUser({ cell: '03001234567' }) });
+    await store.dispatch(sendQueued('key-amina-000'));
+    await waitFor(() => expect(store.getState().missingPersons.UserPosts).toHaveLength(2));
+    expect(store.getState().missingPersons.UserPosts.map((p) => p.id)).toEqual([3, 11]);
   });
 
   it('a second send of a report already under way is not made', async () => {

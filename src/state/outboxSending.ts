@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { showToast } from './toasts';
 import * as T from './actionTypes';
 import { backend } from './backend';
-import { uploadOutcome } from './caseOperations';
+import { getActivePost, uploadOutcome } from './caseOperations';
 import { keptPhotos } from './device';
 import { log } from './log';
 import { createOutbox, queuedText, type QueuedReport } from './outbox';
@@ -22,48 +22,58 @@ const OUTCOME_TOAST_MS = 4000;
 /** What one send of a queued report came to, for the caller deciding whether to go on. */
 export type QueuedSend = 'sent' | 'refused' | 'unsent' | 'skipped';
 
+/** Said of a queued report whose kept photo is gone (the app's storage was cleared). */
+export const PHOTO_GONE = 'The photo kept for this report is gone. Please choose it again.';
+
 /**
- * Sends one queued report under its own request key. Stored: it leaves the queue and joins the
- * feed and the user's posts. Refused by the backend: it leaves the queue, and the user is told
- * why. No answer: it stays, to go with the next try; the user is told only when `told` is set
- * (they pressed "Send now").
+ * Sends one queued report under its own request key. Stored, or already held by the backend
+ * (409): it leaves the queue, and a stored one joins the feed and the user's posts, whose list is
+ * asked for again (it may never have loaded while offline). Refused for what it holds: it stays,
+ * under "Could not be sent" with the backend's words, for its poster to edit or discard. No
+ * answer, "not now" or a fault of the backend's: it stays, to go with the next try; the user is
+ * told only when `told` is set (they pressed "Send now").
  */
 export const sendQueued =
   (requestKey: string, told = false): Operation<QueuedSend> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     await outbox.load();
     const report = outbox.find(requestKey);
     if (!report || !outbox.markSending(requestKey, true)) return 'skipped';
     const label = queuedLabel(report);
+    const refuse = async (message: string): Promise<QueuedSend> => {
+      await outbox.refuse(requestKey, message);
+      showToast({
+        text: `${label} could not be sent: ${message}`,
+        type: 'danger',
+        duration: OUTCOME_TOAST_MS,
+      });
+      return 'refused';
+    };
     try {
       const photo = await outbox.photoAddress(requestKey);
-      if (!photo) {
-        await outbox.remove(requestKey);
-        showToast({
-          text: `${label}: the photo kept for this report is gone. Please report again.`,
-          type: 'danger',
-          duration: OUTCOME_TOAST_MS,
-        });
-        return 'refused';
-      }
+      if (!photo) return await refuse(PHOTO_GONE);
       const body = await photoForm(photo, report.fileName, report.texts);
       const outcome = uploadOutcome(await backend.registerMissingPerson(body, { requestKey }));
       switch (outcome.kind) {
-        case 'stored':
+        case 'stored': {
           await outbox.remove(requestKey);
           dispatch({ type: T.QUEUED_REPORT_SENT, payload: outcome.output });
           showToast({ text: `Sent: ${label}`, type: 'success', duration: OUTCOME_TOAST_MS });
+          const { cell } = getState().userReducer.user;
+          if (cell) void dispatch(getActivePost(cell));
           return 'sent';
-        case 'refused':
+        }
+        case 'repeat':
           await outbox.remove(requestKey);
           showToast({
-            text: `${label} was not sent: ${outcome.message}`,
-            type: 'danger',
+            text: `${label}: ${outcome.message}`,
+            type: 'warning',
             duration: OUTCOME_TOAST_MS,
           });
-          return 'refused';
+          return 'sent';
+        case 'refused':
+          return await refuse(outcome.message);
         default:
-          // A fault of the backend's own may pass too: the report stays rather than be lost.
           log.debug('a queued report is still unsent', outcome);
           if (told) {
             showToast({
@@ -89,7 +99,7 @@ let flushing: Promise<void> | undefined;
 
 /**
  * Sends every queued report made by the poster with this phone number (the signed-in user), oldest
- * first, each once; stops at the first that gets no answer (the connection is down, the rest would
+ * first, each once, but those the backend refused; stops at the first that gets no answer (the connection is down, the rest would
  * fail too). Reports made by someone else who used this phone wait for them, or for "Send now". A
  * call while one runs joins it.
  */
@@ -99,7 +109,11 @@ export const sendOutbox =
     flushing ??= (async () => {
       try {
         await outbox.load();
-        const theirs = outbox.list().filter((entry) => queuedText(entry, 'mobile') === posterCell);
+        const theirs = outbox
+          .list()
+          .filter(
+            (entry) => entry.refusal === undefined && queuedText(entry, 'mobile') === posterCell,
+          );
         for (const { requestKey } of theirs) {
           if ((await dispatch(sendQueued(requestKey))) === 'unsent') return;
         }

@@ -1,6 +1,7 @@
 import { navigateTo } from '../../app/navigation';
 import { getActivePost } from '../../state/caseOperations';
 import { CasesScreen, type CasesSettings } from './CasesScreen';
+import { useOutbox } from '../../state/useOutbox';
 import { WaitingToSend } from './WaitingToSend';
 
 const ACTIVE_CASES: CasesSettings = {
@@ -20,9 +21,11 @@ const ACTIVE_CASES: CasesSettings = {
 };
 
 /**
- * The signed-in user's open reports, as the backend finds them by the user's phone number; each
- * card leads to the edit screen. Every fresh opening asks the backend once.
+ * The signed-in user's open reports, as the backend finds them by the user's phone number, below
+ * those kept on this phone; each card leads to the edit screen. Every fresh opening asks the
+ * backend once. "No Case Yet" is said only when no report waits on the phone either.
  */
 export function ActiveCases() {
-  return <CasesScreen settings={ACTIVE_CASES} />;
+  const kept = useOutbox().length > 0;
+  return <CasesScreen settings={ACTIVE_CASES} emptyText={kept ? '' : undefined} />;
 }

@@ -233,9 +233,9 @@ describe('AddPerson sending a report', () => {
     await outbox.remove(kept!.requestKey);
   });
 
-  it('shows "Error Occurred" for each failed upload and lets the user send again', async () => {
+  it('shows "Error Occurred" for each refused upload and lets the user send again', async () => {
     setup.standIn.reply('POST', '/registerMissingPerson', {
-      status: 500,
+      status: 400,
       body: { message: 'broken' },
     });
     const store = await openFormInApp();

@@ -10,13 +10,15 @@ import { photoForm } from '../../state/photoForm';
 import { screenToast } from '../../state/toasts';
 import { addPerson, resetRegisterMissingPersonStatus } from '../../state/actions';
 import { registerMissingPerson } from '../../state/caseOperations';
-import type { QueuedReport } from '../../state/outbox';
+import { queuedText, type QueuedReport } from '../../state/outbox';
+import { useResendDraft } from '../../state/resendDraft';
 import { outbox } from '../../state/outboxSending';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
 import { log } from '../../state/log';
 import {
   REPORT_TEXT_FIELDS,
+  UPDATE_CASE_FIELDS,
   type PersonRecord,
   type ReportTextField,
 } from '../../contract/records';
@@ -38,7 +40,7 @@ import {
 } from './formParts';
 import { formScreen } from './formParts.styles';
 import { PossibleMatches, usePossibleMatches } from './PossibleMatches';
-import { reportTexts, useReportForm, type ReportEntries } from './useReportForm';
+import { reportTexts, useReportForm, type ReportEntries, type ReportTexts } from './useReportForm';
 import { useThemeColor } from '../../widgets/useThemeColor';
 
 export const AGE_ITEMS = ['Select an age group', ...AGE_GROUPS_REPORT] as const;
@@ -97,6 +99,7 @@ export function AddPerson() {
 
   const {
     entries: form,
+    fill,
     setter,
     statusButtons: { MistabBtnCls, FndtabBtnCls, chosenLook, chooseStatus },
   } = useReportForm<ReportForm['image']>({ image: UPLOAD_PLACEHOLDER, chosen: 'Missing' });
@@ -107,6 +110,21 @@ export function AddPerson() {
   // The key of the last report that was not stored: sent again unchanged, it goes under the same
   // key, so a report kept on the phone and sent again by hand is stored once.
   const unstored = useRef<{ fingerprint: string; requestKey: string } | undefined>(undefined);
+  // A refused report opened from "Could not be sent": it leaves that list once this one is stored
+  // or kept for later.
+  const replacing = useRef<string | undefined>(undefined);
+  useResendDraft(({ report, photo }) => {
+    const texts = Object.fromEntries(
+      UPDATE_CASE_FIELDS.map((field) => [field, queuedText(report, field)]),
+    ) as ReportTexts;
+    fill({ ...texts, image: photo ?? UPLOAD_PLACEHOLDER });
+    chooseStatus(texts.status === 'Found' ? 'Found' : 'Missing');
+    replacing.current = report.requestKey;
+  });
+  const dropReplaced = () => {
+    if (replacing.current) void outbox.remove(replacing.current);
+    replacing.current = undefined;
+  };
   const possibleMatches = usePossibleMatches(typeof image === 'string' ? image : undefined, status);
 
   const finishSending = () => {
@@ -119,6 +137,7 @@ export function AddPerson() {
   const keepForLater = async (report: QueuedReport, photo: string) => {
     try {
       await outbox.add(report, photo);
+      dropReplaced();
       screenToast(SAVED_FOR_LATER, 'success');
     } catch (error) {
       log.warn('report form: the report could not be kept on the phone', error);
@@ -138,6 +157,7 @@ export function AddPerson() {
       dispatch(addPerson(own));
       dispatch(resetRegisterMissingPersonStatus());
       unstored.current = undefined;
+      dropReplaced();
       finishSending();
       navigateTo('Homes');
     } else if (registerMissingPersonStatus === 'error') {

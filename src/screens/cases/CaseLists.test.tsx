@@ -4,7 +4,10 @@ import { Share } from 'react-native';
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { createStore } from '../../state/store';
 import { ShareAlert } from '../../state/shareAlert';
-import { EXACT, makePerson, makeUser, recordToasts } from '../../../test/helpers';
+import type { QueuedReport } from '../../state/outbox';
+import { outbox } from '../../state/outboxSending';
+import { EXACT, makePerson, makeQueuedReport, makeUser, recordToasts } from '../../../test/helpers';
+import { pressInNextDialog } from '../../../test/photoChoice';
 import { renderApp } from '../../../test/renderApp';
 import { screenStandIn } from '../../../test/screenStandIn';
 import type { Reply } from '../../../test/standIn';
@@ -124,5 +127,86 @@ describe('ResolvedCases', () => {
     const backs = screen.getAllByRole('button', { name: 'Back' });
     fireEvent.press(backs.at(-1)!);
     expect(currentRouteName()).toBe('Homes');
+  });
+});
+
+describe('ActiveCases with reports kept on the phone', () => {
+  const photo = () => `${setup.standIn.url}/kept/photo.jpg`;
+  const full = (requestKey: string, name: string): QueuedReport => {
+    const report = makeQueuedReport(requestKey, name, user.cell);
+    return {
+      ...report,
+      texts: [
+        ...report.texts,
+        ['description', 'Green scarf'],
+        ['age', '6 to 10'],
+        ['gender', 'Female'],
+        ['disability', 'Not Disabled'],
+      ],
+    };
+  };
+  const REFUSAL = 'The photo could not be read as an image';
+
+  beforeAll(() => {
+    setup.standIn.reply('GET', '/kept/photo.jpg', {
+      body: 'jpeg bytes',
+      contentType: 'image/jpeg',
+    });
+  });
+  beforeEach(async () => {
+    // The waiting one is sent at sign-in: it gets no answer, and stays.
+    setup.standIn.reply('POST', '/registerMissingPerson', { hangUp: true });
+    await outbox.add(full('key-waiting-00', 'Waiting One'), photo());
+    await outbox.add(full('key-refused-00', 'Refused One'), photo());
+    await outbox.refuse('key-refused-00', REFUSAL);
+  });
+  afterEach(async () => {
+    for (const { requestKey } of outbox.list()) await outbox.remove(requestKey);
+  });
+
+  it('lists the waiting, the refused with its reason and the stored posts; no "No Case Yet"', async () => {
+    const stored = makePerson({ id: 7, name: 'Stored One' });
+    await signedIn({ active: { body: { type: 'success', output: [stored] } } });
+    await act(() => navigateTo('ActiveCases'));
+    expect(await screen.findByText('Stored One')).toBeTruthy();
+    expect(screen.getByText('Waiting to send')).toBeTruthy();
+    expect(screen.getByLabelText('Waiting to send: Waiting One')).toBeTruthy();
+    expect(screen.getByText('Could not be sent')).toBeTruthy();
+    expect(screen.getByText(REFUSAL)).toBeTruthy();
+
+    pressInNextDialog('Discard');
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Could not be sent')).toBeNull());
+    expect(outbox.list().map((entry) => entry.requestKey)).toEqual(['key-waiting-00']);
+  });
+
+  it('says "No Case Yet" without stored posts only once nothing is kept either', async () => {
+    await signedIn({ active: { body: { type: 'success', output: [] } } });
+    await act(() => navigateTo('ActiveCases'));
+    await screen.findByText('Waiting to send');
+    expect(screen.queryByText('No Case Yet, Please add your case!')).toBeNull();
+    await act(async () => {
+      for (const { requestKey } of outbox.list()) await outbox.remove(requestKey);
+    });
+    expect(await screen.findByText('No Case Yet, Please add your case!')).toBeTruthy();
+  });
+
+  it('"Edit" opens the refused report in the form; stored again, it leaves the list', async () => {
+    await signedIn({ active: { body: { type: 'success', output: [] } } });
+    await act(() => navigateTo('ActiveCases'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(currentRouteName()).toBe('AddPerson'));
+    await waitFor(() => expect(screen.getByLabelText('Name').props.value).toBe('Refused One'));
+    expect(screen.getByLabelText('Chosen photo')).toBeTruthy();
+
+    setup.standIn.reply('POST', '/registerMissingPerson', {
+      body: { type: 'success', output: [makePerson({ id: 8, name: 'Refused One' })] },
+    });
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Green scarf, red shoes');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit & Post' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    await waitFor(() =>
+      expect(outbox.list().map((entry) => entry.requestKey)).toEqual(['key-waiting-00']),
+    );
   });
 });

@@ -46,7 +46,14 @@ export interface CasesSettings {
  * spinner until the store answers, and then the cases (or the empty text); the theme colour is
  * taken when the screen is created and on every store notification.
  */
-export function CasesScreen({ settings }: { settings: CasesSettings }) {
+export function CasesScreen({
+  settings,
+  emptyText = settings.emptyText,
+}: {
+  settings: CasesSettings;
+  /** Said instead of the settings' empty text (nothing: '') while something else is shown. */
+  emptyText?: string;
+}) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useStore<RootState>();
@@ -75,7 +82,7 @@ export function CasesScreen({ settings }: { settings: CasesSettings }) {
         records={fakeArray}
         loading={loader}
         appColor={appColor}
-        emptyText={settings.emptyText}
+        emptyText={emptyText}
         onEmptyPress={settings.onEmptyPress}
         onOpen={openCardLink}
         onRenew={settings.variant === 'ActiveCases' ? renew : undefined}

@@ -38,4 +38,6 @@ export const styles = StyleSheet.create({
   deleteButton: { borderColor: DISCARD_RED },
   deleteText: { fontSize: 14, fontWeight: 'bold', color: DISCARD_RED },
   sending: { fontSize: 14, color: TEXT_MUTED, fontStyle: 'italic' },
+  refusal: { fontSize: 14, color: DISCARD_RED, marginTop: 2 },
+  refusedSection: { marginTop: 8 },
 });

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
+import { navigateTo } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
 import { useAppDispatch } from '../../state/hooks';
 import { queuedText, type OutboxEntry } from '../../state/outbox';
 import { outbox, queuedLabel, sendQueued } from '../../state/outboxSending';
+import { editRefused } from '../../state/resendDraft';
 import { useOutbox } from '../../state/useOutbox';
 import { styles } from './WaitingToSend.styles';
 
@@ -24,9 +26,62 @@ function useQueuedPhoto(requestKey: string): string | undefined {
   return uri;
 }
 
+/** The photo of a queued report, or an empty frame while it is looked for (or gone). */
+function QueuedPhoto({ requestKey }: { requestKey: string }) {
+  const photo = useQueuedPhoto(requestKey);
+  return photo ? (
+    <Image source={{ uri: photo }} style={styles.photo} />
+  ) : (
+    <View style={styles.photo} />
+  );
+}
+
+/**
+ * A report the backend would not take, with its words: "Edit" opens it in the report form, where
+ * it can be corrected and sent again; "Discard" removes it from this phone, once confirmed.
+ */
+function RefusedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }) {
+  const label = queuedLabel(entry);
+  const edit = () =>
+    void editRefused(entry.requestKey).then((found) => found && navigateTo('AddPerson'));
+  const confirmDiscard = () =>
+    showDialog({
+      title: 'Discard this report?',
+      message: `${label} was not stored. Discarding it removes it from this phone.`,
+      buttons: [
+        { text: 'Keep', style: 'cancel' },
+        { text: 'Discard', onPress: () => void outbox.remove(entry.requestKey) },
+      ],
+    });
+  return (
+    <View style={styles.row} accessibilityLabel={`Could not be sent: ${label}`}>
+      <QueuedPhoto requestKey={entry.requestKey} />
+      <View style={styles.texts}>
+        <Text style={styles.name}>{queuedText(entry, 'name') || 'No name given'}</Text>
+        <Text style={styles.refusal}>{entry.refusal}</Text>
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, { backgroundColor: appColor, borderColor: appColor }]}
+          onPress={edit}
+          accessibilityRole="button"
+        >
+          <Text style={styles.sendText}>Edit</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.button, styles.deleteButton]}
+          onPress={confirmDiscard}
+          accessibilityRole="button"
+        >
+          <Text style={styles.deleteText}>Discard</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 function QueuedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }) {
   const dispatch = useAppDispatch();
-  const photo = useQueuedPhoto(entry.requestKey);
   const label = queuedLabel(entry);
   const confirmDelete = () =>
     showDialog({
@@ -39,11 +94,7 @@ function QueuedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }
     });
   return (
     <View style={styles.row} accessibilityLabel={`Waiting to send: ${label}`}>
-      {photo ? (
-        <Image source={{ uri: photo }} style={styles.photo} />
-      ) : (
-        <View style={styles.photo} />
-      )}
+      <QueuedPhoto requestKey={entry.requestKey} />
       <View style={styles.texts}>
         <Text style={styles.name}>{queuedText(entry, 'name') || 'No name given'}</Text>
         <Text style={styles.detail}>
@@ -79,20 +130,38 @@ function QueuedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }
 
 /**
  * The reports kept on this phone until they can be sent, oldest first, each with "Send now" and
- * "Delete". Nothing when none are waiting.
+ * "Delete"; then those the backend would not take, under "Could not be sent" with its words, each
+ * with "Edit" and "Discard". Nothing when none are kept.
  */
 export function WaitingToSend({ appColor }: { appColor: string }) {
   const entries = useOutbox();
+  const waiting = entries.filter((entry) => entry.refusal === undefined);
+  const refused = entries.filter((entry) => entry.refusal !== undefined);
   if (entries.length === 0) return null;
   return (
     <View style={styles.section}>
-      <Text style={styles.heading} role="heading">
-        Waiting to send
-      </Text>
-      <Text style={styles.hint}>Saved on this phone. They are sent when you are online.</Text>
-      {entries.map((entry) => (
-        <QueuedRow key={entry.requestKey} entry={entry} appColor={appColor} />
-      ))}
+      {waiting.length > 0 ? (
+        <>
+          <Text style={styles.heading} role="heading">
+            Waiting to send
+          </Text>
+          <Text style={styles.hint}>Saved on this phone. They are sent when you are online.</Text>
+          {waiting.map((entry) => (
+            <QueuedRow key={entry.requestKey} entry={entry} appColor={appColor} />
+          ))}
+        </>
+      ) : null}
+      {refused.length > 0 ? (
+        <View style={waiting.length > 0 ? styles.refusedSection : undefined}>
+          <Text style={styles.heading} role="heading">
+            Could not be sent
+          </Text>
+          <Text style={styles.hint}>Edit a report and send it again, or discard it.</Text>
+          {refused.map((entry) => (
+            <RefusedRow key={entry.requestKey} entry={entry} appColor={appColor} />
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
