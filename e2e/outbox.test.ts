@@ -117,7 +117,7 @@ describe('reports kept on the device', () => {
     assert.equal(await storedWithName(context, 'Lost Answer'), 1);
   });
 
-  it('a report the backend refuses leaves the queue with the backend’s message', async () => {
+  it('a report the backend refuses moves under "Could not be sent" with its words, until discarded', async () => {
     const { page, context } = await openSignedIn();
     await context.setOffline(true);
     const damaged: PickedFile = {
@@ -134,10 +134,21 @@ describe('reports kept on the device', () => {
     await waitingRow(page, 'Damaged Photo').waitFor();
 
     await goOnline(context);
-    await toast(page, 'Damaged Photo was not sent: The photo must be a JPEG, PNG or WebP image')
-      .first()
-      .waitFor();
+    const refusal = 'The photo must be a JPEG, PNG or WebP image';
+    await toast(page, `Damaged Photo could not be sent: ${refusal}`).first().waitFor();
     await waitingRow(page, 'Damaged Photo').waitFor({ state: 'detached' });
+    const refused = page.getByLabel('Could not be sent: Damaged Photo', { exact: true });
+    await refused.getByText(refusal).waitFor();
+    assert.equal(await storedWithName(context, 'Damaged Photo'), 0);
+
+    // Kept across a reload, and not sent again by itself.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
+    await openActivePosts(page);
+    await refused.getByRole('button', { name: 'Discard' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Discard this report?' });
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await refused.waitFor({ state: 'detached' });
     assert.equal(await storedWithName(context, 'Damaged Photo'), 0);
   });
 
