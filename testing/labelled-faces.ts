@@ -7,19 +7,20 @@ import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
 import { createExactScan } from '../server/src/faces/lookup.ts';
 
 /**
- * The labelled face photos kept beside the project (never copied into it): six people, some
- * photographed several times, and three group photos. `labels.csv` names who is in each.
+ * The labelled face photos in testing/faces/ (MIT, see its LICENSE.txt), or the folder
+ * `SEEKARA_FACES_DIR` names: six people, some photographed several times, and three group photos.
+ * `labels.csv` names who is in each.
  */
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const FACES_DIR = path.resolve(
-  process.env.SEEKARA_FACES_DIR ?? path.join(ROOT, '..', 'shared', 'faces'),
+  process.env.SEEKARA_FACES_DIR?.trim() || path.join(ROOT, 'testing', 'faces'),
 );
 
 /** Why the labelled-photo tests cannot run here, or false when they can. */
 export const missingFaces: string | false = existsSync(path.join(FACES_DIR, 'labels.csv'))
   ? false
-  : `the labelled photos are not at ${FACES_DIR} (set SEEKARA_FACES_DIR)`;
+  : `SEEKARA_FACES_DIR names ${FACES_DIR}, which holds no labels.csv`;
 
 export interface LabelledPhoto {
   file: string;
