@@ -23,6 +23,16 @@ function* filesUnder(entry) {
   }
 }
 
+/**
+ * The settings baked into the bundle: the `SEEKARA_*` variables app.config.ts reads, found in its
+ * text so that a backend-only setting (`SEEKARA_REPORT_LIFETIME_DAYS`) never calls for a build.
+ */
+export function webBuildSettings() {
+  const config = readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+  const names = config.match(/\bprocess\.env\.SEEKARA_\w+/g) ?? [];
+  return [...new Set(names.map((name) => name.slice('process.env.'.length)))].sort();
+}
+
 /** One hash over the names and contents of every source file, plus the settings baked in. */
 export function sourcesHash() {
   const hash = createHash('sha256');
@@ -36,31 +46,39 @@ export function sourcesHash() {
         .update('\0');
     }
   }
-  const settings = Object.entries(process.env).filter(([name]) => name.startsWith('SEEKARA_'));
-  hash.update(JSON.stringify(settings.sort()));
+  // app.config.ts counts unset and empty alike ("use the default").
+  const settings = webBuildSettings().map((name) => [name, process.env[name] ?? '']);
+  hash.update(JSON.stringify(settings));
   return hash.digest('hex');
 }
 
-/** Exports the web app unless dist/ already holds a build of the current sources. */
+/**
+ * Exports the web app unless dist/ already holds a build of the current sources. The bundler's
+ * own lines (asset lists, cache notes) are shown only when the build fails.
+ */
 export function ensureWebBuild({ quiet = false } = {}) {
   const wanted = sourcesHash();
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return false;
-  if (!quiet) console.log('Building the web app into dist/ ...');
+  const say = quiet ? () => undefined : (line) => console.log(line);
+  say(`Building the web app into ${path.relative(ROOT, DIST) || DIST}/ (half a minute) ...`);
+  const started = Date.now();
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
     {
       cwd: ROOT,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
     },
   );
   if (result.status !== 0) {
-    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`The web build failed (exit code ${result.status})`);
   }
   writeFileSync(STAMP, wanted);
+  say(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
   return true;
 }
 

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -95,6 +96,11 @@ function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['lo
  * failed stays an error.
  */
 class AccessLog extends LogController {
+  // main.ts prints the address for the person who started the service, once.
+  override serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
+    logger.debug(`listening on ${address}`);
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     request.log.trace({ req: request }, 'incoming request');
   }
@@ -183,7 +189,10 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   app.register(multipart);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
-    request.log.info('client error: no such route');
+    // Browsers ask for icons and manifests on every page load: a miss is routine, not news.
+    request.log.debug(
+      `no such route: ${request.method} ${new URL(request.url, 'http://x').pathname}`,
+    );
     return reply.code(404).send({ type: 'error', message: 'There is nothing at this address' });
   });
 

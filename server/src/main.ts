@@ -4,19 +4,32 @@ import { configOrExit } from './config.ts';
 const config = configOrExit();
 const app = buildServer(config);
 
+// Ctrl+C reaches every process of the terminal's group (npm, scripts/start.mjs and this one) and
+// start.mjs passes it on too: the signals after the first must not cut the closing short.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        console.log('seekara stopped.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`seekara stopped with a fault while closing: ${String(error)}`);
+        process.exit(1);
+      },
     );
   });
 }
 
 try {
   const address = await app.listen({ port: config.port, host: config.host });
-  const store = config.databaseUrl ? 'PostgreSQL' : 'SQLite';
-  console.log(`seekara backend listening on ${address} (${store}; data in ${config.dataDir})`);
+  const store = config.databaseUrl
+    ? `PostgreSQL; photos in ${config.dataDir}`
+    : `SQLite; data in ${config.dataDir}`;
+  console.log(`seekara is listening on ${address} (${store}). Stop it with Ctrl+C.`);
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(

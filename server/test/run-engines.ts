@@ -12,6 +12,7 @@ import { findPostgresBinaries, startCluster, stopOnSignals } from '../../testing
  */
 
 const TEST_DIR = path.dirname(fileURLToPath(import.meta.url));
+const REPORTER = fileURLToPath(new URL('../../testing/test-reporter.mjs', import.meta.url));
 const wanted = process.argv.slice(2);
 const files = readdirSync(TEST_DIR)
   .filter((file) => file.endsWith('.test.ts'))
@@ -26,7 +27,7 @@ function runSuite(label: string, databaseUrl: string | undefined): boolean {
   if (databaseUrl) env.SEEKARA_TEST_DATABASE_URL = databaseUrl;
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+    ['--import', 'tsx', '--test', '--test-concurrency=4', `--test-reporter=${REPORTER}`, ...files],
     { env, stdio: 'inherit' },
   );
   return run.status === 0;

@@ -110,3 +110,59 @@ test('the console gets no line per request unless SEEKARA_LOG_LEVEL is debug', a
     assert.equal(lines.filter((line) => line.includes('incoming request')).length, 0);
   }
 });
+
+test('the service says where it listens and that it stopped, and nothing per page load', async (t) => {
+  const server = await startServerProcess({
+    env: { SEEKARA_DATA_DIR: tempDirFor(t), SEEKARA_LOG_LEVEL: 'info' },
+    keepOutput: true,
+  });
+  for (const path of ['/', '/favicon.ico', '/manifest.json?x=1']) {
+    await (await fetch(`${server.url}${path}`)).text();
+  }
+  // Ctrl+C under `npm start` arrives twice: from the terminal and passed on by start.mjs.
+  server.child.kill('SIGINT');
+  server.child.kill('SIGINT');
+  const code = await new Promise((resolve) => server.child.once('exit', resolve));
+  const lines = server.output.join('').trim().split('\n');
+  assert.equal(code, 0, lines.join('\n'));
+  assert.equal(lines.length, 2, lines.join('\n'));
+  assert.match(lines[0] ?? '', /^seekara is listening on http:\/\/127\.0\.0\.1:\d+ \(SQLite; /);
+  assert.equal(lines[1], 'seekara stopped.');
+});
+
+test('at debug level a page-load miss is logged with its path, never its query', async (t) => {
+  const server = await startServerProcess({
+    env: { SEEKARA_DATA_DIR: tempDirFor(t), SEEKARA_LOG_LEVEL: 'debug' },
+    keepOutput: true,
+  });
+  await (await fetch(`${server.url}/favicon.ico?token=abc`)).text();
+  await server.stop('SIGTERM');
+  const misses = server.output
+    .join('')
+    .split('\n')
+    .filter((line) => line.includes('no such route'));
+  assert.equal(misses.length, 1, server.output.join(''));
+  assert.match(misses[0] ?? '', /no such route: GET \/favicon\.ico"/);
+  assert.doesNotMatch(misses[0] ?? '', /abc/);
+});
+
+test('the web build is made again for what it reads, not for a backend setting', () => {
+  const hashes = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `const { sourcesHash } = await import(${JSON.stringify(path.join(ROOT, 'scripts', 'web-build.mjs'))});
+       const hashes = [sourcesHash()];
+       process.env.SEEKARA_REPORT_LIFETIME_DAYS = '5';
+       hashes.push(sourcesHash());
+       process.env.SEEKARA_ENDPOINT = 'https://api.example';
+       hashes.push(sourcesHash());
+       console.log(JSON.stringify(hashes));`,
+    ],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, SEEKARA_ENDPOINT: '' } },
+  );
+  const [plain, backendOnly, endpoint] = JSON.parse(hashes.stdout) as string[];
+  assert.equal(backendOnly, plain, 'a backend-only setting changed the web build');
+  assert.notEqual(endpoint, plain, 'SEEKARA_ENDPOINT, which the web app reads, did not');
+});
