@@ -126,7 +126,10 @@ test('the service says where it listens and that it stopped, and nothing per pag
   const lines = server.output.join('').trim().split('\n');
   assert.equal(code, 0, lines.join('\n'));
   assert.equal(lines.length, 2, lines.join('\n'));
-  assert.match(lines[0] ?? '', /^seekara is listening on http:\/\/127\.0\.0\.1:\d+ \(SQLite; /);
+  assert.match(
+    lines[0] ?? '',
+    /^seekara is listening on http:\/\/127\.0\.0\.1:\d+ \((SQLite|PostgreSQL); /,
+  );
   assert.equal(lines[1], 'seekara stopped.');
 });
 
