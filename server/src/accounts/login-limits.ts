@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { LoginRecords } from '../storage/sqlite/login-records.ts';
+import type { LoginRecords } from '../storage/records/logins.ts';
 
 /**
  * Limits on password guessing, kept in the database so that every instance counts the same

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Repository } from '../storage/repository.ts';
-import type { UserRow } from '../storage/sqlite/user-records.ts';
+import type { UserRow } from '../storage/records/users.ts';
 
 /**
  * A session is a random token handed to the client in an HttpOnly cookie; the database keeps only

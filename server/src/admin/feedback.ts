@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { FeedbackRow } from '../storage/sqlite/feedback-records.ts';
+import type { FeedbackRow } from '../storage/records/feedback.ts';
 import { FEEDBACK_DIR } from '../routes/feedback.ts';
 
 export const DEFAULT_FEEDBACK_COUNT = 50;

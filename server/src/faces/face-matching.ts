@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isStoredPhotoName, type PhotoStore } from '../photos/photo-store.ts';
 import type { StoredReport } from '../storage/report-rows.ts';
 import type { DetectedFace, FaceDetector } from './detector.ts';
-import type { FaceRecords, FaceWatch, ReportFaces } from '../storage/sqlite/face-records.ts';
+import type { FaceRecords, FaceWatch, ReportFaces } from '../storage/records/faces.ts';
 import type { FaceLookup } from './face-lookup.ts';
 import { createExactScan, createFaceLookup } from './lookup.ts';
 import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';

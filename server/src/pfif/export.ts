@@ -1,6 +1,6 @@
 import type { ExchangeSettings } from '../config.ts';
 import { isStoredPhotoName } from '../photos/photo-store.ts';
-import type { ExportRow } from '../storage/sqlite/report-records.ts';
+import type { ExportRow } from '../storage/records/reports.ts';
 import {
   describeWithDisability,
   formatPfifDate,

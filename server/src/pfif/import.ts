@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { ExchangeSettings } from '../config.ts';
 import type { FaceDetector } from '../faces/detector.ts';
 import { normalisePhoto, type PhotoStore } from '../photos/photo-store.ts';
-import type { ImportedReport } from '../storage/sqlite/report-records.ts';
+import type { ImportedReport } from '../storage/records/reports.ts';
 import type { Repository } from '../storage/repository.ts';
 import { parsePfifDate } from './format.ts';
 import { mapPerson, recordName, type ImportDraft } from './person.ts';

@@ -1,4 +1,4 @@
-import type { ReportSource } from '../storage/sqlite/report-records.ts';
+import type { ReportSource } from '../storage/records/reports.ts';
 import type { ReportFields } from '../storage/report-rows.ts';
 import {
   FOUND_STATUSES,

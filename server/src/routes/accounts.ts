@@ -16,7 +16,7 @@ import { ClientError, sendError } from '../errors.ts';
 import { createKnownDevices } from '../accounts/known-devices.ts';
 import { createLoginLimiter, tooManyLoginsMessage } from '../accounts/login-limits.ts';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../accounts/passwords.ts';
-import type { UserRow } from '../storage/sqlite/user-records.ts';
+import type { UserRow } from '../storage/records/users.ts';
 import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */

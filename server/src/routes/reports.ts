@@ -14,7 +14,7 @@ import { listAnswer, type ServiceContext } from '../context.ts';
 import { createFeedCache } from '../feed-cache.ts';
 import { ClientError } from '../errors.ts';
 import { checkPhoto, normalisePhoto } from '../photos/photo-store.ts';
-import type { KeyedReport, ReportEdit } from '../storage/sqlite/report-records.ts';
+import type { KeyedReport, ReportEdit } from '../storage/records/reports.ts';
 import { removeReport } from '../trust/removal.ts';
 import { isRepost, photoHashOf, posterKeyOf, REPOST_MESSAGE } from '../trust/reposts.ts';
 import { readUploadForm } from '../photos/upload-form.ts';

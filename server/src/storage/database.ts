@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import { createPrivateDir } from '../hardening/private-files.ts';
 import { openPostgresRepository } from './postgres/repository.ts';
-import { openSqliteRepository, type Repository } from './repository.ts';
+import type { Repository } from './repository.ts';
+import { openSqliteRepository } from './sqlite/repository.ts';
 
 /** The SQLite file's name in the data folder. */
 export const DATABASE_FILE = 'seekara.db';

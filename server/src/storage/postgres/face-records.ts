@@ -8,9 +8,10 @@ import {
   toBlob,
   type FaceChangeListener,
   type FaceRecords,
+  type FaceRow,
   type MatchableReport,
   type ReportToIndex,
-} from '../sqlite/face-records.ts';
+} from '../records/faces.ts';
 import { toReport, type ReportRow } from '../report-rows.ts';
 import { watchFaces } from './face-watch.ts';
 import { query } from './pool.ts';
@@ -18,8 +19,6 @@ import { PG_REPORT_COLUMNS, pgNotifiableReport, pgVisibleReport } from './report
 
 /** The channel on which each saved report's faces are announced, as "<schema> <report id>". */
 const FACES_CHANNEL = 'seekara_faces';
-
-type FaceRow = { reportId: number; embedding: Buffer | null };
 
 /** Faces and match notifications on PostgreSQL: the same methods as ../sqlite/face-records.ts. */
 export function openPostgresFaceRecords(pool: pg.Pool, url: string): FaceRecords {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import type { FaceChangeListener, FaceWatch } from '../sqlite/face-records.ts';
+import type { FaceChangeListener, FaceWatch } from '../records/faces.ts';
 import { PG_TYPES } from './pool.ts';
 
 /** How long to wait before listening again after the connection broke. */

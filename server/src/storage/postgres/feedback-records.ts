@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import type { FeedbackRecords, FeedbackRow, NewFeedback } from '../sqlite/feedback-records.ts';
+import type { FeedbackRecords, FeedbackRow, NewFeedback } from '../records/feedback.ts';
 import { rows } from './pool.ts';
 
 /** The feedback form's messages on PostgreSQL: the same methods as ../sqlite/feedback-records.ts. */

@@ -1,10 +1,6 @@
 import type pg from 'pg';
 
-import {
-  KNOWN_DEVICES_PER_USER,
-  type FailureStats,
-  type LoginRecords,
-} from '../sqlite/login-records.ts';
+import { KNOWN_DEVICES_PER_USER, type FailureStats, type LoginRecords } from '../records/logins.ts';
 import { query } from './pool.ts';
 
 /** Failed logins and known devices on PostgreSQL: the same methods as ../sqlite/login-records.ts. */

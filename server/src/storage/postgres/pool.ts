@@ -91,6 +91,21 @@ function storedValue(value: Value): Value {
   return value;
 }
 
+/** Statement values as they cross into PostgreSQL, texts mapped as above. */
+export const toStoredValues = (values: readonly Value[]): Value[] => values.map(storedValue);
+
+/** Rows as PostgreSQL answered them, their texts mapped back in place. */
+export function fromStoredRows<T extends object>(found: T[]): T[] {
+  for (const row of found) {
+    for (const [key, value] of Object.entries(row)) {
+      if (typeof value === 'string' && value.includes(ESCAPE)) {
+        (row as Record<string, unknown>)[key] = fromStoredText(value);
+      }
+    }
+  }
+  return found;
+}
+
 /** Either a pool or a client checked out of it (inside a transaction). */
 export type Queryable = Pick<pg.Pool, 'query'> | Pick<pg.PoolClient, 'query'>;
 
@@ -103,15 +118,8 @@ export async function query<T extends pg.QueryResultRow>(
   sql: string,
   values: readonly Value[] = [],
 ): Promise<{ rows: T[]; rowCount: number }> {
-  const result = await (db as pg.Pool).query<T>(sql, values.map(storedValue));
-  for (const row of result.rows) {
-    for (const [key, value] of Object.entries(row)) {
-      if (typeof value === 'string' && value.includes(ESCAPE)) {
-        (row as Record<string, unknown>)[key] = fromStoredText(value);
-      }
-    }
-  }
-  return { rows: result.rows, rowCount: result.rowCount ?? 0 };
+  const result = await (db as pg.Pool).query<T>(sql, toStoredValues(values));
+  return { rows: fromStoredRows(result.rows), rowCount: result.rowCount ?? 0 };
 }
 
 /** The rows one statement answers, as `query` reads them. */

@@ -10,8 +10,8 @@ import type {
   ReportEdit,
   ReportFilters,
   ReportRecords,
-} from '../sqlite/report-records.ts';
-import { insertNewReport, insertedOrEarlier, newReportTrust } from '../sqlite/report-records.ts';
+} from '../records/reports.ts';
+import { insertNewReport, insertedOrEarlier, newReportTrust } from '../records/reports.ts';
 import {
   containsPattern,
   searchKey,

@@ -7,7 +7,7 @@ import type {
   Moderation,
   RecentUpload,
   TrustRecords,
-} from '../sqlite/trust-records.ts';
+} from '../records/trust.ts';
 import { query } from './pool.ts';
 import { PG_REPORT_COLUMNS } from './report-rows.ts';
 

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import type { NewUser, UserRecords, UserRow } from '../sqlite/user-records.ts';
+import type { NewUser, UserRecords, UserRow } from '../records/users.ts';
 import { query, rows } from './pool.ts';
 
 /** Users, linked identities and sessions on PostgreSQL: the same methods as ../sqlite/user-records.ts. */

@@ -9,75 +9,22 @@ import {
   type StoredReport,
 } from '../report-rows.ts';
 import type { DetectedFace } from '../../faces/detector.ts';
+import {
+  fromBlob,
+  groupFaces,
+  NOTIFICATION_PAGE_SIZE,
+  toBlob,
+  type FaceChangeListener,
+  type FaceRecords,
+  type FaceRow,
+  type FaceWatch,
+  type MatchableReport,
+  type ReportFaces,
+  type ReportToIndex,
+  type StoredFace,
+} from '../records/faces.ts';
 
-/**
- * The repository's part for faces and match notifications: the embeddings of every face of every
- * report photo (so a restart recomputes nothing), and which user was told of which report. Its
- * tables come from the repository's schema steps.
- */
-
-/** A report whose photo is still to be searched for faces. */
-export interface ReportToIndex {
-  id: number;
-  image: string;
-}
-
-/** A stored face: its report and its embedding. */
-export interface StoredFace {
-  reportId: number;
-  embedding: Float32Array;
-}
-
-/** The faces of one report (none is a valid answer: the photo shows nobody). */
-export interface ReportFaces {
-  reportId: number;
-  embeddings: Float32Array[];
-}
-
-/**
- * Told when another instance on the same database saved a report's faces: `changed` with the
- * reports, or `resync` when some may have been missed (the watch was cut off for a while).
- */
-export interface FaceChangeListener {
-  changed(reportIds: number[]): void;
-  resync(): void;
-}
-
-export interface FaceWatch {
-  close(): Promise<void>;
-}
-
-/** Groups face rows by report, in the order of the rows; a report with no face gets none. */
-export function groupFaces(
-  rows: readonly { reportId: number; embedding: Buffer | null }[],
-): ReportFaces[] {
-  const byReport = new Map<number, Float32Array[]>();
-  for (const { reportId, embedding } of rows) {
-    const list = byReport.get(reportId) ?? [];
-    if (embedding !== null) list.push(fromBlob(embedding));
-    byReport.set(reportId, list);
-  }
-  return [...byReport].map(([reportId, embeddings]) => ({ reportId, embeddings }));
-}
-
-/** An open report as matching sees it: the public record plus who posted it. */
-export interface MatchableReport {
-  record: StoredReport;
-  ownerId: number | null;
-}
-
-export const toBlob = (embedding: Float32Array) =>
-  Buffer.from(embedding.buffer, embedding.byteOffset, embedding.byteLength);
-
-/** SQLite hands blobs back at any alignment; a copy gives the floats a buffer of their own. */
-export const fromBlob = (blob: Buffer) => new Float32Array(Uint8Array.from(blob).buffer);
-
-/** How many notifications a user is shown at most. */
-export const NOTIFICATION_PAGE_SIZE = 100;
-
-type FaceRow = { reportId: number; embedding: Buffer | null };
-
-export function openFaceRecords(db: Database.Database) {
+export function openFaceRecords(db: Database.Database): FaceRecords {
   const statements = {
     reportsToIndex: db.prepare<[string, number, number], ReportToIndex>(
       `SELECT id, image FROM reports WHERE status <> 'resolved' AND face_model IS NOT ? AND id > ?
@@ -227,5 +174,3 @@ export function openFaceRecords(db: Database.Database) {
     },
   };
 }
-
-export type FaceRecords = ReturnType<typeof openFaceRecords>;

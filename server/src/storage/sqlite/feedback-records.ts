@@ -1,26 +1,8 @@
 import type Database from 'better-sqlite3';
 
-/** The repository's part for what users send through the feedback form. */
+import type { FeedbackRecords, FeedbackRow, NewFeedback } from '../records/feedback.ts';
 
-/** One message sent through the feedback form. */
-export interface NewFeedback {
-  /** "Issues" or "Suggestions". */
-  kind: string;
-  name: string;
-  location: string;
-  description: string;
-  /** The stored photo name of the attached screenshot, or null. */
-  screenshot: string | null;
-  /** The signed-in sender, or null. */
-  userId: number | null;
-}
-
-export interface FeedbackRow extends NewFeedback {
-  id: number;
-  createdAt: number;
-}
-
-export function openFeedbackRecords(db: Database.Database) {
+export function openFeedbackRecords(db: Database.Database): FeedbackRecords {
   const statements = {
     insertFeedback: db.prepare(
       `INSERT INTO feedback (kind, name, location, description, screenshot, user_id, created_at)
@@ -45,5 +27,3 @@ export function openFeedbackRecords(db: Database.Database) {
     },
   };
 }
-
-export type FeedbackRecords = ReturnType<typeof openFeedbackRecords>;

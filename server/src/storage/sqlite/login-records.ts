@@ -1,22 +1,8 @@
 import type Database from 'better-sqlite3';
 
-/**
- * The repository's part for sign-in protection: failed logins (so that every instance sharing
- * the database counts the same failures) and the devices that have signed in before. Keys and
- * device tokens arrive hashed; nothing here holds an address or a token as sent.
- */
+import { KNOWN_DEVICES_PER_USER, type FailureStats, type LoginRecords } from '../records/logins.ts';
 
-export interface FailureStats {
-  count: number;
-  /** When the failures inside the window began and ended; null without failures. */
-  oldest: number | null;
-  newest: number | null;
-}
-
-/** Devices remembered per user at most; the least recently used are forgotten first. */
-export const KNOWN_DEVICES_PER_USER = 20;
-
-export function openLoginRecords(db: Database.Database) {
+export function openLoginRecords(db: Database.Database): LoginRecords {
   const statements = {
     insertFailure: db.prepare<[string, number]>(
       'INSERT INTO login_failures (key_hash, at) VALUES (?, ?)',
@@ -124,5 +110,3 @@ export function openLoginRecords(db: Database.Database) {
     },
   };
 }
-
-export type LoginRecords = ReturnType<typeof openLoginRecords>;

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 
-import type { UPDATE_CASE_FIELDS } from '../../../../src/contract/records.ts';
 import {
   containsPattern,
   REPORT_COLUMNS,
@@ -11,134 +10,24 @@ import {
   visibleReport,
   type LookupRow,
   type OwnReport,
-  type ReportFields,
   type ReportLookup,
   type ReportRow,
-  type ReportTrust,
   type StoredReport,
 } from '../report-rows.ts';
-
-/**
- * The repository's part for reports: posting (once per client request key), the feed and its
- * version, the poster's own lists, resolving, renewing and editing, the searches, and the
- * exchange with other registries (export pages, imported reports).
- */
-
-/** The fields of a report that its owner may change after posting. */
-export type ReportEdit = Pick<ReportFields, (typeof UPDATE_CASE_FIELDS)[number]>;
-
-export interface NewReport extends ReportFields {
-  /** The session user who posted it, or null for a report sent without a session. */
-  ownerId: number | null;
-  /** The client's key for this report, or null: a second report with the same key is not stored. */
-  requestKey?: string | null;
-  /** By default: verified with an owner, unverified without. */
-  trust?: ReportTrust;
-  /** Who sent it, as `posterKeyOf` makes it from the client address. */
-  posterKey?: string | null;
-  /** SHA-256 of the photo bytes as uploaded. */
-  photoHash?: string | null;
-}
-
-/** Where a report imported from another registry came from, as that registry's PFIF says. */
-export interface ReportSource {
-  /** The other registry's `person_record_id`: the key of the imported report. */
-  pfifRecordId: string;
-  /** The id of the note its status came from, or null when it had none. */
-  pfifNoteId: string | null;
-  sourceName: string;
-  sourceUrl: string | null;
-  /** When the other registry last changed the record (its `source_date`). */
-  sourceDate: number;
-  /** The other registry's photo address, or null. */
-  photoUrl: string | null;
-}
-
-/** A report as an import stores it: no poster of ours, its own posting and expiry times. */
-export interface ImportedReport extends ReportFields, ReportSource {
-  createdAt: number;
-  expiresAt: number;
-}
-
-/** What an import needs to know of a report it stored before. */
-export interface ImportedRow {
-  id: number;
-  sourceDate: number;
-  image: string;
-  photoUrl: string | null;
-}
-
-/** A listed report with everything an export writes of it. */
-export interface ExportRow extends ReportFields {
-  id: number;
-  createdAt: number;
-  expiresAt: number;
-  enteredAt: number;
-  pfifRecordId: string | null;
-  pfifNoteId: string | null;
-  sourceName: string | null;
-  sourceUrl: string | null;
-  sourceDate: number | null;
-  photoUrl: string | null;
-}
-
-/** One page of the export: newest entry first, entered at or after `minEnteredAt`. */
-export interface ExportPage {
-  limit: number;
-  skip: number;
-  minEnteredAt: number;
-}
-
-/** A report found by the key its client sent it with, and who posted it. */
-export interface KeyedReport {
-  record: StoredReport;
-  ownerId: number | null;
-}
-
-/** A new report's trust: as its source says (an import), else whether it was posted signed in. */
-export function newReportTrust(report: NewReport): ReportTrust {
-  return report.trust ?? (report.ownerId === null ? 'unverified' : 'verified');
-}
-
-/**
- * How an engine's `insertReportOnce` ends: with the row it wrote, or, when the request key was
- * taken, with the report stored under it, written by nobody this time.
- */
-export async function insertedOrEarlier(
-  row: ReportRow | undefined,
-  report: NewReport,
-  findByRequestKey: (requestKey: string) => Promise<KeyedReport | undefined>,
-): Promise<KeyedReport & { created: boolean }> {
-  if (row) return { record: toReport(row), ownerId: report.ownerId, created: true };
-  const earlier = report.requestKey ? await findByRequestKey(report.requestKey) : undefined;
-  if (!earlier) throw new Error('the report was neither stored nor found');
-  return { ...earlier, created: false };
-}
-
-/** An engine's `insertReport`: its `insertReportOnce`, where a taken request key is a fault. */
-export function insertNewReport(
-  insertReportOnce: (
-    report: NewReport,
-    now?: number,
-  ) => Promise<KeyedReport & { created: boolean }>,
-) {
-  return async (report: NewReport, now = Date.now()): Promise<StoredReport> => {
-    const stored = await insertReportOnce(report, now);
-    if (!stored.created) throw new Error('a report with this request key is stored already');
-    return stored.record;
-  };
-}
-
-/** Search filters as the repository applies them; an empty text means the filter is not used. */
-export interface ReportFilters {
-  name: string;
-  location: string;
-  status: string;
-  gender: string;
-  disability: string;
-  /** Any of these age groups; an empty list means any age. */
-  ages: readonly string[];
-}
+import {
+  insertedOrEarlier,
+  insertNewReport,
+  newReportTrust,
+  type ExportPage,
+  type ExportRow,
+  type ImportedReport,
+  type ImportedRow,
+  type KeyedReport,
+  type NewReport,
+  type ReportEdit,
+  type ReportFilters,
+  type ReportRecords,
+} from '../records/reports.ts';
 
 /** The shortest text the trigram index can look up. */
 const TRIGRAM = 3;
@@ -153,7 +42,7 @@ function trigramPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-export function openReportRecords(db: Database.Database, lifetimeMs: number) {
+export function openReportRecords(db: Database.Database, lifetimeMs: number): ReportRecords {
   const statements = {
     insertReport: db.prepare(
       `INSERT INTO reports (name, status, age, gender, disability, location, description, mobile,
@@ -472,5 +361,3 @@ export function openReportRecords(db: Database.Database, lifetimeMs: number) {
     },
   };
 }
-
-export type ReportRecords = ReturnType<typeof openReportRecords>;

@@ -1,48 +1,16 @@
 import type Database from 'better-sqlite3';
 
-import { REPORT_COLUMNS, toReport, type ReportRow, type StoredReport } from '../report-rows.ts';
+import type {
+  FlagOutcome,
+  FlaggedReport,
+  Moderation,
+  RecentUpload,
+  ReportForReview,
+  TrustRecords,
+} from '../records/trust.ts';
+import { REPORT_COLUMNS, toReport, type ReportRow } from '../report-rows.ts';
 
-/**
- * The repository's part for trust and safety: flags and their review, withdrawing a report, the
- * recent uploads a re-post is compared with, and the request counters of the limits. Its tables
- * come from the repository's schema steps.
- */
-
-/** A report as the same poster sent it lately. */
-export interface RecentUpload {
-  reportId: number;
-  photoHash: string | null;
-}
-
-export type Moderation = 'open' | 'hidden' | 'kept';
-
-/** A flagged report as an administrator lists it. */
-export interface FlaggedReport {
-  id: number;
-  name: string;
-  status: string;
-  trust: string;
-  moderation: Moderation;
-  flags: number;
-  lastFlaggedAt: number;
-}
-
-/** One report in full for an administrator, with who flagged it and when. */
-export interface ReportForReview {
-  report: StoredReport;
-  ownerId: number | null;
-  moderation: Moderation;
-  flags: { userId: number; email: string; createdAt: number }[];
-}
-
-export interface FlagOutcome {
-  /** False when this account had flagged the report already. */
-  added: boolean;
-  /** True when this flag took the report out of the lists. */
-  hidden: boolean;
-}
-
-export function openTrustRecords(db: Database.Database) {
+export function openTrustRecords(db: Database.Database): TrustRecords {
   const statements = {
     recentUploads: db.prepare<[string, number | null, number], RecentUpload>(
       `SELECT id AS reportId, photo_hash AS photoHash FROM reports
@@ -160,5 +128,3 @@ export function openTrustRecords(db: Database.Database) {
     },
   };
 }
-
-export type TrustRecords = ReturnType<typeof openTrustRecords>;

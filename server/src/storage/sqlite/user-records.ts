@@ -1,22 +1,8 @@
 import type Database from 'better-sqlite3';
 
-/**
- * The repository's part for accounts and their sessions: the users, the outside identities
- * linked to them, and the sessions that sign them in (tokens arrive hashed).
- */
+import type { NewUser, UserRecords, UserRow } from '../records/users.ts';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  cell: string;
-  /** The encoded password hash (see passwords.ts); never leaves the service. */
-  password: string;
-}
-
-export type NewUser = Omit<UserRow, 'id'>;
-
-export function openUserRecords(db: Database.Database) {
+export function openUserRecords(db: Database.Database): UserRecords {
   const userColumns = 'id, name, email, cell, password';
   const statements = {
     insertUser: db.prepare<[string, string, string, string, number]>(
@@ -148,5 +134,3 @@ export function openUserRecords(db: Database.Database) {
     },
   };
 }
-
-export type UserRecords = ReturnType<typeof openUserRecords>;

@@ -1,0 +1,25 @@
+/** The repository's part for what users send through the feedback form. */
+
+/** One message sent through the feedback form. */
+export interface NewFeedback {
+  /** "Issues" or "Suggestions". */
+  kind: string;
+  name: string;
+  location: string;
+  description: string;
+  /** The stored photo name of the attached screenshot, or null. */
+  screenshot: string | null;
+  /** The signed-in sender, or null. */
+  userId: number | null;
+}
+
+export interface FeedbackRow extends NewFeedback {
+  id: number;
+  createdAt: number;
+}
+
+export interface FeedbackRecords {
+  insertFeedback(feedback: NewFeedback, now?: number): Promise<number>;
+  /** The newest feedback first. */
+  latestFeedback(limit: number): Promise<FeedbackRow[]>;
+}

@@ -1,0 +1,40 @@
+import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
+import type { Repository, RepositoryOptions } from '../repository.ts';
+import { openFaceRecords } from './face-records.ts';
+import { openFeedbackRecords } from './feedback-records.ts';
+import { openLoginRecords } from './login-records.ts';
+import { openReportRecords } from './report-records.ts';
+import { openSqliteFile } from './sqlite-file.ts';
+import { openTrustRecords } from './trust-records.ts';
+import { openUserRecords } from './user-records.ts';
+
+/**
+ * The one place that talks SQL, one module per aggregate, put together here. Every statement is
+ * prepared once with bound parameters; nothing from outside is ever spliced into SQL text.
+ */
+
+/**
+ * Opens (creating or migrating as needed) the SQLite database in `file`. The statements run
+ * synchronously; the methods are async only to share one interface with PostgreSQL.
+ */
+export function openSqliteRepository(file: string, options: RepositoryOptions = {}): Repository {
+  const lifetimeMs = options.reportLifetimeMs ?? DEFAULT_REPORT_LIFETIME_DAYS * DAY_MS;
+  const db = openSqliteFile(file);
+  // Reports stored before expiry existed are listed for one lifetime from their posting.
+  db.prepare('UPDATE reports SET expires_at = created_at + ? WHERE expires_at IS NULL').run(
+    lifetimeMs,
+  );
+
+  return {
+    ...openUserRecords(db),
+    ...openReportRecords(db, lifetimeMs),
+    ...openFeedbackRecords(db),
+    ...openFaceRecords(db),
+    ...openTrustRecords(db),
+    ...openLoginRecords(db),
+
+    async close(): Promise<void> {
+      db.close();
+    },
+  };
+}
