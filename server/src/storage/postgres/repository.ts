@@ -1,7 +1,10 @@
 import type pg from 'pg';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
+import type { Engine } from '../engine.ts';
+import { openUserRecords } from '../records/users.ts';
 import type { Repository, RepositoryOptions } from '../repository.ts';
+import { postgresKysely } from './dialect.ts';
 import { openPostgresFaceRecords } from './face-records.ts';
 import { openPostgresFeedbackRecords } from './feedback-records.ts';
 import { openPostgresLoginRecords } from './login-records.ts';
@@ -9,7 +12,6 @@ import { migratePostgres } from './migrations.ts';
 import { openPool, query, type PoolOptions } from './pool.ts';
 import { openPostgresReportRecords } from './report-records.ts';
 import { openPostgresTrustRecords } from './trust-records.ts';
-import { openPostgresUserRecords } from './user-records.ts';
 
 /**
  * The repository on PostgreSQL: the same methods and answers as the SQLite one in
@@ -43,8 +45,9 @@ export async function openPostgresRepository(
 }
 
 function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Repository {
+  const engine: Engine = { db: postgresKysely(pool), insertionOrder: 'seq' };
   return {
-    ...openPostgresUserRecords(pool),
+    ...openUserRecords(engine),
     ...openPostgresReportRecords(pool, lifetimeMs),
     ...openPostgresFeedbackRecords(pool),
     ...openPostgresFaceRecords(pool, url),
@@ -52,7 +55,8 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     ...openPostgresLoginRecords(pool),
 
     async close() {
-      await pool.end();
+      // Ends the pool too.
+      await engine.db.destroy();
     },
   };
 }

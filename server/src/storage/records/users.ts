@@ -1,3 +1,8 @@
+import { sql } from 'kysely';
+
+import type { Engine } from '../engine.ts';
+import type { Db } from '../schema.ts';
+
 /**
  * The repository's part for accounts and their sessions: the users, the outside identities
  * linked to them, and the sessions that sign them in (tokens arrive hashed).
@@ -49,4 +54,138 @@ export interface UserRecords {
   deleteSessionsOf(userId: number): Promise<void>;
   /** Ends the user's oldest sessions beyond the newest `keep`. */
   trimSessions(userId: number, keep: number): Promise<void>;
+}
+
+/** Thrown inside a transaction to take back what it wrote; the caller answers otherwise. */
+class TakenBack extends Error {}
+
+const USER_COLUMNS = ['u.id', 'u.name', 'u.email', 'u.cell', 'u.password'] as const;
+
+export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
+  /** Writes a user row; answers its id, or null when the e-mail is taken. */
+  async function insertUser(on: Db, user: NewUser, now: number): Promise<number | null> {
+    const row = await on
+      .insertInto('users')
+      .values({ ...user, created_at: now })
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  const findLinkedUser = (issuer: string, subject: string, on: Db = db) =>
+    on
+      .selectFrom('identity_links as l')
+      .innerJoin('users as u', 'u.id', 'l.user_id')
+      .select(USER_COLUMNS)
+      .where('l.issuer', '=', issuer)
+      .where('l.subject', '=', subject)
+      .executeTakeFirst();
+
+  /**
+   * The account and its link in one transaction. Two first sign-ins racing: the e-mail's and
+   * the link's unique keys let one win, and the other, finding its row taken, answers the
+   * account the winner linked.
+   */
+  async function createLinkedUser(
+    user: NewUser,
+    identity: { issuer: string; subject: string },
+    now = Date.now(),
+  ): Promise<UserRow | null> {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const linked = await findLinkedUser(identity.issuer, identity.subject, trx);
+        if (linked) return linked;
+        const id = await insertUser(trx, user, now);
+        if (id === null) throw new TakenBack();
+        const link = await trx
+          .insertInto('identity_links')
+          .values({ ...identity, user_id: id, created_at: now })
+          .onConflict((conflict) => conflict.columns(['issuer', 'subject']).doNothing())
+          .executeTakeFirst();
+        if (link.numInsertedOrUpdatedRows !== 1n) throw new TakenBack();
+        return { ...user, id };
+      });
+    } catch (error) {
+      if (!(error instanceof TakenBack)) throw error;
+      return (await findLinkedUser(identity.issuer, identity.subject)) ?? null;
+    }
+  }
+
+  return {
+    createUser: (user, now = Date.now()) => insertUser(db, user, now),
+
+    findUserByEmail: (email) =>
+      db
+        .selectFrom('users as u')
+        .select(USER_COLUMNS)
+        .where('u.email', '=', email)
+        .executeTakeFirst(),
+
+    findLinkedUser: (issuer, subject) => findLinkedUser(issuer, subject),
+    createLinkedUser,
+
+    async createSession(tokenHash, userId, expiresAt, now = Date.now()) {
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          expires_at: expiresAt,
+          created_at: now,
+          last_used_at: now,
+        })
+        .execute();
+    },
+
+    findSessionUser: (tokenHash, now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER) =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(USER_COLUMNS)
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.expires_at', '>', now)
+        .where('s.last_used_at', '>', idleSince)
+        .executeTakeFirst(),
+
+    async touchSession(tokenHash, now, unlessAfter) {
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '<', unlessAfter)
+        .execute();
+    },
+
+    async deleteSession(tokenHash) {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+
+    async deleteExpiredSessions(now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER) {
+      await db
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleSince)]))
+        .execute();
+    },
+
+    async deleteSessionsOf(userId) {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+
+    async trimSessions(userId, keep) {
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .orderBy('created_at', 'desc')
+            .orderBy(sql.ref(insertionOrder), 'desc')
+            .limit(keep),
+        )
+        .execute();
+    },
+  };
 }

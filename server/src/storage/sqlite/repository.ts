@@ -1,4 +1,6 @@
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
+import type { Engine } from '../engine.ts';
+import { openUserRecords } from '../records/users.ts';
 import type { Repository, RepositoryOptions } from '../repository.ts';
 import { openFaceRecords } from './face-records.ts';
 import { openFeedbackRecords } from './feedback-records.ts';
@@ -6,7 +8,7 @@ import { openLoginRecords } from './login-records.ts';
 import { openReportRecords } from './report-records.ts';
 import { openSqliteFile } from './sqlite-file.ts';
 import { openTrustRecords } from './trust-records.ts';
-import { openUserRecords } from './user-records.ts';
+import { sqliteKysely } from './dialect.ts';
 
 /**
  * The one place that talks SQL, one module per aggregate, put together here. Every statement is
@@ -25,8 +27,10 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     lifetimeMs,
   );
 
+  const engine: Engine = { db: sqliteKysely(db), insertionOrder: 'rowid' };
+
   return {
-    ...openUserRecords(db),
+    ...openUserRecords(engine),
     ...openReportRecords(db, lifetimeMs),
     ...openFeedbackRecords(db),
     ...openFaceRecords(db),
@@ -34,7 +38,7 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     ...openLoginRecords(db),
 
     async close(): Promise<void> {
-      db.close();
+      await engine.db.destroy();
     },
   };
 }
