@@ -12,4 +12,10 @@ export interface Engine {
    * breaks ties between rows of the same millisecond: SQLite's rowid, PostgreSQL's `seq`.
    */
   readonly insertionOrder: 'rowid' | 'seq';
+  /**
+   * Runs `step` while no other login under any of `keys` runs its own, on any instance. In one
+   * process the login limiter already takes logins one at a time, and a SQLite file has no other
+   * serving process; PostgreSQL takes advisory locks (postgres/locks.ts).
+   */
+  withLoginLock<T>(keys: readonly string[], step: () => Promise<T>): Promise<T>;
 }

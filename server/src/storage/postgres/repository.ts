@@ -2,12 +2,13 @@ import type pg from 'pg';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { openLoginRecords } from '../records/logins.ts';
 import { openUserRecords } from '../records/users.ts';
 import type { Repository, RepositoryOptions } from '../repository.ts';
 import { postgresKysely } from './dialect.ts';
 import { openPostgresFaceRecords } from './face-records.ts';
 import { openPostgresFeedbackRecords } from './feedback-records.ts';
-import { openPostgresLoginRecords } from './login-records.ts';
+import { withAdvisoryLocks } from './locks.ts';
 import { migratePostgres } from './migrations.ts';
 import { openPool, query, type PoolOptions } from './pool.ts';
 import { openPostgresReportRecords } from './report-records.ts';
@@ -45,14 +46,18 @@ export async function openPostgresRepository(
 }
 
 function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Repository {
-  const engine: Engine = { db: postgresKysely(pool), insertionOrder: 'seq' };
+  const engine: Engine = {
+    db: postgresKysely(pool),
+    insertionOrder: 'seq',
+    withLoginLock: (keys, step) => withAdvisoryLocks(pool, keys, step),
+  };
   return {
     ...openUserRecords(engine),
     ...openPostgresReportRecords(pool, lifetimeMs),
     ...openPostgresFeedbackRecords(pool),
     ...openPostgresFaceRecords(pool, url),
     ...openPostgresTrustRecords(pool),
-    ...openPostgresLoginRecords(pool),
+    ...openLoginRecords(engine),
 
     async close() {
       // Ends the pool too.

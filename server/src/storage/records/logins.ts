@@ -1,3 +1,7 @@
+import { sql } from 'kysely';
+
+import type { Engine } from '../engine.ts';
+
 /**
  * The repository's part for sign-in protection: failed logins (so that every instance sharing
  * the database counts the same failures) and the devices that have signed in before. Keys and
@@ -39,4 +43,114 @@ export interface LoginRecords {
   knownDeviceUser(tokenHash: string, since: number): Promise<number | undefined>;
   touchKnownDevice(tokenHash: string, now: number): Promise<void>;
   forgetKnownDevicesOf(userId: number): Promise<void>;
+}
+
+export function openLoginRecords({ db, insertionOrder, withLoginLock }: Engine): LoginRecords {
+  return {
+    withLoginLock,
+
+    addLoginFailures: (keys, at, expired) =>
+      db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('login_failures').where('at', '<=', expired).execute();
+        const ids: number[] = [];
+        for (const key of keys) {
+          const row = await trx
+            .insertInto('login_failures')
+            .values({ key_hash: key, at })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(row.id);
+        }
+        return ids;
+      }),
+
+    async loginFailures(key, since) {
+      const row = await db
+        .selectFrom('login_failures')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.min<number | null>('at').as('oldest'),
+          eb.fn.max<number | null>('at').as('newest'),
+        ])
+        .where('key_hash', '=', key)
+        .where('at', '>', since)
+        .executeTakeFirst();
+      // PostgreSQL counts in bigint, read as a number; SQLite answers a number already.
+      return row
+        ? { count: Number(row.count), oldest: row.oldest, newest: row.newest }
+        : { count: 0, oldest: null, newest: null };
+    },
+
+    // The n-th newest failure inside the window: when it leaves, the count drops below n.
+    async nthNewestLoginFailure(key, since, n) {
+      const row = await db
+        .selectFrom('login_failures')
+        .select('at')
+        .where('key_hash', '=', key)
+        .where('at', '>', since)
+        .orderBy('at', 'desc')
+        .limit(1)
+        .offset(n - 1)
+        .executeTakeFirst();
+      return row?.at;
+    },
+
+    async removeLoginFailures(ids) {
+      if (ids.length === 0) return;
+      await db.deleteFrom('login_failures').where('id', 'in', ids).execute();
+    },
+
+    async clearLoginFailures(key) {
+      await db.deleteFrom('login_failures').where('key_hash', '=', key).execute();
+    },
+
+    async addKnownDevice(tokenHash, userId, now, forgetBefore) {
+      await db
+        .insertInto('known_devices')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+        .execute();
+      await db
+        .deleteFrom('known_devices')
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('last_used_at', '<=', forgetBefore),
+            eb(
+              'token_hash',
+              'not in',
+              eb
+                .selectFrom('known_devices')
+                .select('token_hash')
+                .where('user_id', '=', userId)
+                .orderBy('last_used_at', 'desc')
+                .orderBy(sql.ref(insertionOrder), 'desc')
+                .limit(KNOWN_DEVICES_PER_USER),
+            ),
+          ]),
+        )
+        .execute();
+    },
+
+    async knownDeviceUser(tokenHash, since) {
+      const row = await db
+        .selectFrom('known_devices')
+        .select('user_id')
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '>', since)
+        .executeTakeFirst();
+      return row?.user_id;
+    },
+
+    async touchKnownDevice(tokenHash, now) {
+      await db
+        .updateTable('known_devices')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    },
+
+    async forgetKnownDevicesOf(userId) {
+      await db.deleteFrom('known_devices').where('user_id', '=', userId).execute();
+    },
+  };
 }

@@ -1,10 +1,10 @@
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { openLoginRecords } from '../records/logins.ts';
 import { openUserRecords } from '../records/users.ts';
 import type { Repository, RepositoryOptions } from '../repository.ts';
 import { openFaceRecords } from './face-records.ts';
 import { openFeedbackRecords } from './feedback-records.ts';
-import { openLoginRecords } from './login-records.ts';
 import { openReportRecords } from './report-records.ts';
 import { openSqliteFile } from './sqlite-file.ts';
 import { openTrustRecords } from './trust-records.ts';
@@ -27,7 +27,11 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     lifetimeMs,
   );
 
-  const engine: Engine = { db: sqliteKysely(db), insertionOrder: 'rowid' };
+  const engine: Engine = {
+    db: sqliteKysely(db),
+    insertionOrder: 'rowid',
+    withLoginLock: (keys, step) => step(),
+  };
 
   return {
     ...openUserRecords(engine),
@@ -35,7 +39,7 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     ...openFeedbackRecords(db),
     ...openFaceRecords(db),
     ...openTrustRecords(db),
-    ...openLoginRecords(db),
+    ...openLoginRecords(engine),
 
     async close(): Promise<void> {
       await engine.db.destroy();
