@@ -1,6 +1,34 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
+ * The https address whose report links the app opens on Android: `SEEKARA_APP_LINK_URL`, else
+ * the backend's (which serves the web app at the same addresses). None over plain HTTP: Android
+ * verifies app links over HTTPS only.
+ */
+function appLinkHost(env: NodeJS.ProcessEnv): string | undefined {
+  const address = env.SEEKARA_APP_LINK_URL?.trim() || env.SEEKARA_ENDPOINT?.trim() || '';
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.host : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A report's address opens its detail in the app; the host names the app in its assetlinks. */
+function appLinkFilters(host: string | undefined) {
+  if (!host) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host, pathPrefix: '/report/' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
+/**
  * The app descriptor. Settings come from the environment at build time and reach the app through
  * `extra` (read in src/state/settings.ts); an empty value means "use the built-in default".
  */
@@ -12,15 +40,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './src/media/logo.png',
   android: {
     package: 'app.seekara',
-    permissions: ['android.permission.CAMERA', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    // What the app uses: the camera and the storage it asks for at start, the network and its
+    // state (reports kept on the phone go when it comes back).
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
+    // Added by the project template or the libraries for features the app does not have: the
+    // picker chooses photos through the system's own picker, and records no video or sound.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    intentFilters: appLinkFilters(appLinkHost(process.env)),
   },
+  plugins: [['expo-image-picker', { microphonePermission: false }]],
   web: {
     name: 'seekara',
     shortName: 'seekara',
     bundler: 'metro',
     output: 'single',
+    favicon: './src/media/logo.png',
   },
   extra: {
     // Expo Router is not used. Naming its default root (which does not exist) keeps Expo from

@@ -44,6 +44,7 @@ import { registerSearchRoutes } from './routes/search.ts';
 import { createSessions } from './accounts/sessions.ts';
 import { registerUploadHandling } from './photos/upload-form.ts';
 import { createRequestLimiter, DEFAULT_REQUEST_LIMITS } from './trust/request-limits.ts';
+import { registerAppLinks } from './app-links.ts';
 import { registerWebApp } from './web-app.ts';
 import { registerWebPages } from './web-pages.ts';
 import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './hardening/well-formed.ts';
@@ -254,6 +255,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       });
     }
   });
+  registerAppLinks(app, config.androidCertFingerprints);
   registerWebApp(app, config.webDir);
   return app;
 }

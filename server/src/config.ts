@@ -40,6 +40,8 @@ export interface ServerConfig {
   faceDetector?: FaceDetector;
   /** Worker threads of the default face detector (one per core but one, at most 8, when unset). */
   faceWorkers?: number;
+  /** The Android app's signing certificates, for the app-link statement (none: not served). */
+  androidCertFingerprints?: readonly string[];
   /** Folder of the web build served at `/`; without it only the API is served. */
   webDir?: string;
   /** Failed-login limits, when not the defaults (tests set a clock of their own). */

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { tempDirFor } from '../../testing/helpers.ts';
+import { ANDROID_PACKAGE } from '../src/app-links.ts';
+import { tempDirFor, type Owner } from '../../testing/helpers.ts';
 import { MAIN_SCRIPT, startServerProcess } from '../../testing/processes.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -168,4 +169,59 @@ test('the web build is made again for what it reads, not for a backend setting',
   const [plain, backendOnly, endpoint] = JSON.parse(hashes.stdout) as string[];
   assert.equal(backendOnly, plain, 'a backend-only setting changed the web build');
   assert.notEqual(endpoint, plain, 'SEEKARA_ENDPOINT, which the web app reads, did not');
+});
+
+/**
+ * Runs `expo prebuild` for Android on a copy of the app's descriptor (with the project's own
+ * packages) and answers the generated manifest.
+ */
+function prebuiltManifest(owner: Owner, env: Record<string, string>): string {
+  const dir = tempDirFor(owner);
+  mkdirSync(path.join(dir, 'src', 'media'), { recursive: true });
+  for (const file of ['app.config.ts', 'package.json', path.join('src', 'media', 'logo.png')]) {
+    copyFileSync(path.join(ROOT, file), path.join(dir, file));
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  assert.equal(run.status, 0, `${run.stdout}${run.stderr}`);
+  return readFileSync(
+    path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+}
+
+/** The permissions a manifest grants (those it removes with `tools:node="remove"` left out). */
+const grantedPermissions = (manifest: string) =>
+  [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
+    .filter(([, , rest]) => !rest!.includes('tools:node="remove"'))
+    .map(([, name]) => name!)
+    .sort();
+
+test('the Android project opens report links in the app and asks only for what the app uses', (t) => {
+  const manifest = prebuiltManifest(t, {
+    SEEKARA_ENDPOINT: 'https://api.seekara.example.org',
+    SEEKARA_APP_LINK_URL: 'https://seekara.example.org',
+  });
+  assert.deepEqual(grantedPermissions(manifest), [
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.CAMERA',
+    'android.permission.INTERNET',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ]);
+  const verified = /<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/.exec(
+    manifest,
+  )?.[1];
+  assert.ok(verified, manifest);
+  assert.match(verified, /<action android:name="android.intent.action.VIEW"\/>/);
+  assert.match(verified, /<category android:name="android.intent.category.BROWSABLE"\/>/);
+  assert.match(
+    verified,
+    /<data android:scheme="https" android:host="seekara.example.org" android:pathPrefix="\/report\/"\/>/,
+  );
+  assert.match(manifest, /<data android:scheme="seekara"\/>/);
 });

@@ -3,6 +3,8 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { ANDROID_PACKAGE } from '../src/app-links.ts';
+import { configFromEnv } from '../src/config.ts';
 import { DAY_MS } from '../src/expiry.ts';
 import {
   addReport,
@@ -184,5 +186,39 @@ describe('a report’s page, as a crawler without JavaScript reads it', () => {
     }
     // The API keeps its own addresses.
     assert.equal((await c.get('/notifications')).status, 200);
+  });
+});
+
+describe('the Android app-link statement', () => {
+  const PRINT = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16).toUpperCase()).join(
+    ':',
+  );
+
+  test('names the app and its certificates once they are set, and is not there before', async (t) => {
+    const { androidCertFingerprints } = configFromEnv({
+      SEEKARA_ANDROID_CERT_SHA256: ` ${PRINT.toLowerCase()} `,
+    });
+    assert.deepEqual(androidCertFingerprints, [PRINT]);
+    assert.throws(
+      () => configFromEnv({ SEEKARA_ANDROID_CERT_SHA256: 'AB:CD' }),
+      /SEEKARA_ANDROID_CERT_SHA256/,
+    );
+
+    const bare = await serverFor(t);
+    assert.equal((await new Client(bare.url).get('/.well-known/assetlinks.json')).status, 404);
+    const linked = await serverFor(t, { androidCertFingerprints });
+    const answer = await new Client(linked.url).get('/.well-known/assetlinks.json');
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(answer.json(), [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: ANDROID_PACKAGE,
+          sha256_cert_fingerprints: [PRINT],
+        },
+      },
+    ]);
   });
 });

@@ -97,6 +97,16 @@ export const hostList = () =>
     (hosts) => hosts.join(','),
   );
 
+/** SHA-256 certificate fingerprints as keytool prints them (`AB:CD:...`, 32 pairs), upper-cased. */
+export const fingerprintList = () =>
+  kind(
+    Type.Array(Type.String({ pattern: '^([0-9A-F]{2}:){31}[0-9A-F]{2}$' }), {
+      description: 'SHA-256 fingerprints such as 14:6D:E9:...:5E (32 pairs), comma-separated',
+    }),
+    (raw) => listOf(raw.toUpperCase(), /\s*,\s*/),
+    (prints) => prints.join(','),
+  );
+
 /** Bare origins (scheme, host and port); a trailing slash is forgiven. */
 export const originList = () =>
   kind(

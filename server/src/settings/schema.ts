@@ -14,6 +14,7 @@ import { DEFAULT_MICROSOFT_SIGN_IN } from '../accounts/microsoft-token.ts';
 import { DEFAULT_REQUEST_LIMITS } from '../trust/request-limits.ts';
 import {
   databaseAddress,
+  fingerprintList,
   hostList,
   oneOf,
   originList,
@@ -167,8 +168,14 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
   SEEKARA_PUBLIC_URL: setting({
     kind: webAddress(),
     shown: '`http://HOST:PORT`',
-    text: "the service's public address; exported photo addresses start with it",
+    text: "the service's public address; exported photo addresses and the addresses in a report page's preview tags start with it (unset: the address a request came to)",
     into: (publicUrl) => ({ exchange: { publicUrl } }),
+  }),
+  SEEKARA_ANDROID_CERT_SHA256: setting({
+    kind: fingerprintList(),
+    shown: 'none',
+    text: "the Android app's signing certificate fingerprints; with them `/.well-known/assetlinks.json` lets Android open this site's report addresses in the app",
+    into: (androidCertFingerprints) => ({ androidCertFingerprints }),
   }),
   SEEKARA_PFIF_DOMAIN: setting({
     kind: text(),
