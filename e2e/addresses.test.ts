@@ -158,3 +158,48 @@ describe('every report has an address', () => {
     await context.close();
   });
 });
+
+describe('the web app on a home screen', () => {
+  it('serves the app’s icon as the favicon and a manifest with its name, icons and colour', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    const misses: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) misses.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login' }).first().waitFor();
+    assert.deepEqual(misses, []);
+
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const favicon = await context.request.get(icon!);
+    assert.equal(favicon.status(), 200);
+    assert.match(favicon.headers()['content-type'] ?? '', /^image\//);
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await context.request.get(href!);
+    assert.equal(manifest.status(), 200);
+    assert.match(manifest.headers()['content-type'] ?? '', /manifest\+json|application\/json/);
+    const body = (await manifest.json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    assert.equal(body.name, 'seekara');
+    assert.equal(body.start_url, '/');
+    assert.equal(body.display, 'standalone');
+    assert.match(body.theme_color, /^#[0-9A-Fa-f]{6}$/);
+    assert.deepEqual(
+      body.icons.map((entry) => entry.sizes),
+      ['192x192', '512x512'],
+    );
+    for (const entry of body.icons) {
+      const image = await context.request.get(entry.src);
+      assert.equal(image.status(), 200, entry.src);
+      assert.equal(image.headers()['content-type'], 'image/png', entry.src);
+    }
+    await context.close();
+  });
+});

@@ -619,3 +619,15 @@ for (const [name, draw, extraDirs = []] of PICTURES) {
   const { width, height } = await sharp(png).metadata();
   console.log(`${name.padEnd(28)} ${width}x${height}  ${png.length} bytes`);
 }
+
+// The web app's icons for its manifest (a home-screen icon), drawn from the app's logo.
+const WEB_ICONS = path.join(ROOT, 'public', 'icons');
+mkdirSync(WEB_ICONS, { recursive: true });
+for (const size of [192, 512]) {
+  const png = await sharp(Buffer.from(appLogo()), { density: (72 * size) / 256 })
+    .resize(size, size)
+    .png(PNG)
+    .toBuffer();
+  writeFileSync(path.join(WEB_ICONS, `icon-${size}.png`), png);
+  console.log(`${`icon-${size}.png`.padEnd(28)} ${size}x${size}  ${png.length} bytes`);
+}

@@ -11,7 +11,14 @@ export const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
 const STAMP = path.join(DIST, '.sources-hash');
 
 /** What the web bundle is made from; a change to any of these calls for a new build. */
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'metro.config.js',
+];
 
 function* filesUnder(entry) {
   const full = path.join(ROOT, entry);
