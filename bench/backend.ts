@@ -1,11 +1,12 @@
 /**
- * Backend throughput on loopback: the feed, a filter search and the signed-in user, each against
- * the service as `npm run server` runs it (100,000 reports stored, request logging on) and against
- * bare Fastify answering the same JSON, measured back to back with the same load. The ratio is the
- * share of the framework's ceiling the route keeps; it holds on a noisy machine where the
- * absolute figures do not. Prints figures; asserts nothing.
+ * Backend throughput on loopback: the feed (and its 304), filter searches and the signed-in user,
+ * each against the service as `npm run server` runs it (100,000 reports stored, request logging
+ * on) and against bare Fastify answering the same bytes from memory, the two interleaved round
+ * after round so both see the same load. The ratio is the share of that ceiling the route keeps;
+ * it holds on a noisy machine where the absolute figures do not. Prints figures; asserts nothing.
  */
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -16,6 +17,7 @@ import {
   BENCH_DIR,
   benchEngine,
   databaseEnv,
+  median,
   report,
   round,
   seedReports,
@@ -26,6 +28,7 @@ import {
 const STORED = Number(process.env.BENCH_REPORTS ?? 100_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Target {
   label: string;
@@ -33,11 +36,19 @@ interface Target {
   url: string;
   body?: string;
   signedIn?: boolean;
+  /** Sent with the validator of the answer the client already holds (a 304 is expected). */
+  revalidate?: boolean;
 }
 
 const filters = (filter: Record<string, string>) => JSON.stringify({ filters: filter });
 const TARGETS: Target[] = [
   { label: '/homeStories (newest 100 of 100,000)', method: 'GET', url: '/homeStories' },
+  {
+    label: '/homeStories, If-None-Match (304)',
+    method: 'GET',
+    url: '/homeStories',
+    revalidate: true,
+  },
   {
     label: '/searchbyfilters location + gender',
     method: 'POST',
@@ -49,6 +60,12 @@ const TARGETS: Target[] = [
     method: 'POST',
     url: '/searchbyfilters',
     body: filters({ name: 'nobody by this name' }),
+  },
+  {
+    label: '/searchbyfilters name "ali" (1 report in 6)',
+    method: 'POST',
+    url: '/searchbyfilters',
+    body: filters({ name: 'ali' }),
   },
   { label: '/logginUserData (signed in)', method: 'GET', url: '/logginUserData', signedIn: true },
 ];
@@ -80,37 +97,74 @@ async function signIn(url: string): Promise<string> {
   return cookie;
 }
 
-function headersFor(target: Target, cookie: string): Record<string, string> {
+interface Answer {
+  bytes: number;
+  text: string;
+  etag: string | undefined;
+}
+
+function headersFor(target: Target, cookie: string, etag?: string): Record<string, string> {
   return {
     ...(target.body ? { 'content-type': 'application/json' } : {}),
     ...(target.signedIn ? { cookie } : {}),
+    ...(target.revalidate && etag !== undefined ? { 'if-none-match': etag } : {}),
   };
 }
 
-async function answerOf(base: string, target: Target, cookie: string) {
+async function answerOf(base: string, target: Target, cookie: string): Promise<Answer> {
   const answer = await fetch(`${base}${target.url}`, {
     method: target.method,
-    headers: headersFor(target, cookie),
+    headers: headersFor({ ...target, revalidate: false }, cookie),
     body: target.body,
   });
   const text = await answer.text();
   if (answer.status !== 200) throw new Error(`${target.label}: ${answer.status} ${text}`);
-  return { bytes: Buffer.byteLength(text), body: JSON.parse(text) as unknown };
+  return { bytes: Buffer.byteLength(text), text, etag: answer.headers.get('etag') ?? undefined };
 }
 
-async function load(base: string, target: Target, cookie: string, seconds = SECONDS) {
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** The machine's load average over the last minute when the run ended. */
+  load: number;
+}
+
+async function load(
+  base: string,
+  target: Target,
+  cookie: string,
+  etag: string | undefined,
+  seconds = SECONDS,
+): Promise<Run> {
   const result = await autocannon({
     url: `${base}${target.url}`,
     method: target.method,
-    headers: headersFor(target, cookie),
+    headers: headersFor(target, cookie, etag),
     body: target.body,
     connections: CONNECTIONS,
     duration: seconds,
   });
-  if (result.errors + result.timeouts + result.non2xx > 0) {
-    throw new Error(`${target.label}: ${result.errors} errors, ${result.non2xx} non-2xx`);
+  const expected = target.revalidate ? result['3xx'] : result['2xx'];
+  const unexpected = result.requests.total - expected;
+  if (result.errors + result.timeouts > 0 || unexpected > 0) {
+    throw new Error(
+      `${target.label}: ${result.errors} errors, ${result.timeouts} timeouts, ${unexpected} other answers`,
+    );
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    load: loadavg()[0] ?? 0,
+  };
+}
+
+/** min / median / max of a figure over the rounds. */
+function spread(values: readonly number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const [low, high] = [sorted[0] ?? Number.NaN, sorted.at(-1) ?? Number.NaN];
+  return `${round(low, digits)} / ${round(median(values), digits)} / ${round(high, digits)}`;
 }
 
 async function main() {
@@ -130,13 +184,18 @@ async function main() {
     });
     servers.push(real);
     const cookie = await signIn(real.url);
-    const answers: { bytes: number; body: unknown }[] = [];
+    const answers: Answer[] = [];
     for (const target of TARGETS) answers.push(await answerOf(real.url, target, cookie));
 
-    // The bare server answers each route's real answer as a fixed object, one route each.
+    // The bare server holds each route's real answer as the bytes it was, one route each.
     const fixedFile = path.join(tempDir('bare'), 'answers.json');
     const bareTargets = TARGETS.map((target, n) => ({ ...target, url: `/fixed/${n}` }));
-    const fixed = bareTargets.map((target, n) => ({ ...target, body: answers[n]?.body }));
+    const fixed = bareTargets.map((target, n) => ({
+      method: target.method,
+      url: target.url,
+      body: answers[n]?.text ?? '',
+      etag: answers[n]?.etag,
+    }));
     writeFileSync(fixedFile, JSON.stringify(fixed));
     const bare = await startServerProcess({
       script: path.join(BENCH_DIR, '_bare-server.ts'),
@@ -146,33 +205,65 @@ async function main() {
 
     const rows: string[][] = [];
     for (const [n, target] of TARGETS.entries()) {
-      await load(real.url, target, cookie, 1); // warm-up of both
       const bareTarget = bareTargets[n] ?? target;
-      await load(bare.url, bareTarget, cookie, 1);
-      const ours = await load(real.url, target, cookie);
-      const ceiling = await load(bare.url, bareTarget, cookie);
-      const bareBytes = (await answerOf(bare.url, bareTarget, cookie)).bytes;
+      const answer = answers[n];
+      const bareAnswer = await answerOf(bare.url, bareTarget, cookie);
+      if (bareAnswer.text !== answer?.text) throw new Error(`${target.label}: bare bytes differ`);
+      const etag = answer.etag;
+      await load(real.url, target, cookie, etag, 1); // warm-up of both
+      await load(bare.url, bareTarget, cookie, etag, 1);
+      const ours: Run[] = [];
+      const ceiling: Run[] = [];
+      // Interleaved, each going first every other round, so both see the same load.
+      for (let r = 0; r < ROUNDS; r += 1) {
+        if (r % 2 === 0) {
+          ours.push(await load(real.url, target, cookie, etag));
+          ceiling.push(await load(bare.url, bareTarget, cookie, etag));
+        } else {
+          ceiling.push(await load(bare.url, bareTarget, cookie, etag));
+          ours.push(await load(real.url, target, cookie, etag));
+        }
+      }
+      const ratios = ours.map((run, i) => run.rps / (ceiling[i]?.rps ?? Number.NaN));
+      const loads = [...ours, ...ceiling].map((run) => run.load);
       rows.push([
         target.label,
-        `${answers[n]?.bytes ?? 0} B${bareBytes === answers[n]?.bytes ? '' : ` (bare ${bareBytes} B)`}`,
-        round(ours.rps),
-        round(ceiling.rps),
-        round(ours.rps / ceiling.rps, 2),
-        `${ours.p50} / ${ours.p99}`,
-        `${ceiling.p50} / ${ceiling.p99}`,
+        target.revalidate ? '304, no body' : `${answer.bytes} B`,
+        spread(ours.map((run) => run.rps)),
+        spread(ceiling.map((run) => run.rps)),
+        spread(ratios, 2),
+        `${median(ours.map((run) => run.p50))} / ${median(ours.map((run) => run.p99))}`,
+        `${median(ceiling.map((run) => run.p50))} / ${median(ceiling.map((run) => run.p99))}`,
+        `${round(Math.min(...loads), 1)}-${round(Math.max(...loads), 1)}`,
       ]);
-      console.log(`  ${target.label}: ${round(ours.rps)} req/s (bare ${round(ceiling.rps)})`);
+      console.log(
+        `  ${target.label}: ${spread(ours.map((run) => run.rps))} req/s, ratio ${spread(ratios, 2)}`,
+      );
     }
     await report(
       `Backend throughput (${engine.name})`,
       [
-        `autocannon on loopback, ${CONNECTIONS} connections, ${SECONDS} s per run after a 1 s warm-up;`,
-        `the service as \`npm run server\` runs it on ${engine.name} (its own process, request logging on), ${STORED.toLocaleString('en')} reports stored;`,
-        'bare = Fastify alone in its own process answering the same JSON as a fixed object.',
-        'Latency in ms (autocannon resolves whole milliseconds).',
+        'The reference is bare Fastify in its own process answering the same bytes from memory',
+        '(and a 304 for a 304); until 2027-01-02 it serialised the answer object on every request,',
+        'which flattered every route that answers from memory.',
+        '',
+        `autocannon on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s after a 1 s warm-up,`,
+        'the service and the reference taking turns within each round;',
+        `the service as \`npm run server\` runs it on ${engine.name} (its own process, request logging on), ${STORED.toLocaleString('en')} reports stored.`,
+        'req/s and ratio as min / median / max over the rounds; latency in ms (whole milliseconds), the',
+        "median over the rounds; load = the machine's 1-minute load average during the runs (15 cores, shared).",
         '',
         table(
-          ['route', 'answer', 'req/s', 'bare req/s', 'ratio', 'p50 / p99', 'bare p50 / p99'],
+          [
+            'route',
+            'answer',
+            'req/s',
+            'bare req/s',
+            'ratio',
+            'p50 / p99',
+            'bare p50 / p99',
+            'load',
+          ],
           rows,
         ),
       ].join('\n'),
