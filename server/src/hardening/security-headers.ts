@@ -1,5 +1,7 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface ContentSecurityOptions {
   /** Origins besides this one that the web app fetches from (the Microsoft sign-in, Graph). */
@@ -15,16 +17,15 @@ export const DEFAULT_CONTENT_SECURITY: ContentSecurityOptions = {
 };
 
 /**
- * Security headers on every answer, API and web build alike. The policy is what the web build
- * needs and no more: its one script comes from here; react-native-web and the icon fonts write
- * `<style>` elements, so inline styles are allowed (inline scripts are not).
+ * The policy is what the web build needs and no more: its one script comes from here;
+ * react-native-web and the icon fonts write `<style>` elements, so inline styles are allowed
+ * (inline scripts are not).
  */
-export function registerSecurityHeaders(
-  app: FastifyInstance,
+function helmetOptions(
   { connectSrc, imgSrc }: ContentSecurityOptions,
   overHttps: boolean,
-) {
-  return app.register(helmet, {
+): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -49,5 +50,51 @@ export function registerSecurityHeaders(
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-site' },
     strictTransportSecurity: overHttps ? { maxAge: 31_536_000 } : false,
+  };
+}
+
+/**
+ * The headers helmet writes for these options, asked once: no directive depends on the request
+ * (no nonces), so every answer carries the same ones.
+ */
+export function securityHeaders(
+  content: ContentSecurityOptions,
+  overHttps: boolean,
+): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(helmetOptions(content, overHttps))(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      failure = error;
+    },
+  );
+  if (failure) throw failure;
+  return Object.freeze(headers);
+}
+
+/**
+ * Security headers on every answer, API and web build alike (refusals and the missing route
+ * too). They are made once when the service starts: building them from the options on each
+ * request cost more than some routes' whole answer.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  content: ContentSecurityOptions,
+  overHttps: boolean,
+) {
+  const headers = Object.entries(securityHeaders(content, overHttps));
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
+    done();
   });
 }
