@@ -114,6 +114,12 @@ describe('drawer menu', () => {
 
     await pullDrawer(page);
     await menuItem(page, 'Log out everywhere').click();
+    // It asks first: a cancel keeps the user signed in.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await waitForScreen(page, 'Homes');
+    await pullDrawer(page);
+    await menuItem(page, 'Log out everywhere').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Log out everywhere' }).click();
     await waitForScreen(page, 'Login');
     await page.getByText('Logged out on every device').waitFor();
     const other = await app.open(phone);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { recordToasts } from '../../test/helpers';
+import { pressInNextDialog } from '../../test/photoChoice';
 import { screenStandIn } from '../../test/screenStandIn';
 import { renderSignedInApp } from '../../test/signedInApp';
 import { currentRouteName } from './navigation';
@@ -68,5 +69,27 @@ describe('DrawerMenu', () => {
     await waitFor(() => expect(menuOutline()).toEqual(['Login', 'Register']));
     stop();
     expect(screen.getByText('Please Login First For Any Activity', hidden)).toBeTruthy();
+  });
+
+  it('asks before logging out everywhere, and does nothing when cancelled', async () => {
+    await renderSignedInApp(setup.standIn);
+    setup.standIn.received.length = 0;
+    const cancelled = pressInNextDialog('Cancel');
+    fireEvent.press(screen.getByLabelText('Log out everywhere', hidden));
+    expect(cancelled.mock.calls[0]?.slice(0, 2)).toEqual([
+      'Log out everywhere',
+      'This logs you out on every device you are signed in on, this one too.',
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(setup.standIn.received.map((request) => request.path)).toEqual([]);
+    expect(currentRouteName()).toBe('Homes');
+
+    setup.standIn.reply('POST', '/logoutEverywhere', { body: 'Sucesfully logout' });
+    pressInNextDialog('Log out everywhere');
+    fireEvent.press(screen.getByLabelText('Log out everywhere', hidden));
+    expect(currentRouteName()).toBe('Login');
+    await waitFor(() =>
+      expect(setup.standIn.received.map((request) => request.path)).toEqual(['/logoutEverywhere']),
+    );
   });
 });

@@ -16,6 +16,7 @@ import { userLogout, userLogoutEverywhere } from '../state/accountOperations';
 import { useAppDispatch } from '../state/hooks';
 import type { RootState } from '../state/store';
 import { styles } from './DrawerMenu.styles';
+import { showDialog } from '../platform/dialog';
 import { closeDrawer, navigateTo } from './navigation';
 import type { RouteName } from './routes';
 import { WHITE } from '../state/theme';
@@ -77,11 +78,24 @@ export function DrawerMenu() {
   const appColor = useThemeColor();
   const { userStatus, user } = useSelector(select, shallowEqual);
 
+  const logOut = (everywhere: boolean) => {
+    void dispatch(everywhere ? userLogoutEverywhere() : userLogout());
+    // At once: the answer's toast shows over the Login screen.
+    navigateTo('NonAuth');
+  };
+
   const run = (to: MenuItem['to']) => {
-    if (to === 'logout' || to === 'logout everywhere') {
-      void dispatch(to === 'logout' ? userLogout() : userLogoutEverywhere());
-      // At once: the answer's toast shows over the Login screen.
-      navigateTo('NonAuth');
+    if (to === 'logout') logOut(false);
+    else if (to === 'logout everywhere') {
+      // It signs out every phone and browser of the account, which cannot be undone from here.
+      showDialog({
+        title: 'Log out everywhere',
+        message: 'This logs you out on every device you are signed in on, this one too.',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Log out everywhere', onPress: () => logOut(true) },
+        ],
+      });
     } else {
       navigateTo(to);
     }
