@@ -203,3 +203,25 @@ describe('the web app on a home screen', () => {
     await context.close();
   });
 });
+
+describe('a wide window', () => {
+  it('fills the home carousel’s width with its picture at 1280 px', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      baseURL: app.url,
+    });
+    await signIn(context, 'Wide Window');
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
+    // The slide in view: its picture, and how much of the window's width it covers.
+    const widths = await page.evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .map((image) => image.getBoundingClientRect())
+        .filter((box) => box.height >= 200 && box.left >= 0 && box.left < window.innerWidth)
+        .map((box) => Math.round(Math.min(box.right, window.innerWidth) - box.left)),
+    );
+    assert.deepEqual(widths, [1280]);
+    await context.close();
+  });
+});

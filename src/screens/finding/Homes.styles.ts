@@ -6,6 +6,7 @@ export const CAROUSEL_HEIGHT = 250;
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: FEED_BACKGROUND },
   slide: { flex: 1 },
+  slidePicture: { width: '100%', height: '100%' },
   slideShade: { flex: 1, backgroundColor: SLIDE_SHADE, padding: 12 },
   slideBar: { flexDirection: 'row', justifyContent: 'space-between' },
   slideButton: { padding: 6 },

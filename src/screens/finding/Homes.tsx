@@ -52,7 +52,14 @@ export function storiesSettled(
 
 function Slide({ source }: { source: ImageSourcePropType }) {
   return (
-    <ImageBackground source={source} style={styles.slide} resizeMode="cover">
+    <ImageBackground
+      source={source}
+      style={styles.slide}
+      // Without a size of its own the browser draws the picture at its own width (1080 px),
+      // short of a wide window.
+      imageStyle={styles.slidePicture}
+      resizeMode="cover"
+    >
       <View style={styles.slideShade}>
         <View style={styles.slideBar}>
           <Pressable
