@@ -27,10 +27,11 @@ export interface Held {
   closed: Promise<void>;
 }
 
-export function connect(url: string): Promise<Held> {
+/** A connection to the service at `url`, from `localAddress` (any of 127.0.0.0/8 on Linux). */
+export function connect(url: string, localAddress = '127.0.0.1'): Promise<Held> {
   const { port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => {
       let received = '';
       socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
       const closed = new Promise<void>((done) => socket.once('close', () => done()));

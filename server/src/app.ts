@@ -19,7 +19,9 @@ import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
+import { clientOf, createKeyMaker, loadServiceSecret } from './hardening/client-keys.ts';
 import { registerCrossSiteGuard } from './hardening/cross-site.ts';
+import { allowedHostNames, registerHostCheck } from './hardening/host-check.ts';
 import { requestSerializer } from './hardening/log-lines.ts';
 import { createPrivateDir } from './hardening/private-files.ts';
 import { DEFAULT_CONTENT_SECURITY, registerSecurityHeaders } from './hardening/security-headers.ts';
@@ -29,7 +31,7 @@ import {
   fastifyLimitOptions,
 } from './hardening/service-limits.ts';
 import { registerShutdownAnswers } from './hardening/shutdown.ts';
-import { fastifyTrustProxy } from './hardening/trust-proxy.ts';
+import { fastifyTrustProxy, proxyConnection } from './hardening/trust-proxy.ts';
 import { createWorkGate } from './hardening/work-gate.ts';
 import { openPhotoStore } from './photos/photo-store.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
@@ -169,6 +171,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     }
   });
 
+  registerHostCheck(app, allowedHostNames(config.allowedHosts ?? [], config.exchange?.publicUrl));
   registerSecurityHeaders(
     app,
     config.contentSecurity ?? DEFAULT_CONTENT_SECURITY,
@@ -176,7 +179,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   );
   registerShutdownAnswers(app);
   registerCrossSiteGuard(app, config.allowedOrigins ?? []);
-  applyConnectionLimits(app, limits);
+  applyConnectionLimits(app, limits, proxyConnection(config.trustProxy ?? false));
   registerUploadHandling(app, {
     dir: path.join(config.dataDir, UPLOAD_DIR),
     gate: createWorkGate({
@@ -225,8 +228,12 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       limits: config.sessions,
       now: config.sessions?.now,
     });
+    const keyOf = createKeyMaker(loadServiceSecret(config.dataDir, config.serviceSecret));
+    const clientKey = (address: string) => keyOf('client', clientOf(address));
     const context: ServiceContext = {
       config,
+      keyOf,
+      clientKey,
       repository,
       sessions,
       photos,
@@ -236,6 +243,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
         repository,
         sessions,
         limits: { ...DEFAULT_REQUEST_LIMITS, ...config.requestLimits },
+        clientKey,
       }),
     };
     registerAccountRoutes(api, context);

@@ -60,6 +60,11 @@ export interface ServerConfig {
   trustProxy?: TrustProxy;
   /** Origins of other sites whose pages may send state-changing requests (none by default). */
   allowedOrigins?: readonly string[];
+  /**
+   * Host names the service answers to besides addresses and `localhost` (DNS rebinding); none:
+   * the host of the public address.
+   */
+  allowedHosts?: readonly string[];
   /** Outside origins the web app's Content-Security-Policy lets it reach. */
   contentSecurity?: ContentSecurityOptions;
   /** How many distinct accounts must flag a report to take it out of the lists (default 3). */
@@ -68,6 +73,11 @@ export interface ServerConfig {
   repostWindowMinutes?: number;
   /** Request limits per route kind, when not the defaults. */
   requestLimits?: Partial<RequestLimits>;
+  /**
+   * The secret that client and e-mail addresses are keyed with; without it, the one in the data
+   * folder (made at the first start). Instances sharing a database must share it.
+   */
+  serviceSecret?: string;
   /** How Microsoft ID tokens are checked; without a client id, Microsoft sign-in is refused. */
   microsoft?: Partial<MicrosoftSignInSettings>;
 }

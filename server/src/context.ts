@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.ts';
 import type { FaceMatching } from './faces/face-matching.ts';
+import type { KeyMaker } from './hardening/client-keys.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import type { Repository } from './storage/repository.ts';
 import type { Sessions } from './accounts/sessions.ts';
@@ -16,6 +17,10 @@ export interface ServiceContext {
   now: () => number;
   /** The per-account and per-address limits, as hooks for the routes they guard. */
   requestLimits: RequestLimiter;
+  /** Keys made with the service's secret, for what is kept of people (hardening/client-keys.ts). */
+  keyOf: KeyMaker;
+  /** The key a client address is kept under: one IPv4 address, or one IPv6 /64. */
+  clientKey: (address: string) => string;
 }
 
 /** Every list endpoint answers this way. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { hashPassword } from '../src/accounts/passwords.ts';
+import { hashPassword, verifyPassword } from '../src/accounts/passwords.ts';
 import { SESSION_COOKIE } from '../src/accounts/sessions.ts';
 import {
   Client,
@@ -58,6 +58,17 @@ describe('sign-up', () => {
     ['a password of 7 emoji', { user: newUser({ password: '🐱'.repeat(7) }) }, /at least 8/],
     ['a common password', { user: newUser({ password: 'password1' }) }, /too common/],
     ['a common password in capitals', { user: newUser({ password: 'QWERTY123' }) }, /too common/],
+    ['one letter repeated', { user: newUser({ password: 'aaaaaaaa' }) }, /too easy.*Repeated/],
+    ['a leaked password in l33t', { user: newUser({ password: 'passw0rd1' }) }, /too easy/],
+    ["the service's own name", { user: newUser({ password: 'Seekara2027!' }) }, /too easy/],
+    [
+      'the name as password',
+      { user: newUser({ name: 'Farida Baloch', password: 'farida.baloch1' }) },
+      /too easy/,
+    ],
+    ['an e-mail domain without a dot', { user: newUser({ email: 'x@localhost' }) }, /e-mail/],
+    ['a blank in the e-mail', { user: newUser({ email: 'x y@example.org' }) }, /e-mail/],
+    ['an e-mail domain ending in a dot', { user: newUser({ email: 'x@example.' }) }, /e-mail/],
     ['a control character in the email', { user: newUser({ email: 'a\u0007b@x.org' }) }, /e-mail/],
     ['a zero-width space in the email', { user: newUser({ email: 'ab\u200b@x.org' }) }, /e-mail/],
     ['a direction mark in the email', { user: newUser({ email: '\u202eab@x.org' }) }, /e-mail/],
@@ -76,10 +87,10 @@ describe('sign-up', () => {
 });
 
 describe('account rules', () => {
-  test('takes phone numbers of digits, blanks and +-(), and passwords of 8 characters', async () => {
+  test('takes phone numbers of digits, blanks and +-(), and strong passwords of 8 characters', async () => {
     for (const [cell, password] of [
-      ['+92 (300) 123-4567', 'eight ch'],
-      ['03001234567', '🐱'.repeat(8)],
+      ['+92 (300) 123-4567', 'x7#kQ9!p'],
+      ['03001234567', '🐱🌙🍋🚲🎈🦉🌵🎻'],
     ] as const) {
       const answer = await client().post('/registeruser', {
         json: { user: newUser({ cell, password }) },
@@ -120,6 +131,23 @@ describe('account rules', () => {
 });
 
 describe('login', () => {
+  test('a refusal takes as long for an account without a password hash as for a wrong password', async () => {
+    const real = await hashPassword('the right one');
+    const timed = async (stored: string) => {
+      const times: number[] = [];
+      for (let n = 0; n < 3; n += 1) {
+        const start = performance.now();
+        assert.equal(await verifyPassword('a guess', stored), false);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[1] as number;
+    };
+    const wrong = await timed(real);
+    // A Microsoft-only account holds no hash at all; comparing nothing took 2 ms, not 50.
+    const hashless = await timed('!microsoft');
+    assert.ok(hashless > wrong / 2, `${hashless.toFixed(1)} ms against ${wrong.toFixed(1)} ms`);
+  });
+
   test('answers the user record, never the password or its hash', async () => {
     const c = client();
     const { user, record } = await registerAndLogin(c);

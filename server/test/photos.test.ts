@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { PHOTO_DIR, UPLOAD_DIR } from '../src/app.ts';
 import { DetectorBusyError, type FaceDetector } from '../src/faces/detector.ts';
+import { SECRET_FILE } from '../src/hardening/client-keys.ts';
 import { createFaceDetector } from '../src/faces/pool.ts';
 import { FEEDBACK_DIR } from '../src/routes/feedback.ts';
 import { BUSY_MESSAGE } from '../src/routes/search.ts';
@@ -118,7 +119,7 @@ describe('accepted photos', () => {
     );
     assert.ok(images.every((name) => kept.includes(name)));
     const top = readdirSync(shared.server.dataDir).filter((name) => !name.startsWith('seekara.db'));
-    assert.deepEqual(top.sort(), [FEEDBACK_DIR, PHOTO_DIR, UPLOAD_DIR].sort());
+    assert.deepEqual(top.sort(), [FEEDBACK_DIR, PHOTO_DIR, SECRET_FILE, UPLOAD_DIR].sort());
     assert.deepEqual(readdirSync(path.join(shared.server.dataDir, UPLOAD_DIR)), []);
   });
 

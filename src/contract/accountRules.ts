@@ -31,6 +31,16 @@ export function normaliseEmail(address: string): string {
   return address.trim().normalize('NFC').toLowerCase();
 }
 
+/**
+ * What a new account's address must look like (once normalised): no blanks, one `@`, and a
+ * domain of dotted labels ("x@localhost" and "x@example." reach nobody).
+ */
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
+
+export function isEmailAddress(address: string): boolean {
+  return EMAIL_ADDRESS.test(address);
+}
+
 /** Digits, blanks and `+-()`, with at least one digit. */
 const PHONE_NUMBER = /^[0-9 +\-()]*[0-9][0-9 +\-()]*$/;
 

@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-
+import type { KeyMaker } from '../hardening/client-keys.ts';
 import type { LoginRecords } from '../storage/records/logins.ts';
 
 /**
@@ -67,12 +66,13 @@ export type LoginAttempt =
       /** Whole seconds until an attempt would be taken again. */ retryAfterS: number;
     };
 
-/** Keys are stored hashed: the table then holds no e-mail address or client address. */
-const keyOf = (...parts: string[]) =>
-  createHash('sha256').update(parts.join('\u0000')).digest('hex');
-
+/**
+ * Keys are stored as `keyOf` makes them (keyed hashes): the table then holds no e-mail address
+ * or client address.
+ */
 export function createLoginLimiter(
   records: LoginRecords,
+  keyOf: KeyMaker,
   overrides: Partial<LoginLimitOptions> = {},
 ) {
   const options = { ...DEFAULT_LOGIN_LIMITS, ...overrides };

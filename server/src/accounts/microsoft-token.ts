@@ -16,13 +16,33 @@ export interface MicrosoftSignInSettings {
    * multi-tenant "common" authority carry the issuer of the user's tenant.
    */
   issuer: string;
+  /**
+   * Tenants (directory ids) whose accounts this service takes as confirmed: their directory
+   * vouches for the address. Accounts of any other tenant confirm their address by code.
+   */
+  trustedTenants: readonly string[];
 }
 
 export const DEFAULT_MICROSOFT_SIGN_IN = {
   clientId: '',
   jwksUrl: 'https://login.microsoftonline.com/common/discovery/v2.0/keys',
   issuer: 'https://login.microsoftonline.com/{tenantid}/v2.0',
+  trustedTenants: [],
 } as const satisfies MicrosoftSignInSettings;
+
+/** The settings given over the defaults; a setting given as undefined keeps its default. */
+export function microsoftSettings(
+  given: Partial<MicrosoftSignInSettings> = {},
+): MicrosoftSignInSettings {
+  const set = Object.entries(given).filter(([, value]) => value !== undefined);
+  const settings = { ...DEFAULT_MICROSOFT_SIGN_IN, ...Object.fromEntries(set) };
+  try {
+    new URL(settings.jwksUrl);
+  } catch {
+    throw new Error(`SEEKARA_MS_JWKS_URL must be an https:// address, got "${settings.jwksUrl}"`);
+  }
+  return settings;
+}
 
 /** Who the token names. */
 export interface MicrosoftIdentity {
@@ -30,6 +50,8 @@ export interface MicrosoftIdentity {
   subject: string;
   name: string;
   email: string;
+  /** Whether the token comes from a tenant the settings trust to vouch for its address. */
+  trustedTenant: boolean;
 }
 
 /** The token does not prove a sign-in. */
@@ -52,6 +74,7 @@ function expectedIssuer(template: string, payload: JWTPayload): string {
 }
 
 export function createMicrosoftTokenCheck(settings: MicrosoftSignInSettings) {
+  const trusted = new Set(settings.trustedTenants.map((tenant) => tenant.toLowerCase()));
   const keys = createRemoteJWKSet(new URL(settings.jwksUrl), {
     timeoutDuration: 5000,
     cooldownDuration: 30_000,
@@ -83,12 +106,19 @@ export function createMicrosoftTokenCheck(settings: MicrosoftSignInSettings) {
     if (payload.iss !== expectedIssuer(settings.issuer, payload)) {
       throw new TokenRefused('unexpected issuer');
     }
+    // A token for several audiences was asked for by one of them: the party it was given to
+    // (`azp`) must be this app, or another app could sign its users in here with it.
+    if (Array.isArray(payload.aud) && payload.azp !== settings.clientId) {
+      throw new TokenRefused('a token for several audiences, not given to this app');
+    }
     const email = text(payload.preferred_username) || text(payload.email);
+    const tenant = text(payload.tid).toLowerCase();
     return {
       issuer: payload.iss,
       subject: payload.sub as string,
       name: text(payload.name) || email,
       email,
+      trustedTenant: tenant !== '' && trusted.has(tenant),
     };
   };
 }

@@ -37,10 +37,17 @@ export async function hashPassword(password: string): Promise<string> {
   );
 }
 
-/** Checks a password against a stored hash in constant time; a malformed hash never matches. */
+/**
+ * Checks a password against a stored hash in constant time. A malformed hash (an account that
+ * signs in only through Microsoft holds none) never matches, after as long as a real one takes:
+ * the time of a refusal tells nothing about the account.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
+  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) {
+    await verifyPassword(password, await UNKNOWN_USER_HASH);
+    return false;
+  }
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(password, Buffer.from(salt, 'base64'), {
     N: Number(n),

@@ -1,7 +1,10 @@
-import type { ServerOptions } from 'node:http';
+import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { availableParallelism } from 'node:os';
 
 import type { FastifyInstance } from 'fastify';
+
+import { clientOf } from './client-keys.ts';
 
 /** What one client may hold of the service: time, connections, body sizes, photo work. */
 export interface ServiceLimits {
@@ -13,6 +16,13 @@ export interface ServiceLimits {
   headersTimeoutMs: number;
   /** Open connections at most; further ones are closed as they come. */
   maxConnections: number;
+  /**
+   * Open connections from one client address (an IPv6 /64) at most; a trusted proxy's own are
+   * not counted, as every client arrives through it.
+   */
+  maxConnectionsPerAddress: number;
+  /** A kept-alive connection that sends no next request for this long is closed. */
+  keepAliveTimeoutMs: number;
   /** Largest JSON body: the biggest the app sends (an edited post) is a few kilobytes. */
   jsonBodyBytes: number;
   /** Uploads whose photos are worked on at once, and how many more may wait for a turn. */
@@ -26,6 +36,9 @@ export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
   idleTimeoutMs: 30_000,
   headersTimeoutMs: 20_000,
   maxConnections: 256,
+  // A page of the web app opens six at most; a phone one or two.
+  maxConnectionsPerAddress: 32,
+  keepAliveTimeoutMs: 5000,
   jsonBodyBytes: 32 * 1024,
   // Each decodes a photo of up to 50 megapixels at once; the face workers take one each.
   photoWorkRunning: Math.min(4, Math.max(2, availableParallelism() - 1)),
@@ -38,6 +51,7 @@ export function fastifyLimitOptions(limits: ServiceLimits): {
   http: ServerOptions;
   requestTimeout: number;
   bodyLimit: number;
+  keepAliveTimeout: number;
 } {
   return {
     // Node checks the request and headers times on this beat (every 30 s by default).
@@ -49,11 +63,86 @@ export function fastifyLimitOptions(limits: ServiceLimits): {
     },
     requestTimeout: limits.requestTimeoutMs,
     bodyLimit: limits.jsonBodyBytes,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
   };
 }
 
-/** The part of the limits that the HTTP server applies. */
-export function applyConnectionLimits(app: FastifyInstance, limits: ServiceLimits): void {
-  app.server.maxConnections = limits.maxConnections;
-  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+/** What the service knows of one open connection. */
+interface OpenConnection {
+  /** Undefined for a trusted proxy's connection. */
+  client: string | undefined;
+  /** Requests being answered on it. */
+  busy: number;
+  /** When its last answer went out; undefined before its first request. */
+  idleSince: number | undefined;
+}
+
+/**
+ * The part of the limits that the HTTP server applies. Connections are counted per client
+ * address, so that one address holding many cannot leave none for anyone else; when the total
+ * nears its cap, kept-alive connections that sit idle make room, the longest idle first, before
+ * a new connection is refused. `isProxy` names the connections of a trusted proxy.
+ */
+export function applyConnectionLimits(
+  app: FastifyInstance,
+  limits: ServiceLimits,
+  isProxy: (address: string) => boolean = () => false,
+): void {
+  const server = app.server;
+  server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  const open = new Map<Socket, OpenConnection>();
+  const perClient = new Map<string, number>();
+
+  /** Stops counting a connection; safe to call again as it closes. */
+  function forget(socket: Socket): void {
+    const connection = open.get(socket);
+    if (!connection) return;
+    open.delete(socket);
+    if (connection.client === undefined) return;
+    const left = (perClient.get(connection.client) ?? 1) - 1;
+    if (left === 0) perClient.delete(connection.client);
+    else perClient.set(connection.client, left);
+  }
+
+  function closeLongestIdle(): void {
+    let longest: [Socket, number] | undefined;
+    for (const [socket, connection] of open) {
+      const since = connection.idleSince;
+      if (connection.busy === 0 && since !== undefined && (!longest || since < longest[1])) {
+        longest = [socket, since];
+      }
+    }
+    if (!longest) return;
+    forget(longest[0]);
+    longest[0].destroy();
+  }
+
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const client = isProxy(address) ? undefined : clientOf(address);
+    const fromClient = client === undefined ? 0 : (perClient.get(client) ?? 0);
+    if (fromClient >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    // Room is made while there is still a little left, so a burst never meets a full house.
+    if (open.size >= Math.max(1, limits.maxConnections - 2)) closeLongestIdle();
+    if (open.size >= limits.maxConnections) {
+      socket.destroy();
+      return;
+    }
+    open.set(socket, { client, busy: 0, idleSince: undefined });
+    if (client !== undefined) perClient.set(client, fromClient + 1);
+    socket.once('close', () => forget(socket));
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const connection = open.get(request.socket as Socket);
+    if (!connection) return;
+    connection.busy += 1;
+    response.once('close', () => {
+      connection.busy -= 1;
+      connection.idleSince = performance.now();
+    });
+  });
 }

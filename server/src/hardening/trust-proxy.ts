@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 
 /** Fastify's `trustProxy`: off, a number of proxy hops, or the proxies' addresses and ranges. */
 export type TrustProxy = false | number | string[];
@@ -42,4 +42,25 @@ export function fastifyTrustProxy(
 ): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
+}
+
+/**
+ * Whether a connection comes from a trusted proxy: each of them, with a hop count (the service
+ * is then reached only through proxies), or those from the listed addresses and ranges.
+ */
+export function proxyConnection(setting: TrustProxy): (address: string) => boolean {
+  if (setting === false) return () => false;
+  if (typeof setting === 'number') return () => true;
+  const proxies = new BlockList();
+  for (const entry of setting) {
+    const [address = '', bits] = entry.split('/');
+    const type = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (bits === undefined) proxies.addAddress(address, type);
+    else proxies.addSubnet(address, Number(bits), type);
+  }
+  return (address) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
+    const version = isIP(mapped);
+    return version !== 0 && proxies.check(mapped, version === 4 ? 'ipv4' : 'ipv6');
+  };
 }

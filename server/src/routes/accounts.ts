@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   holdsHiddenCharacters,
+  isEmailAddress,
   isPhoneNumber,
   MIN_PASSWORD_LENGTH,
   normaliseEmail,
@@ -13,10 +14,16 @@ import { endpoints } from '../../../src/contract/endpoints.ts';
 import type { SignedInUser } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
+import { clientOf } from '../hardening/client-keys.ts';
 import { createKnownDevices } from '../accounts/known-devices.ts';
 import { createLoginLimiter, tooManyLoginsMessage } from '../accounts/login-limits.ts';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../accounts/passwords.ts';
+<<<<<<< HEAD
 import type { UserRow } from '../storage/records/users.ts';
+=======
+import { passwordWeakness } from '../accounts/password-strength.ts';
+import type { UserRow } from '../storage/sqlite/user-records.ts';
+>>>>>>> 43e148d (Client and e-mail keys are keyed with a secret of the data folder, an IPv6 client is its /64, one address holds at most 32 connections, idle keep-alives close after 5 s (the longest idle first near the cap), unknown Host names are refused, weak passwords and undotted e-mail domains are refused, a hashless account's login takes a real hash's time, and Microsoft settings keep their defaults)
 import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */
@@ -32,6 +39,19 @@ function accountEmail(address: string): string {
   return normaliseEmail(address);
 }
 
+/** The checks every new account's address and phone number pass, however it is made. */
+export function checkNewAccount(email: string, cell: string): void {
+  if (!isEmailAddress(email)) {
+    throw new ClientError(
+      400,
+      'The e-mail address must look like name@example.org, without blanks',
+    );
+  }
+  if (!isPhoneNumber(cell)) {
+    throw new ClientError(400, 'The phone number may hold only digits, blanks and + - ( )');
+  }
+}
+
 const PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
   'too short': `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
   'too common': 'This password is too common; please choose another',
@@ -39,10 +59,10 @@ const PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
 
 export function registerAccountRoutes(
   server: FastifyInstance,
-  { config, repository, sessions, requestLimits }: ServiceContext,
+  { config, repository, sessions, requestLimits, keyOf }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const loginLimits = createLoginLimiter(repository, config.loginLimits);
+  const loginLimits = createLoginLimiter(repository, keyOf, config.loginLimits);
   const devices = createKnownDevices(repository, config.cookieSecure);
 
   app.route({
@@ -51,11 +71,11 @@ export function registerAccountRoutes(
     handler: async (request) => {
       const { name, email: address, password: plain, cell } = request.body.user;
       const email = accountEmail(address);
-      if (!isPhoneNumber(cell)) {
-        throw new ClientError(400, 'The phone number may hold only digits, blanks and + - ( )');
-      }
+      checkNewAccount(email, cell);
       const problem = passwordProblem(plain);
       if (problem !== undefined) throw new ClientError(400, PASSWORD_PROBLEMS[problem]);
+      const weakness = passwordWeakness(plain, { email, name });
+      if (weakness !== undefined) throw new ClientError(400, weakness);
       const id = await repository.createUser({
         name,
         email,
@@ -76,7 +96,7 @@ export function registerAccountRoutes(
       // Checked before the password, so that a refused guess is not even tried.
       const attempt = await loginLimits.attempt({
         account: address,
-        address: request.ip,
+        address: clientOf(request.ip),
         knownDevice,
       });
       if (!attempt.allowed) {

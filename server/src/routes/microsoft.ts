@@ -2,13 +2,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../src/contract/endpoints.ts';
-import { normaliseEmail } from '../../../src/contract/accountRules.ts';
+import {
+  holdsHiddenCharacters,
+  isEmailAddress,
+  isPhoneNumber,
+  normaliseEmail,
+} from '../../../src/contract/accountRules.ts';
 import type { ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
 import {
   createMicrosoftTokenCheck,
-  DEFAULT_MICROSOFT_SIGN_IN,
   KeysUnavailable,
+  microsoftSettings,
   TokenRefused,
 } from '../accounts/microsoft-token.ts';
 import { userRecord } from './accounts.ts';
@@ -25,7 +30,7 @@ export function registerMicrosoftSignIn(
   { config, repository, sessions }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const settings = { ...DEFAULT_MICROSOFT_SIGN_IN, ...config.microsoft };
+  const settings = microsoftSettings(config.microsoft);
   const verify = settings.clientId === '' ? undefined : createMicrosoftTokenCheck(settings);
 
   // The app signs in with Microsoft itself and hands over the ID token it got; a good token signs
@@ -61,14 +66,23 @@ export function registerMicrosoftSignIn(
       if (identity.email === '') {
         throw new ClientError(401, 'The Microsoft sign-in gave no e-mail address');
       }
+      // The same checks as a sign-up's: a directory may hold any text as a user name.
+      const email = normaliseEmail(identity.email);
+      if (holdsHiddenCharacters(identity.email) || !isEmailAddress(email)) {
+        throw new ClientError(401, 'The Microsoft sign-in gave no usable e-mail address');
+      }
+      const cell = request.body.cell ?? '';
+      if (cell !== '' && !isPhoneNumber(cell)) {
+        throw new ClientError(400, 'The phone number may hold only digits, blanks and + - ( )');
+      }
       const link = { issuer: identity.issuer, subject: identity.subject };
       const user =
         (await repository.findLinkedUser(link.issuer, link.subject)) ??
         (await repository.createLinkedUser(
           {
             name: identity.name.slice(0, 100) || 'Microsoft user',
-            email: normaliseEmail(identity.email),
-            cell: request.body.cell ?? '',
+            email,
+            cell,
             password: NO_PASSWORD,
           },
           link,

@@ -16,7 +16,7 @@ import { ClientError } from '../errors.ts';
 import { checkPhoto, normalisePhoto } from '../photos/photo-store.ts';
 import type { KeyedReport, ReportEdit } from '../storage/records/reports.ts';
 import { removeReport } from '../trust/removal.ts';
-import { isRepost, photoHashOf, posterKeyOf, REPOST_MESSAGE } from '../trust/reposts.ts';
+import { isRepost, photoHashOf, REPOST_MESSAGE } from '../trust/reposts.ts';
 import { readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
@@ -83,7 +83,7 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
       const indexing = faces.startIndexing(form.photo);
       const photo = await normalisePhoto(form.photo);
       const photoHash = photoHashOf(form.photo);
-      const posterKey = posterKeyOf(request.ip);
+      const posterKey = context.clientKey(request.ip);
       const repost = await isRepost({
         repository,
         posterKey,

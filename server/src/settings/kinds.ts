@@ -127,6 +127,21 @@ export const originList = () =>
     (origins) => origins.join(','),
   );
 
+/** Microsoft tenant ids (GUIDs), comma- or blank-separated, compared in lower case. */
+export const tenantList = () =>
+  kind(
+    Type.Array(
+      Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' }),
+      { description: 'tenant ids (GUIDs), comma-separated' },
+    ),
+    (raw) => listOf(raw.toLowerCase(), /[\s,]+/),
+    (tenants) => tenants.join(','),
+  );
+
+/** Text that is never repeated in a refusal or shown as a default. */
+export const secretText = () =>
+  kind(Type.String({ minLength: 16, description: 'at least 16 characters' }), (raw) => raw, String, true);
+
 export const proxyList = () =>
   kind(
     Type.Union([Type.Literal(false), Type.Integer({ minimum: 1 }), Type.Array(Type.String())], {

@@ -21,6 +21,8 @@ import {
   perAccountAndAddress,
   positiveNumber,
   proxyList,
+  secretText,
+  tenantList,
   text,
   toggle,
   webAddress,
@@ -165,6 +167,13 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     text: 'origins of other sites whose pages may send state-changing requests (`POST`); pages of any other origin are refused with 403',
     into: (allowedOrigins) => ({ allowedOrigins }),
   }),
+  SEEKARA_ALLOWED_HOSTS: setting({
+    kind: hostList(),
+    default: [],
+    shown: 'the host of `SEEKARA_PUBLIC_URL`',
+    text: 'host names (comma-separated) the service answers to; addresses written as numbers and `localhost` always are. Any other `Host` is answered 421, so that a page of another site cannot reach the service through a name of its own (DNS rebinding)',
+    into: (allowedHosts) => ({ allowedHosts }),
+  }),
   SEEKARA_PUBLIC_URL: setting({
     kind: webAddress(),
     shown: '`http://HOST:PORT`',
@@ -294,6 +303,19 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     text: "the issuer ID tokens must name; `{tenantid}` stands for the token's own tenant",
     into: (issuer) => ({ microsoft: { issuer } }),
   }),
+  SEEKARA_MS_TENANTS: setting({
+    kind: tenantList(),
+    default: [],
+    shown: 'none',
+    text: 'Microsoft tenants (directory ids, comma-separated) whose accounts count as confirmed at their first sign-in; an account of any other tenant confirms its address by code, as a sign-up does',
+    into: (trustedTenants) => ({ microsoft: { trustedTenants } }),
+  }),
+  SEEKARA_SECRET: setting({
+    kind: secretText(),
+    shown: '`service-secret` in the data folder, made at the first start',
+    text: 'the secret that client and e-mail addresses are keyed with (HMAC) before they are stored; instances sharing one PostgreSQL database must share it',
+    into: (serviceSecret) => ({ serviceSecret }),
+  }),
   SEEKARA_REQUEST_TIMEOUT_S: setting({
     kind: positiveNumber(),
     default: limits.requestTimeoutMs / 1000,
@@ -311,6 +333,12 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     default: limits.maxConnections,
     text: 'open connections at most; further ones are closed as they come',
     into: (maxConnections) => ({ limits: { maxConnections } }),
+  }),
+  SEEKARA_MAX_CONNECTIONS_PER_ADDRESS: setting({
+    kind: wholeNumber(),
+    default: limits.maxConnectionsPerAddress,
+    text: "open connections one client address (an IPv6 /64) may hold; a trusted proxy's own connections are not counted, so set the proxy's own per-client limit there. Kept-alive connections close after 5 s idle, the longest idle first when the total nears its cap",
+    into: (maxConnectionsPerAddress) => ({ limits: { maxConnectionsPerAddress } }),
   }),
   SEEKARA_PHOTO_WORK: setting({
     kind: wholeNumber(),

@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import { sendError } from '../errors.ts';
 import type { Repository } from '../storage/repository.ts';
 import type { Sessions } from '../accounts/sessions.ts';
-import { posterKeyOf } from './reposts.ts';
 
 /**
  * How many requests of a kind one account, and one client address, may make in a window. The
@@ -41,6 +40,8 @@ export interface LimiterOptions {
   repository: Repository;
   sessions: Sessions;
   limits: RequestLimits;
+  /** The key a request's client is counted under (hardening/client-keys.ts). */
+  clientKey: (address: string) => string;
   now?: () => number;
 }
 
@@ -49,6 +50,7 @@ export function createRequestLimiter({
   repository,
   sessions,
   limits,
+  clientKey,
   now = Date.now,
 }: LimiterOptions) {
   let prunedAt = 0;
@@ -78,7 +80,7 @@ export function createRequestLimiter({
         const limit = limits[kind];
         const at = now();
         await prune(at);
-        let wait = await count(kind, `address:${posterKeyOf(request.ip)}`, limit.perAddress, at);
+        let wait = await count(kind, `address:${clientKey(request.ip)}`, limit.perAddress, at);
         if (limit.perAccount !== undefined) {
           const user = await sessions.userOf(request);
           if (user) {
