@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { ISSUER, startIdentityProvider } from '../../testing/identityProvider.ts';
 import { runAdmin } from '../src/admin/commands.ts';
+import { configFromEnv } from '../src/config.ts';
 import { PHOTO_DIR } from '../src/app.ts';
 import { DATABASE_FILE, openDatabase } from '../src/storage/database.ts';
 import { REPOST_MESSAGE } from '../src/trust/reposts.ts';
@@ -112,6 +113,40 @@ describe('fake "found" alerts', () => {
         ],
       );
       assert.deepEqual(await notifiedIds(family), []);
+    },
+  );
+
+  test(
+    'an account posting the family’s own photo back as found tells nobody; another photo of the person does',
+    { skip: missingFaces },
+    async (t) => {
+      const server = await serverFor(t);
+      const family = await signedIn(server);
+      const missing = await addReport(
+        family,
+        { name: 'Bilal Ahmed', status: 'Missing' },
+        readLabelled('person3_a.jpg'),
+      );
+      const stolen = await download(server, missing);
+      const copies = [
+        stolen,
+        await sharp(stolen).resize({ width: 640 }).jpeg({ quality: 60 }).toBuffer(),
+      ];
+      for (const [n, copy] of copies.entries()) {
+        const scammer = await signedIn(server, `127.0.0.${50 + n}`);
+        const fake = await addReport(scammer, { status: 'Found', description: 'Send money' }, copy);
+        assert.equal(fake.trust, 'verified');
+      }
+      assert.deepEqual(await notifiedIds(family), []);
+
+      const volunteer = await signedIn(server, '127.0.0.60');
+      const sighting = await addReport(
+        volunteer,
+        { status: 'Found', location: 'Saddar' },
+        readLabelled('person3_b.jpg'),
+      );
+      assert.deepEqual(await notifiedIds(family), [sighting.id]);
+      assert.deepEqual(await notifiedIds(volunteer), [missing.id]);
     },
   );
 
@@ -500,5 +535,48 @@ describe('Microsoft sign-in', () => {
       }),
     );
     assert.equal(taken.status, 409);
+  });
+
+  test('starts from the settings with only a client id, or a keys address and no issuer', async (t) => {
+    const { idp, signIn } = await setUp(t);
+    for (const env of [
+      { SEEKARA_MS_CLIENT_ID: CLIENT_ID },
+      { SEEKARA_MS_CLIENT_ID: CLIENT_ID, SEEKARA_MS_JWKS_URL: idp.keysUrl },
+    ]) {
+      const { microsoft } = configFromEnv(env);
+      const server = await serverFor(t, { microsoft: { ...microsoft, jwksUrl: idp.keysUrl } });
+      const answer = await signIn(new Client(server.url), await idp.signIdToken(CLIENT_ID));
+      assert.equal(answer.status, 200, `${JSON.stringify(env)}: ${answer.text}`);
+    }
+    assert.throws(() => configFromEnv({ SEEKARA_MS_JWKS_URL: 'keys' }), /SEEKARA_MS_JWKS_URL/);
+    assert.throws(() => configFromEnv({ SEEKARA_MS_TENANTS: 'contoso' }), /SEEKARA_MS_TENANTS/);
+  });
+
+  test('refuses a token for several audiences not given to this app, and addresses a sign-up would refuse', async (t) => {
+    const { idp, server, signIn } = await setUp(t);
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['several audiences, given to another app', { aud: [CLIENT_ID, 'other'], azp: 'other' }, 401],
+      ['several audiences, no azp', { aud: [CLIENT_ID, 'other'] }, 401],
+      ['a name with a blank as address', { preferred_username: 'Hina Akhtar' }, 401],
+      ['an address without a dotted domain', { preferred_username: 'hina@contoso' }, 401],
+      [
+        'a direction mark in the address',
+        { preferred_username: '\u202ehina@contoso.example' },
+        401,
+      ],
+      ['several audiences, given to this app', { aud: [CLIENT_ID, 'other'], azp: CLIENT_ID }, 200],
+    ];
+    for (const [label, claims, status] of cases) {
+      const token = await idp.signIdToken(CLIENT_ID, { claims: { sub: label, ...claims } });
+      const answer = await signIn(new Client(server.url), token);
+      assert.equal(answer.status, status, `${label}: ${answer.text}`);
+    }
+    const badCell = await new Client(server.url).post('/loginMicrosoftUser', {
+      json: {
+        idToken: await idp.signIdToken(CLIENT_ID, { claims: { sub: 'cell' } }),
+        cell: 'call me',
+      },
+    });
+    assert.equal(badCell.status, 400, badCell.text);
   });
 });

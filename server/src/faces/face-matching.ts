@@ -6,7 +6,7 @@ import type { DetectedFace, FaceDetector } from './detector.ts';
 import type { FaceRecords, FaceWatch, ReportFaces } from '../storage/records/faces.ts';
 import type { FaceLookup } from './face-lookup.ts';
 import { createExactScan, createFaceLookup } from './lookup.ts';
-import { NOTIFY_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
+import { NOTIFY_DISTANCE, REPOST_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
 
 /** face-api's descriptor length; a detector with another length needs its own lookup. */
 export const EMBEDDING_LENGTH = 128;
@@ -118,7 +118,9 @@ export function createFaceMatching({
    * Records a notification for each poster of a pair of matching reports of the other kind, each
    * pointing at the other report. Only verified reports take part: one sent without a session, or
    * imported from another registry, notifies nobody and is nobody's notification, since nobody of
-   * ours vouches for it. Reports by the same user never notify each other.
+   * ours vouches for it. Reports by the same user never notify each other, and neither do two
+   * reports whose faces are as close as one photo's copies (trust/reposts.ts): a photo taken from
+   * a family's report and posted back as "found" is their own picture, not a sighting.
    */
   async function notifyMatches(
     { record, ownerId }: NewReport,
@@ -140,6 +142,7 @@ export function createFaceMatching({
         continue;
       }
       if (ownerId !== null && other.ownerId === ownerId) continue;
+      if (distance < REPOST_DISTANCE) continue;
       if (other.ownerId !== null) {
         await records.addNotification({
           userId: other.ownerId,

@@ -13,3 +13,10 @@ export const SEARCH_DISTANCE = 0.55;
  * missed match (which a search still finds).
  */
 export const NOTIFY_DISTANCE = 0.45;
+
+/**
+ * Closer than this, two faces come from one photo (re-encoded, shrunk, cropped or screenshotted):
+ * different photos of one person lie far further apart. Measured on the labelled photos by
+ * bench/copies.ts.
+ */
+export const REPOST_DISTANCE = 0.2;

@@ -1,28 +1,14 @@
 import { createHash } from 'node:crypto';
 
 import type { DetectedFace } from '../faces/detector.ts';
+import { REPOST_DISTANCE } from '../faces/thresholds.ts';
 import type { Repository } from '../storage/repository.ts';
-
-/**
- * The same photo posted again by the same poster within a short time: what a scammer does to
- * flood a family with "found" reports. It is the same bytes, or a face so close to one of the
- * earlier photo's faces that it can only be that photo again (re-encoded, cropped or shrunk):
- * two different photos of one person lie far further apart (see faces/thresholds.ts).
- */
-export const REPOST_DISTANCE = 0.2;
 
 export const REPOST_MESSAGE = (windowMinutes: number) =>
   `This photo was already posted from this device or account in the last ${windowMinutes} ` +
   'minutes. The report is up; withdraw it first if something in it needs changing.';
 
 export const photoHashOf = (photo: Buffer) => createHash('sha256').update(photo).digest('hex');
-
-/**
- * The key a client address is kept under: the address itself is personal data that nothing here
- * needs to read back.
- */
-export const posterKeyOf = (address: string) =>
-  createHash('sha256').update(`seekara-poster:${address}`).digest('hex');
 
 function distance(a: Float32Array, b: Float32Array): number {
   let sum = 0;
@@ -44,7 +30,12 @@ export interface RepostCheck {
   since: number;
 }
 
-/** True when this poster sent the same photo since `since`. */
+/**
+ * True when this poster sent the same photo since `since`: what a scammer does to flood a family
+ * with "found" reports. It is the same bytes, or a face so close to one of the earlier photo's
+ * faces that it can only be that photo again (re-encoded, cropped or shrunk): two different
+ * photos of one person lie far further apart (faces/thresholds.ts).
+ */
 export async function isRepost({
   repository,
   posterKey,
