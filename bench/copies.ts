@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { faceDistance, type DetectedFace } from '../server/src/faces/detector.ts';
 import { createFaceDetector } from '../server/src/faces/pool.ts';
 import { NOTIFY_DISTANCE, REPOST_DISTANCE } from '../server/src/faces/thresholds.ts';
-import { normalisePhoto } from '../server/src/photos.ts';
+import { normalisePhoto } from '../server/src/photos/photo-store.ts';
 import { labelledPhotos, missingFaces, readLabelled } from '../testing/labelled-faces.ts';
 import { report } from './_support.ts';
 

@@ -18,12 +18,8 @@ import { clientOf } from '../hardening/client-keys.ts';
 import { createKnownDevices } from '../accounts/known-devices.ts';
 import { createLoginLimiter, tooManyLoginsMessage } from '../accounts/login-limits.ts';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../accounts/passwords.ts';
-<<<<<<< HEAD
-import type { UserRow } from '../storage/records/users.ts';
-=======
 import { passwordWeakness } from '../accounts/password-strength.ts';
-import type { UserRow } from '../storage/sqlite/user-records.ts';
->>>>>>> 43e148d (Client and e-mail keys are keyed with a secret of the data folder, an IPv6 client is its /64, one address holds at most 32 connections, idle keep-alives close after 5 s (the longest idle first near the cap), unknown Host names are refused, weak passwords and undotted e-mail domains are refused, a hashless account's login takes a real hash's time, and Microsoft settings keep their defaults)
+import type { UserRow } from '../storage/records/users.ts';
 import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */

@@ -140,7 +140,12 @@ export const tenantList = () =>
 
 /** Text that is never repeated in a refusal or shown as a default. */
 export const secretText = () =>
-  kind(Type.String({ minLength: 16, description: 'at least 16 characters' }), (raw) => raw, String, true);
+  kind(
+    Type.String({ minLength: 16, description: 'at least 16 characters' }),
+    (raw) => raw,
+    String,
+    true,
+  );
 
 export const proxyList = () =>
   kind(

@@ -25,7 +25,7 @@ export interface NewReport extends ReportFields {
   requestKey?: string | null;
   /** By default: verified with an owner, unverified without. */
   trust?: ReportTrust;
-  /** Who sent it, as `posterKeyOf` makes it from the client address. */
+  /** Who sent it, as `clientKey` (context.ts) makes it from the client address. */
   posterKey?: string | null;
   /** SHA-256 of the photo bytes as uploaded. */
   photoHash?: string | null;
