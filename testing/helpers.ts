@@ -15,7 +15,7 @@ import { SESSION_COOKIE } from '../server/src/accounts/sessions.ts';
 import { databaseUrlFor, dropDatabaseFor } from './engine.ts';
 
 const NO_LIMIT = { perAccount: 1e9, perAddress: 1e9, windowMs: 60 * 60 * 1000 };
-const UNLIMITED = { report: NO_LIMIT, photoSearch: NO_LIMIT, signUp: NO_LIMIT };
+const UNLIMITED = { report: NO_LIMIT, photoSearch: NO_LIMIT, signUp: NO_LIMIT, feedback: NO_LIMIT };
 
 /** Every name the service gives a stored photo. */
 export const STORED_PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;

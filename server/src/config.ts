@@ -71,6 +71,8 @@ export interface ServerConfig {
   flagsToHide?: number;
   /** The same photo from the same poster is refused for this long, in minutes (default 10). */
   repostWindowMinutes?: number;
+  /** What the feedback screenshots may take together, in megabytes (default 500). */
+  feedbackStoreMb?: number;
   /** Request limits per route kind, when not the defaults. */
   requestLimits?: Partial<RequestLimits>;
   /**

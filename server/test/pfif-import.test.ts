@@ -198,11 +198,13 @@ describe('PFIF import', () => {
         person('x.org/expired', { expiry_date: '2020-01-01T00:00:00Z' }),
         person('x.org/odd-age', { age: 'about thirty' }),
         person('x.org/good.2', { sex: 'male', age: '34' }),
+        person('x.org/pinned', { source_date: '2099-01-01T00:00:00Z' }),
+        person('x.org/pinned-entry', { source_date: '', entry_date: '2099-01-01T00:00:00Z' }),
       ),
     );
     const { status, output } = await importInto(b, file);
     assert.equal(status, 2, output);
-    assert.match(output, /3 stored, 0 updated, 0 unchanged, 5 refused/);
+    assert.match(output, /3 stored, 0 updated, 0 unchanged, 7 refused/);
     const expected = [
       /refused: the person at line 4: "person_record_id" is missing/,
       /refused: person "x\.org\/bad-date" \(line 5\): "source_date" is not a UTC time/,
@@ -210,6 +212,8 @@ describe('PFIF import', () => {
       /refused: person "x\.org\/long" \(line 7\): "full_name" is longer than 100 characters/,
       /refused: person "x\.org\/expired" \(line 8\): "expiry_date" has passed/,
       /warning: person "x\.org\/odd-age" \(line 9\): "age" "about thirty"/,
+      /refused: person "x\.org\/pinned" \(line 11\): "source_date" is in the future/,
+      /refused: person "x\.org\/pinned-entry" \(line 12\): "entry_date" is in the future/,
     ];
     for (const line of expected) assert.match(output, line);
     const stored = await feedOf(b);
@@ -445,13 +449,19 @@ describe('PFIF import', () => {
     const file = writeTemp(
       t,
       'expiry.xml',
-      pfif14(person('x.org/own', { expiry_date: iso(own) }), person('x.org/none')),
+      pfif14(
+        person('x.org/own', { expiry_date: iso(own) }),
+        person('x.org/none'),
+        person('x.org/forever', { expiry_date: '2999-01-01T00:00:00Z' }),
+      ),
     );
-    assert.equal((await importInto(b, file)).status, 0);
+    const imported = await importInto(b, file);
+    assert.equal(imported.status, 0);
+    assert.match(imported.output, /"x\.org\/forever".*"expiry_date" is beyond/);
     const names = async () => (await feedOf(b)).map((record) => record.name).sort();
     const cases: [number, string[]][] = [
-      [own - 1, ['Person x.org/none', 'Person x.org/own']],
-      [own, ['Person x.org/none']],
+      [own - 1, ['Person x.org/forever', 'Person x.org/none', 'Person x.org/own']],
+      [own, ['Person x.org/forever', 'Person x.org/none']],
       [start + 91 * DAY_MS, []],
     ];
     for (const [now, expected] of cases) {

@@ -8,6 +8,7 @@ import { formatCreatedAt } from '../storage/report-rows.ts';
 import type { Repository } from '../storage/repository.ts';
 import { removeReport } from '../trust/removal.ts';
 import { DEFAULT_FEEDBACK_COUNT, describeFeedback } from './feedback.ts';
+import { safeField, safeLine } from './safe-text.ts';
 
 /**
  * The administrator's commands on the service's own database and photo folder: what was flagged,
@@ -69,9 +70,9 @@ export const COMMANDS: Record<string, Command> = {
             report.moderation,
             report.flags,
             when(report.lastFlaggedAt),
-            report.status,
+            safeField(report.status),
             report.trust,
-            JSON.stringify(report.name),
+            safeField(JSON.stringify(report.name)),
           ].join('\t'),
         );
       }
@@ -91,7 +92,7 @@ export const COMMANDS: Record<string, Command> = {
       print(`owner: ${review.ownerId ?? 'none (sent without a session)'}`);
       print(`state: ${review.moderation}`);
       print(`flags: ${review.flags.length}`);
-      for (const flag of review.flags) print(`  ${when(flag.createdAt)}  ${flag.email}`);
+      for (const flag of review.flags) print(`  ${when(flag.createdAt)}  ${safeField(flag.email)}`);
       return 0;
     }),
   },
@@ -171,7 +172,9 @@ export async function runAdmin(
   const repository = await openDatabase({ dataDir, databaseUrl });
   try {
     const photos = openPhotoStore(path.join(dataDir, PHOTO_DIR));
-    return await command.run({ repository, photos, dataDir, print }, rest);
+    // Whatever a command prints, no control character of a stored text reaches the terminal.
+    const safePrint = (line: string) => print(safeLine(line));
+    return await command.run({ repository, photos, dataDir, print: safePrint }, rest);
   } finally {
     await repository.close();
   }

@@ -2,15 +2,16 @@ import path from 'node:path';
 
 import type { FeedbackRow } from '../storage/records/feedback.ts';
 import { FEEDBACK_DIR } from '../routes/feedback.ts';
+import { safeField } from './safe-text.ts';
 
 export const DEFAULT_FEEDBACK_COUNT = 50;
 
 /** One message as a block of lines; empty fields read "(empty)" so nothing looks cut off. */
 export function describeFeedback(row: FeedbackRow, dataDir: string): string {
-  const shown = (text: string) => (text.trim() === '' ? '(empty)' : text);
+  const shown = (text: string) => (text.trim() === '' ? '(empty)' : safeField(text));
   const screenshot = row.screenshot ? path.join(dataDir, FEEDBACK_DIR, row.screenshot) : '(none)';
   return [
-    `#${row.id} ${row.kind} — ${new Date(row.createdAt).toISOString()} — ${
+    `#${row.id} ${safeField(row.kind)} — ${new Date(row.createdAt).toISOString()} — ${
       row.userId === null ? 'not signed in' : `user ${row.userId}`
     }`,
     `  name:        ${shown(row.name)}`,

@@ -140,7 +140,15 @@ async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportR
     result.unchanged += 1;
     return;
   }
-  const expiresAt = draft.expiresAt ?? now + deps.lifetimeMs;
+  // No record stays longer than one posted here: a far expiry would keep it listed for good.
+  const latest = now + deps.lifetimeMs;
+  const expiresAt = Math.min(draft.expiresAt ?? latest, latest);
+  if (draft.expiresAt !== undefined && draft.expiresAt > latest) {
+    result.warnings.push(
+      `${recordName(person)}: "expiry_date" is beyond this registry's report lifetime; ` +
+        `it is listed until ${new Date(latest).toISOString().slice(0, 10)}`,
+    );
+  }
   if (!earlier && expiresAt <= now) {
     result.refused.push(
       `${recordName(person)}: "expiry_date" has passed; the record was not stored`,

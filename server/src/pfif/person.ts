@@ -107,6 +107,9 @@ function ageAt(dateOfBirth: string, at: number): number | undefined {
   return years >= 0 && years < 150 ? years : undefined;
 }
 
+/** How far another registry's clock may run ahead of ours. */
+const CLOCK_TOLERANCE_MS = 10 * 60 * 1000;
+
 const isWebAddress = (value: string) =>
   /^https?:\/\/[^\s]+$/i.test(value) && value.length <= MAX_URL;
 
@@ -139,6 +142,12 @@ export function mapPerson(person: PfifPerson, ownDomain: string, now: number): M
     }
   }
   const sourceDate = dates.source_date ?? dates.entry_date ?? now;
+  // A date to come would put the record first in the feed and above every later correction
+  // (a record is replaced only by a newer one): nothing is written in the future.
+  if (sourceDate > now + CLOCK_TOLERANCE_MS) {
+    const field = dates.source_date === undefined ? 'entry_date' : 'source_date';
+    return refuse(`"${field}" is in the future; the record was not stored`);
+  }
 
   const [nameField, fullName] = personName(fields);
   // The description is kept as written, blank lines and all; PFIF 1.1 to 1.3 call it `other`.

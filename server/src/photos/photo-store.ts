@@ -87,6 +87,34 @@ export async function checkPhoto(data: Buffer): Promise<PhotoFormat> {
  */
 export const MAX_STORED_SIDE = 2048;
 
+/** A feedback screenshot is kept to be read on a screen, not to be searched or printed. */
+export const MAX_SCREENSHOT_SIDE = 1280;
+
+/**
+ * Checks that `data` is a photo that decodes and keeps it as a JPEG of at most
+ * `MAX_SCREENSHOT_SIDE` pixels: a screenshot of noise in a lossless format takes megabytes, the
+ * same as a JPEG a few hundred kilobytes at most.
+ */
+export async function screenshotJpeg(data: Buffer): Promise<Photo> {
+  await checkPhoto(data);
+  try {
+    const { data: clean, info } = await sharp(data, DECODE_OPTIONS)
+      .autoOrient()
+      .resize({
+        width: MAX_SCREENSHOT_SIDE,
+        height: MAX_SCREENSHOT_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 80 })
+      .toBuffer({ resolveWithObject: true });
+    return { data: clean, format: 'jpeg', width: info.width, height: info.height };
+  } catch {
+    throw new ClientError(400, 'The photo could not be decoded; it may be damaged');
+  }
+}
+
 /**
  * Checks that `data` is a JPEG, PNG or WebP image that decodes, and re-encodes it clean, at most
  * `MAX_STORED_SIDE` pixels on its longer side.

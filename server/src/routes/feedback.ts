@@ -5,32 +5,55 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../src/contract/endpoints.ts';
 import { FEEDBACK_TEXT_FIELDS } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';
-import { normalisePhoto, openPhotoStore } from '../photos/photo-store.ts';
+import { sendError } from '../errors.ts';
+import { createFolderQuota } from '../photos/folder-quota.ts';
+import { openPhotoStore, screenshotJpeg } from '../photos/photo-store.ts';
 import { readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
 /** Screenshots sent with feedback: kept apart from the reports' photos and never served. */
 export const FEEDBACK_DIR = 'feedback';
 
+/** What all stored screenshots may take together, unless the settings say otherwise. */
+export const DEFAULT_FEEDBACK_STORE_MB = 500;
+
+export const FEEDBACK_FULL_MESSAGE =
+  'We cannot keep more screenshots just now. Please send your message without one.';
+
 export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceContext) {
-  const { config, repository, sessions } = context;
-  const screenshots = openPhotoStore(path.join(config.dataDir, FEEDBACK_DIR));
+  const { config, repository, sessions, requestLimits } = context;
+  const dir = path.join(config.dataDir, FEEDBACK_DIR);
+  const screenshots = openPhotoStore(dir);
+  const quota = createFolderQuota(
+    dir,
+    (config.feedbackStoreMb ?? DEFAULT_FEEDBACK_STORE_MB) * 1024 * 1024,
+  );
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
   // Anyone may send feedback, signed in or not; the form asks for nothing, so every field may be
   // empty. A screenshot, when there is one, is checked and cleaned like a report's photo.
   app.route({
     ...routeOptions(endpoints.feedback),
-    handler: async (request) => {
+    preHandler: requestLimits.hook('feedback'),
+    handler: async (request, reply) => {
       const form = await readUploadForm(request, {
         fieldNames: FEEDBACK_TEXT_FIELDS,
         schema: endpoints.feedback.form,
         maxPhotoBytes,
         photoRequired: false,
       });
-      const screenshot = form.photo
-        ? await screenshots.save(await normalisePhoto(form.photo))
-        : null;
+      let screenshot: string | null = null;
+      let bytes = 0;
+      if (form.photo) {
+        const photo = await screenshotJpeg(form.photo);
+        if (!(await quota.fits(photo.data.length))) {
+          request.log.warn('feedback screenshot refused: their store is full');
+          return sendError(request, reply, 507, FEEDBACK_FULL_MESSAGE);
+        }
+        screenshot = await screenshots.save(photo);
+        bytes = photo.data.length;
+        quota.added(bytes);
+      }
       try {
         await repository.insertFeedback({
           ...form.fields,
@@ -38,7 +61,10 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
           userId: (await sessions.userOf(request))?.id ?? null,
         });
       } catch (error) {
-        if (screenshot) await screenshots.remove(screenshot);
+        if (screenshot) {
+          await screenshots.remove(screenshot);
+          quota.removed(bytes);
+        }
         throw error;
       }
       return 'success' as const;

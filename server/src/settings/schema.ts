@@ -12,6 +12,7 @@ import {
 import { DEFAULT_SESSION_LIMITS } from '../accounts/sessions.ts';
 import { DEFAULT_MICROSOFT_SIGN_IN } from '../accounts/microsoft-token.ts';
 import { DEFAULT_REQUEST_LIMITS } from '../trust/request-limits.ts';
+import { DEFAULT_FEEDBACK_STORE_MB } from '../routes/feedback.ts';
 import {
   databaseAddress,
   fingerprintList,
@@ -283,6 +284,20 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     into: (perAddress) => ({
       requestLimits: { signUp: { perAddress, windowMs: requestLimits.signUp.windowMs } },
     }),
+  }),
+  SEEKARA_FEEDBACK_LIMIT: setting({
+    kind: perAccountAndAddress(),
+    default: perAccountAndAddressOf(requestLimits.feedback),
+    text: 'feedback messages an hour per account / per client address',
+    into: (limit) => ({
+      requestLimits: { feedback: { ...limit, windowMs: requestLimits.feedback.windowMs } },
+    }),
+  }),
+  SEEKARA_FEEDBACK_STORE_MB: setting({
+    kind: positiveNumber(),
+    default: DEFAULT_FEEDBACK_STORE_MB,
+    text: 'what the stored feedback screenshots (JPEGs of at most 1280 pixels) may take together; beyond it a message with a screenshot is refused (507) and one without is still taken',
+    into: (feedbackStoreMb) => ({ feedbackStoreMb }),
   }),
   SEEKARA_MS_CLIENT_ID: setting({
     kind: text(),

@@ -23,6 +23,8 @@ export const DEFAULT_REQUEST_LIMITS = {
   report: { perAccount: 30, perAddress: 100, windowMs: HOUR },
   photoSearch: { perAccount: 200, perAddress: 600, windowMs: HOUR },
   signUp: { perAddress: 20, windowMs: HOUR },
+  // A message a minute from one address is more than anyone writes to the people running this.
+  feedback: { perAccount: 10, perAddress: 30, windowMs: HOUR },
 } as const satisfies Record<string, RequestLimit>;
 
 export type RequestKind = keyof typeof DEFAULT_REQUEST_LIMITS;
