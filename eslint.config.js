@@ -16,12 +16,51 @@ const noColourValues = {
   message: 'Name the colour in src/state/theme.ts and use that name.',
 };
 
-// The layers, lowest first: contract, state, platform, widgets, screens, app. Each imports only
+// What a person reads comes from the catalogues (src/i18n/catalogues/): a text written in a
+// screen's markup, in a prop that is read out or shown, or handed to a toast is refused. Texts
+// made of no letters (" | ", "•") and values (names, numbers) pass.
+const TEXT_PROPS =
+  '/^(title|label|placeholder|accessibilityLabel|accessibilityHint|aria-label|text|buttonText|message|tabBarLabel|tabBarAccessibilityLabel)$/';
+// A catalogue key ("drawer.home") names a text rather than being one.
+const WORDS = '/^(?![a-z][A-Za-z]*(\\.[A-Za-z]+)+$).*\\p{L}{2}/u';
+const noLiteralTexts = [
+  {
+    selector: `JSXText[value=${WORDS}]`,
+    message: 'Show a text from the catalogues: t("screen.key").',
+  },
+  {
+    selector: `JSXAttribute[name.name=${TEXT_PROPS}] > Literal[value=${WORDS}]`,
+    message: 'Show a text from the catalogues: t("screen.key").',
+  },
+  {
+    selector: `JSXAttribute[name.name=${TEXT_PROPS}] > JSXExpressionContainer > :matches(Literal[value=${WORDS}], TemplateLiteral > TemplateElement[value.raw=${WORDS}])`,
+    message: 'Show a text from the catalogues: t("screen.key").',
+  },
+  {
+    selector: `JSXExpressionContainer > :matches(Literal[value=${WORDS}], TemplateLiteral > TemplateElement[value.raw=${WORDS}])`,
+    message: 'Show a text from the catalogues: t("screen.key").',
+  },
+  {
+    selector: `CallExpression[callee.name=/^(screenToast|successToast|warningToast|inputToast)$/] > :matches(Literal[value=${WORDS}], TemplateLiteral:has(TemplateElement[value.raw=${WORDS}])):nth-child(1)`,
+    message: 'Toasts and dialogs take their texts from the catalogues.',
+  },
+  {
+    selector: `Property[key.name=/^(text|buttonText|title|message|label)$/] > :matches(Literal[value=${WORDS}], TemplateLiteral > TemplateElement[value.raw=${WORDS}])`,
+    message: 'A text shown to a person comes from the catalogues.',
+  },
+];
+
+// The layers, lowest first: contract, i18n (the texts), state, platform, widgets, screens, app. Each imports only
 // from below; the backend takes nothing from the app but the contract.
 const zone = (target, from, message, except) => ({ target, from, message, except });
 const appLayers = [
   zone('./src/contract', './src', 'The contract imports nothing from the app.', ['./contract']),
   zone('./src/contract', './server', 'The contract imports nothing from the backend.'),
+  zone(
+    './src/i18n',
+    ['./src/state', './src/platform', './src/widgets', './src/screens', './src/app'],
+    'The catalogues are below state: they import nothing of the app but the contract.',
+  ),
   zone('./src/state', ['./src/widgets', './src/screens', './src/app'], 'State is below the UI.'),
   zone(
     './src/platform',
@@ -83,7 +122,9 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/state/theme.ts', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs, noColourValues] },
+    rules: {
+      'no-restricted-syntax': ['error', noSecretsInLogs, noColourValues, ...noLiteralTexts],
+    },
   },
   {
     files: ['src/state/**/*.{ts,tsx}'],

@@ -10,6 +10,7 @@ import { useAppDispatch } from '../state/hooks';
 import { sendOutbox } from '../state/outboxSending';
 import type { RootState } from '../state/store';
 import { AppNavigation } from './AppNavigation';
+import { startAppLanguage } from './appLanguage';
 
 /**
  * The main component: the navigation tree over the whole window. When first shown it starts the
@@ -23,6 +24,7 @@ export function AppMain() {
   useEffect(() => {
     void dispatch(getHomeStories());
     void dispatch(getStartColorFromStorage());
+    startAppLanguage();
     void requestPermission();
   }, [dispatch]);
 

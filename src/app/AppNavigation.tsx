@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useTranslation } from 'react-i18next';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -65,6 +66,7 @@ function TabIcon({ name, color }: { name: string; color: string }) {
 }
 
 function SignedInTabs() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   // Reaching the signed-in part loads the user's match notifications.
   useEffect(() => {
@@ -92,8 +94,8 @@ function SignedInTabs() {
           name={name}
           component={Stack}
           options={{
-            tabBarLabel: name,
-            tabBarAccessibilityLabel: name,
+            tabBarLabel: t(`tabs.${name}`),
+            tabBarAccessibilityLabel: t(`tabs.${name}`),
             tabBarIcon: ({ color }) => <TabIcon name={icon} color={color} />,
           }}
         />

@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 
@@ -15,6 +16,7 @@ import {
 import { userLogout, userLogoutEverywhere } from '../state/accountOperations';
 import { useAppDispatch } from '../state/hooks';
 import type { RootState } from '../state/store';
+import type { Catalogue } from '../i18n/i18n';
 import { styles } from './DrawerMenu.styles';
 import { showDialog } from '../platform/dialog';
 import { closeDrawer, navigateTo } from './navigation';
@@ -23,45 +25,48 @@ import { WHITE } from '../state/theme';
 import { useThemeColor } from '../widgets/useThemeColor';
 
 export interface MenuItem extends IconChoice {
-  label: string;
+  /** The catalogue key of the item's text. */
+  label: DrawerKey;
   /** Where the item leads; `logout` logs out, `logout everywhere` on every device. */
   to: RouteName | 'logout' | 'logout everywhere';
   /** A thin line follows the item. */
   lineAfter?: boolean;
 }
 
+type DrawerKey = `drawer.${keyof Catalogue['drawer']}`;
+
 export const SIGNED_IN_ITEMS: readonly MenuItem[] = [
-  { label: 'Home', ...iconOf(AntDesign, 'home'), to: 'Homes' },
-  { label: 'My Profile', ...iconOf(AntDesign, 'user'), to: 'Profile' },
+  { label: 'drawer.home', ...iconOf(AntDesign, 'home'), to: 'Homes' },
+  { label: 'drawer.profile', ...iconOf(AntDesign, 'user'), to: 'Profile' },
   {
-    label: 'Notifications',
+    label: 'drawer.notifications',
     ...iconOf(Ionicons, 'notifications-outline'),
     to: 'Notifications',
   },
-  { label: 'Post Now', ...iconOf(Entypo, 'add-user'), to: 'AddPerson' },
-  { label: 'Active Posts', ...iconOf(MaterialIcons, 'dashboard'), to: 'ActiveCases' },
-  { label: 'Resolved Cases', ...iconOf(FontAwesome, 'suitcase'), to: 'ResolvedCases' },
-  { label: 'Search', ...iconOf(MaterialIcons, 'search'), to: 'Search', lineAfter: true },
-  { label: 'Settings', ...iconOf(AntDesign, 'setting'), to: 'Settings' },
-  { label: 'About', ...iconOf(AntDesign, 'info'), to: 'Aboutus' },
+  { label: 'drawer.postNow', ...iconOf(Entypo, 'add-user'), to: 'AddPerson' },
+  { label: 'drawer.activePosts', ...iconOf(MaterialIcons, 'dashboard'), to: 'ActiveCases' },
+  { label: 'drawer.resolvedCases', ...iconOf(FontAwesome, 'suitcase'), to: 'ResolvedCases' },
+  { label: 'drawer.search', ...iconOf(MaterialIcons, 'search'), to: 'Search', lineAfter: true },
+  { label: 'drawer.settings', ...iconOf(AntDesign, 'setting'), to: 'Settings' },
+  { label: 'drawer.about', ...iconOf(AntDesign, 'info'), to: 'Aboutus' },
   {
-    label: 'Feedback',
+    label: 'drawer.feedback',
     ...iconOf(MaterialIcons, 'feedback'),
     to: 'Feedback',
     lineAfter: true,
   },
-  { label: 'Logout', ...iconOf(AntDesign, 'logout'), to: 'logout' },
+  { label: 'drawer.logout', ...iconOf(AntDesign, 'logout'), to: 'logout' },
   {
-    label: 'Log out everywhere',
+    label: 'drawer.logoutEverywhere',
     ...iconOf(MaterialCommunityIcons, 'logout-variant'),
     to: 'logout everywhere',
   },
 ];
 
 export const SIGNED_OUT_ITEMS: readonly MenuItem[] = [
-  { label: 'Login', ...iconOf(AntDesign, 'login'), to: 'Login' },
+  { label: 'drawer.login', ...iconOf(AntDesign, 'login'), to: 'Login' },
   {
-    label: 'Register',
+    label: 'drawer.register',
     ...iconOf(MaterialCommunityIcons, 'account-plus-outline'),
     to: 'SignUp',
   },
@@ -74,6 +79,7 @@ const select = (state: RootState) => ({
 
 /** The side drawer's content: who is signed in, and the app's screens by name. */
 export function DrawerMenu() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const appColor = useThemeColor();
   const { userStatus, user } = useSelector(select, shallowEqual);
@@ -111,7 +117,7 @@ export function DrawerMenu() {
             <Image
               source={require('../media/portrait.png')}
               style={styles.portrait}
-              accessibilityLabel="Profile picture"
+              accessibilityLabel={t('profile.picture')}
             />
             <Text style={styles.userName}>{user.name}</Text>
           </>
@@ -120,22 +126,20 @@ export function DrawerMenu() {
             <Image
               source={require('../media/show-profile.png')}
               style={styles.placeholder}
-              accessibilityLabel="Profile picture"
+              accessibilityLabel={t('profile.picture')}
             />
             <Text
               style={[styles.register, { color: appColor }]}
               accessibilityRole="link"
               onPress={() => run('SignUp')}
             >
-              Register Yourself
+              {t('drawer.registerYourself')}
             </Text>
           </>
         )}
       </View>
       {!userStatus && (
-        <Text style={[styles.prompt, { color: appColor }]}>
-          Please Login First For Any Activity
-        </Text>
+        <Text style={[styles.prompt, { color: appColor }]}>{t('drawer.loginFirst')}</Text>
       )}
       {/* A menu around the items, so that screen readers count and announce them as one. */}
       <View accessibilityRole="menu" testID="drawer-menu">
@@ -145,12 +149,12 @@ export function DrawerMenu() {
               style={styles.row}
               onPress={() => run(item.to)}
               accessibilityRole="menuitem"
-              accessibilityLabel={item.label}
+              accessibilityLabel={t(item.label)}
             >
               <View style={[styles.iconButton, { backgroundColor: appColor }]}>
                 <item.Icons name={item.icon} size={18} color={WHITE} />
               </View>
-              <Text style={styles.label}>{item.label}</Text>
+              <Text style={styles.label}>{t(item.label)}</Text>
             </Pressable>
             {userStatus && item.lineAfter && <View testID="menu-line" style={styles.line} />}
           </Fragment>

@@ -1,5 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ImageBackground, View } from 'react-native';
 
 import { ThemedStatusBar } from '../platform/ThemedStatusBar';
@@ -25,6 +26,7 @@ const select = (state: RootState) => ({
  * address the app was opened at when it is one for this user.
  */
 export function SplashScreen() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const next = useRoute<RouteProp<ScreenParams, 'SplashScreen'>>().params?.next;
 
@@ -49,7 +51,7 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       >
         <View style={styles.spinner}>
-          <ActivityIndicator color={WHITE} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={WHITE} size="large" accessibilityLabel={t('common.loading')} />
         </View>
       </ImageBackground>
     </View>

@@ -1,4 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
+import { useTranslation } from 'react-i18next';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,8 +23,6 @@ WebBrowser.maybeCompleteAuthSession();
  */
 const fetchers: (() => Promise<unknown>)[] = [];
 
-export const SCREEN_UNAVAILABLE = 'This screen could not be loaded. Check your connection.';
-
 function later(load: () => Promise<ComponentType>): ComponentType {
   let Screen: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
@@ -38,6 +37,7 @@ function later(load: () => Promise<ComponentType>): ComponentType {
   fetchers.push(fetchScreen);
 
   function LaterScreen() {
+    const { t } = useTranslation();
     const [attempt, setAttempt] = useState(0);
     const [, setLoadedCount] = useState(0);
     const [failed, setFailed] = useState(false);
@@ -57,7 +57,7 @@ function later(load: () => Promise<ComponentType>): ComponentType {
       <View style={styles.waiting}>
         {failed ? (
           <>
-            <Text style={styles.message}>{SCREEN_UNAVAILABLE}</Text>
+            <Text style={styles.message}>{t('screens.unavailable')}</Text>
             <Pressable
               accessibilityRole="button"
               style={styles.retry}
@@ -66,11 +66,15 @@ function later(load: () => Promise<ComponentType>): ComponentType {
                 setAttempt((count) => count + 1);
               }}
             >
-              <Text style={styles.retryText}>Try again</Text>
+              <Text style={styles.retryText}>{t('screens.tryAgain')}</Text>
             </Pressable>
           </>
         ) : (
-          <ActivityIndicator size="large" color={BRAND_GREEN} accessibilityLabel="Loading" />
+          <ActivityIndicator
+            size="large"
+            color={BRAND_GREEN}
+            accessibilityLabel={t('common.loading')}
+          />
         )}
       </View>
     );

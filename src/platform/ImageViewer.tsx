@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, View } from 'react-native';
 
 import { styles } from './ImageViewer.styles';
@@ -18,6 +19,7 @@ export interface ImageViewerProps {
  * photo to show; a photo that cannot be loaded leaves the viewer black.
  */
 export function ImageViewer({ uri, visible, onRequestClose }: ImageViewerProps) {
+  const { t } = useTranslation();
   return (
     <Modal
       visible={visible}
@@ -32,14 +34,14 @@ export function ImageViewer({ uri, visible, onRequestClose }: ImageViewerProps) 
             source={{ uri }}
             style={styles.photo}
             resizeMode="contain"
-            accessibilityLabel="Full-size photo"
+            accessibilityLabel={t('imageViewer.photo')}
           />
         )}
         <Pressable
           style={styles.close}
           onPress={onRequestClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('imageViewer.close')}
           hitSlop={8}
         >
           <AntDesign name="close" size={24} color={WHITE} />

@@ -51,6 +51,9 @@ export const IONICONS_GLYPHS = {
   'notifications-outline': 62591,
   person: 62629,
   'person-add': 62630,
+  language: 62377,
+  'radio-button-off': 62720,
+  'radio-button-on': 62723,
   search: 62815,
 };
 

@@ -1,17 +1,16 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
+import en from '../i18n/catalogues/en.json';
+import { t } from '../i18n/i18n';
 import { log } from '../state/log';
 import type { ShareAlertInput } from '../state/records';
 import { settings } from '../state/settings';
 import { ShareAlert } from '../state/shareAlert';
 import { screenToast } from '../state/toasts';
 
-/** The title every alert is shared under. */
-export const SHARE_TITLE = 'Wow, did you see that?';
-/** Shown when a browser without a share sheet got the alert text on its clipboard instead. */
-export const COPIED_TEXT = 'Alert text copied to the clipboard';
-export const COPY_FAILED_TEXT = 'Could not copy the alert text';
+/** The title every alert is shared under, as English has it (in the sharer's language: `t`). */
+export const SHARE_TITLE = en.share.sheetTitle;
 
 export interface ShareContent {
   message: string;
@@ -30,8 +29,8 @@ async function copyInstead(message: string): Promise<void> {
   } catch (error) {
     log.warn('share: copying to the clipboard failed', error);
   }
-  if (copied) screenToast(COPIED_TEXT, 'success');
-  else screenToast(COPY_FAILED_TEXT, 'warning');
+  if (copied) screenToast(t('share.copied'), 'success');
+  else screenToast(t('share.copyFailed'), 'warning');
 }
 
 /**
@@ -66,12 +65,12 @@ export async function shareContent(content: ShareContent): Promise<void> {
 
 /**
  * Shares the alert text of one person, with the report's address, the fixed title and the share
- * picture's link.
+ * picture's link, in the sharer's language.
  */
 export function shareRecord(record: ShareAlertInput): void {
   void shareContent({
     message: ShareAlert(record, settings().AppLinkUrl),
-    title: SHARE_TITLE,
+    title: t('share.sheetTitle'),
     url: settings().ShareImageUrl,
   });
 }

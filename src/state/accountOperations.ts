@@ -3,6 +3,7 @@ import { freshRandom } from './actions';
 import * as T from './actionTypes';
 import { backend, type Outcome } from './backend';
 import { log } from './log';
+import { t } from '../i18n/i18n';
 import { dangerToast, successToast } from './toasts';
 import type { LoginBody, RegisterBody } from '../contract/records';
 import type { Operation } from './store';
@@ -28,7 +29,7 @@ export const getStartUserLogin =
   async (dispatch) => {
     const answer = await backend.loginuser(body);
     if (answer.kind === 'ok') {
-      successToast('Sucesfully login');
+      successToast(t('toast.loggedIn'));
       dispatch({ type: T.USERLOGIN, payload: answer.value });
     } else {
       dangerToast();
@@ -41,11 +42,11 @@ export const getStartUserLogin =
 
 /** A logout request: when the backend confirms it, the store forgets the user. */
 const endSignIn =
-  (request: typeof backend.logoutUser, confirmation: string, what: string): Operation =>
+  (request: typeof backend.logoutUser, confirmation: () => string, what: string): Operation =>
   async (dispatch) => {
     const answer = await request();
     if (answer.kind === 'ok') {
-      successToast(confirmation);
+      successToast(confirmation());
       dispatch({ type: T.USERLOGOUT, payload: answer.value });
     } else {
       log.debug(`${what} failed`, answer);
@@ -54,21 +55,21 @@ const endSignIn =
   };
 
 export const userLogout = (): Operation =>
-  endSignIn(backend.logoutUser, 'Sucesfully logout', 'logout');
+  endSignIn(backend.logoutUser, () => t('toast.loggedOut'), 'logout');
 
 /**
  * Ends the user's sessions on every device (a lost phone, a shared computer); this one too, so
  * the store forgets the user as after a logout.
  */
 export const userLogoutEverywhere = (): Operation =>
-  endSignIn(backend.logoutEverywhere, 'Logged out on every device', 'logout everywhere');
+  endSignIn(backend.logoutEverywhere, () => t('toast.loggedOutEverywhere'), 'logout everywhere');
 
 export const registerUser =
   (body: RegisterBody): Operation =>
   async (dispatch) => {
     const answer = await backend.registeruser(body);
     if (answer.kind === 'ok') {
-      successToast('Sucesfully Register');
+      successToast(t('toast.registered'));
       dispatch({ type: T.USERREGESTER, payload: 'success' });
     } else {
       dangerToast();

@@ -5,6 +5,7 @@ import { dangerToast, successToast, warningToast } from './toasts';
 import { backend, type ReportUploadOptions, type UploadAnswer } from './backend';
 import { daysUntil } from './expiry';
 import { describeForm, log } from './log';
+import { t } from '../i18n/i18n';
 import type { EditPostRecord, PersonRecord } from '../contract/records';
 import { updateCaseRecord } from './records';
 import type { Operation, RootState } from './store';
@@ -39,7 +40,7 @@ export type UploadOutcome =
  * or full backend.
  */
 const TRY_LATER_STATUSES = new Set([408, 425, 429, 502, 503, 504, 507]);
-const NOT_UNDERSTOOD = 'The answer was not understood';
+const notUnderstood = () => t('upload.notUnderstood');
 
 export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
   switch (answer.kind) {
@@ -47,10 +48,10 @@ export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
       return answer;
     case 'ok':
       if (answer.value.type === 'success') return { kind: 'stored', output: answer.value.output };
-      return { kind: 'unsent', error: NOT_UNDERSTOOD };
+      return { kind: 'unsent', error: notUnderstood() };
     // A 2xx whose body is not the list: sent again under its key, the stored report is answered.
     case 'malformed':
-      return { kind: 'unsent', error: NOT_UNDERSTOOD };
+      return { kind: 'unsent', error: notUnderstood() };
     case 'unreachable':
       return { kind: 'unsent', error: answer.error };
     case 'refused': {
@@ -60,8 +61,8 @@ export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
       }
       if (status >= 500) return { kind: 'fault', error: message ?? `status ${status}` };
       // The same photo is up already, or the key was used: the backend holds the report.
-      if (status === 409) return { kind: 'repeat', message: message ?? 'The report is up' };
-      return { kind: 'refused', message: message ?? `The report was refused (status ${status})` };
+      if (status === 409) return { kind: 'repeat', message: message ?? t('upload.alreadyUp') };
+      return { kind: 'refused', message: message ?? t('upload.refusedStatus', { status }) };
     }
   }
 }
@@ -130,7 +131,7 @@ export const resolvedCases =
   async (dispatch) => {
     const answer = await backend.solvedCase({ case: record });
     if (answer.kind === 'ok') {
-      successToast('Sucesfully Resolved Your Case');
+      successToast(t('toast.resolved'));
       dispatch({ type: T.RESOLVED_CASES, data: record });
     } else {
       log.debug('resolve failed', answer);
@@ -173,7 +174,9 @@ export const renewPost =
     const renewed = answer.kind === 'ok' ? answer.value.output[0] : undefined;
     if (renewed?.expiresat !== undefined) {
       const days = daysUntil(renewed.expiresat, Date.now());
-      successToast(days === undefined ? 'Renewed' : `Renewed: listed for ${days} more days`);
+      successToast(
+        days === undefined ? t('toast.renewed') : t('toast.renewedFor', { count: days }),
+      );
       dispatch({ type: T.RENEWED_POST, data: { ...record, expiresat: renewed.expiresat } });
     } else {
       log.debug('renew failed', answer);
@@ -190,7 +193,7 @@ export const withdrawCase =
   async (dispatch) => {
     const answer = await backend.withdrawCase({ case: record });
     if (answer.kind === 'ok') {
-      successToast('Your post was withdrawn');
+      successToast(t('toast.withdrawn'));
       dispatch({ type: T.WITHDRAW_CASE, data: { id: record.id } });
     } else {
       log.debug('withdraw failed', answer.kind);
@@ -204,7 +207,7 @@ export const flagReport =
   async () => {
     const answer = await backend.flagReport({ id });
     if (answer.kind === 'ok') {
-      successToast('Thank you. This post will be looked at.');
+      successToast(t('toast.flagged'));
       return;
     }
     log.debug('flag failed', answer.kind);

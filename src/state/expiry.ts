@@ -1,3 +1,5 @@
+import { t } from '../i18n/i18n';
+
 /** What a poster is told about when their post leaves the public lists. */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -20,6 +22,6 @@ export function expiryNotice(expiresat: string | undefined, now: number): string
   if (expiresat === undefined) return undefined;
   const days = daysUntil(expiresat, now);
   if (days === undefined || days > EXPIRY_NOTICE_DAYS) return undefined;
-  if (days <= 0) return 'expired';
-  return days === 1 ? 'expires in 1 day' : `expires in ${days} days`;
+  if (days <= 0) return t('expiry.expired');
+  return t('expiry.expiresIn', { count: days });
 }

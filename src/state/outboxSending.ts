@@ -6,6 +6,8 @@ import { backend } from './backend';
 import { getActivePost, uploadOutcome } from './caseOperations';
 import { keptPhotos } from './device';
 import { log } from './log';
+import en from '../i18n/catalogues/en.json';
+import { t } from '../i18n/i18n';
 import { createOutbox, queuedText, type QueuedReport } from './outbox';
 import { photoForm } from './photoForm';
 import type { Operation } from './store';
@@ -15,15 +17,18 @@ export const outbox = createOutbox(AsyncStorage, keptPhotos);
 
 /** How a queued report is named in messages: the person's name, or the place for a nameless one. */
 export const queuedLabel = (report: QueuedReport): string =>
-  queuedText(report, 'name') || queuedText(report, 'location') || 'The report';
+  queuedText(report, 'name') || queuedText(report, 'location') || t('outbox.theReport');
 
 const OUTCOME_TOAST_MS = 4000;
 
 /** What one send of a queued report came to, for the caller deciding whether to go on. */
 export type QueuedSend = 'sent' | 'refused' | 'unsent' | 'skipped';
 
-/** Said of a queued report whose kept photo is gone (the app's storage was cleared). */
-export const PHOTO_GONE = 'The photo kept for this report is gone. Please choose it again.';
+/**
+ * Said of a queued report whose kept photo is gone (the app's storage was cleared); in English,
+ * shown in the language of the moment it was found gone.
+ */
+export const PHOTO_GONE = en.outbox.photoGone;
 
 /**
  * Sends one queued report under its own request key. Stored, or already held by the backend
@@ -43,7 +48,7 @@ export const sendQueued =
     const refuse = async (message: string): Promise<QueuedSend> => {
       await outbox.refuse(requestKey, message);
       showToast({
-        text: `${label} could not be sent: ${message}`,
+        text: t('outbox.notSent', { label, reason: message }),
         type: 'danger',
         duration: OUTCOME_TOAST_MS,
       });
@@ -51,14 +56,18 @@ export const sendQueued =
     };
     try {
       const photo = await outbox.photoAddress(requestKey);
-      if (!photo) return await refuse(PHOTO_GONE);
+      if (!photo) return await refuse(t('outbox.photoGone'));
       const body = await photoForm(photo, report.fileName, report.texts);
       const outcome = uploadOutcome(await backend.registerMissingPerson(body, { requestKey }));
       switch (outcome.kind) {
         case 'stored': {
           await outbox.remove(requestKey);
           dispatch({ type: T.QUEUED_REPORT_SENT, payload: outcome.output });
-          showToast({ text: `Sent: ${label}`, type: 'success', duration: OUTCOME_TOAST_MS });
+          showToast({
+            text: t('outbox.sent', { label }),
+            type: 'success',
+            duration: OUTCOME_TOAST_MS,
+          });
           const { cell } = getState().userReducer.user;
           if (cell) void dispatch(getActivePost(cell));
           return 'sent';
@@ -66,7 +75,7 @@ export const sendQueued =
         case 'repeat':
           await outbox.remove(requestKey);
           showToast({
-            text: `${label}: ${outcome.message}`,
+            text: t('outbox.repeat', { label, reason: outcome.message }),
             type: 'warning',
             duration: OUTCOME_TOAST_MS,
           });
@@ -78,9 +87,7 @@ export const sendQueued =
           if (told) {
             showToast({
               text:
-                outcome.kind === 'fault'
-                  ? 'The service had a problem. The report stays saved on this phone.'
-                  : 'Still no connection. The report stays saved on this phone.',
+                outcome.kind === 'fault' ? t('outbox.serviceProblem') : t('outbox.stillOffline'),
               type: 'warning',
               duration: OUTCOME_TOAST_MS,
             });

@@ -1,3 +1,5 @@
+import { t } from '../i18n/i18n';
+
 /**
  * Toasts: a short message over the current screen. Anything may call `showToast`; the host drawn by
  * the app root subscribes and shows them. The looks the app uses are the presets at the end.
@@ -57,8 +59,8 @@ const OPERATION_TOAST_MS = 3000;
 /** An operation's failure: "Error occoured! Try Again" at the top, with "cancel". */
 export const dangerToast = () =>
   showToast({
-    text: 'Error occoured! Try Again',
-    buttonText: 'cancel',
+    text: t('toast.tryAgain'),
+    buttonText: t('toast.cancel'),
     type: 'danger',
     position: 'top',
     duration: OPERATION_TOAST_MS,
@@ -68,7 +70,7 @@ export const dangerToast = () =>
 export const successToast = (text: string) =>
   showToast({
     text,
-    buttonText: 'ok',
+    buttonText: t('toast.ok'),
     type: 'success',
     position: 'bottom',
     duration: OPERATION_TOAST_MS,
@@ -78,7 +80,7 @@ export const successToast = (text: string) =>
 export const warningToast = (text: string) =>
   showToast({
     text,
-    buttonText: 'ok',
+    buttonText: t('toast.ok'),
     type: 'warning',
     position: 'bottom',
     duration: OPERATION_TOAST_MS,

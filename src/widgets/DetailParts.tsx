@@ -1,4 +1,5 @@
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 
 import type { PersonRecord } from '../contract/records';
@@ -8,6 +9,7 @@ import { shareRecord } from '../platform/share';
 import { ThemedStatusBar } from '../platform/ThemedStatusBar';
 import { photoAddress, type ShareAlertInput } from '../state/records';
 import { settings } from '../state/settings';
+import { shownValue } from '../i18n/format';
 import { WHITE } from '../state/theme';
 import { styles } from './DetailParts.styles';
 import { HeaderBar } from './HeaderBar';
@@ -49,13 +51,14 @@ export interface DetailTopProps {
  * right the name with the age, gender, status and disability rows.
  */
 export function DetailTop({ person, photo, onPhotoPress, photoRadius }: DetailTopProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.top}>
       <View style={styles.half}>
         <Pressable
           onPress={onPhotoPress}
           accessibilityRole="button"
-          accessibilityLabel={`Photo of ${person.name ?? ''}`}
+          accessibilityLabel={t('card.photoOf', { name: person.name ?? '' })}
         >
           <Image
             source={{ uri: photo }}
@@ -66,10 +69,13 @@ export function DetailTop({ person, photo, onPhotoPress, photoRadius }: DetailTo
       <View style={styles.half}>
         <Text style={styles.name}>{person.name}</Text>
         <UnverifiedMark record={person} />
-        <DetailRow label="Age" value={person.age} />
-        <DetailRow label="Gender" value={person.gender} />
-        <DetailRow label="Status" value={person.status} />
-        <DetailRow label="Disability" value={person.disability} />
+        <DetailRow label={t('detail.age')} value={shownValue('age', person.age)} />
+        <DetailRow label={t('detail.gender')} value={shownValue('gender', person.gender)} />
+        <DetailRow label={t('detail.status')} value={shownValue('status', person.status)} />
+        <DetailRow
+          label={t('detail.disability')}
+          value={shownValue('disability', person.disability)}
+        />
       </View>
     </View>
   );
@@ -105,9 +111,10 @@ export function ActionButton({ label, icon, color, onPress, wide }: ActionButton
 
 /** The wide "share" button: the person's alert goes to the share sheet. */
 export function ShareButton({ person, color }: { person: ShareAlertInput; color: string }) {
+  const { t } = useTranslation();
   return (
     <ActionButton
-      label="share"
+      label={t('detail.share')}
       icon={<Entypo name="share" size={18} color={WHITE} />}
       color={color}
       onPress={() => shareRecord(person)}
@@ -139,6 +146,7 @@ export function DetailScreen({
   photoRadius,
   children,
 }: DetailScreenProps) {
+  const { t } = useTranslation();
   const photo = photoAddress(settings().EndPoint, person);
   const { showPhoto, viewer } = useImageViewer();
   return (
@@ -152,8 +160,8 @@ export function DetailScreen({
           photoRadius={photoRadius}
           onPhotoPress={() => showPhoto(photo)}
         />
-        <DetailBox label="Short Description" text={person.description} />
-        <DetailBox label="Location" text={person.location} />
+        <DetailBox label={t('detail.description')} text={person.description} />
+        <DetailBox label={t('detail.location')} text={person.location} />
         {children}
       </ScrollView>
       {viewer}

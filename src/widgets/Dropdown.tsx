@@ -7,8 +7,10 @@ import { TEXT_MUTED } from '../state/theme';
 export interface DropdownProps {
   /** The accessible name of the drop-down. */
   label: string;
-  /** The entries, label equal to value, in the order shown. */
+  /** The entries' values, in the order shown. */
   items: readonly string[];
+  /** How an entry is shown (a stored value in the current language); as its value without it. */
+  labelOf?: (item: string) => string;
   /** The field's value; while it is empty the first entry shows. */
   value: string;
   onValueChange: (value: string) => void;
@@ -16,7 +18,7 @@ export interface DropdownProps {
 }
 
 /** A drop-down picker (a `<select>` in a browser) bound to one text field of a form. */
-export function Dropdown({ label, items, value, onValueChange, style }: DropdownProps) {
+export function Dropdown({ label, items, labelOf, value, onValueChange, style }: DropdownProps) {
   return (
     <View style={[styles.frame, style]}>
       <Picker
@@ -29,7 +31,11 @@ export function Dropdown({ label, items, value, onValueChange, style }: Dropdown
       >
         {items.map((item, index) => (
           // An entry may repeat another (the edit form's first entry is the current value).
-          <Picker.Item key={`${index}:${item}`} label={item} value={item} />
+          <Picker.Item
+            key={`${index}:${item}`}
+            label={labelOf ? labelOf(item) : item}
+            value={item}
+          />
         ))}
       </Picker>
     </View>

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { AntDesign } from '../platform/icons';
 import { WHITE } from '../state/theme';
 
@@ -12,6 +13,7 @@ export interface HeaderBarProps {
 
 /** A screen's header bar: an optional back arrow and a white title, centred between equal sides. */
 export function HeaderBar({ color, title, onBack }: HeaderBarProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.bar, { backgroundColor: color }]} testID="header-bar">
       <View style={styles.side}>
@@ -19,7 +21,7 @@ export function HeaderBar({ color, title, onBack }: HeaderBarProps) {
           <Pressable
             onPress={onBack}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('header.back')}
             hitSlop={8}
             style={styles.back}
           >

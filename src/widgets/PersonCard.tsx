@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
@@ -15,6 +17,7 @@ import {
 } from '../state/records';
 import { expiryNotice } from '../state/expiry';
 import { settings } from '../state/settings';
+import { shownDate, shownValue } from '../i18n/format';
 import { styles } from './PersonCard.styles';
 import { LINK_BLUE, TEXT_SOFT } from '../state/theme';
 import { UnverifiedMark } from './UnverifiedMark';
@@ -29,7 +32,7 @@ export type CardLink =
   | { route: 'ResolvedCaseDetail'; data: ResolvedCaseDetailData };
 
 interface VariantLook {
-  postedBy?: (record: PersonRecord) => string;
+  postedBy?: (record: PersonRecord, t: TFunction) => string;
   /** The location row ends with a clock icon and the time. */
   timeInPlaceRow: boolean;
   /** The link is an edit icon and "Edit" instead of "Read More". */
@@ -44,13 +47,14 @@ const toDetail = (record: PersonRecord): CardLink => ({
 
 const VARIANTS: Readonly<Record<CardVariant, VariantLook>> = {
   Homes: {
-    postedBy: (record) => `Posted by ${record.post_By ?? ''}`,
+    postedBy: (record, t) => t('card.postedBy', { name: record.post_By ?? '' }),
     timeInPlaceRow: true,
     editLink: false,
     link: toDetail,
   },
   Search: {
-    postedBy: (record) => `Posted By ${record.post_By ?? ''} @ ${record.createdat ?? ''}`,
+    postedBy: (record, t) =>
+      t('card.postedByAt', { name: record.post_By ?? '', time: shownDate(record.createdat) }),
     timeInPlaceRow: false,
     editLink: false,
     link: toDetail,
@@ -95,6 +99,7 @@ export const PersonCard = memo(function PersonCard({
   onShare,
   onRenew,
 }: PersonCardProps) {
+  const { t } = useTranslation();
   const look = VARIANTS[variant];
   const photo = photoAddress(settings().EndPoint, record);
   const open = () => onNavigate(look.link(record));
@@ -107,7 +112,7 @@ export const PersonCard = memo(function PersonCard({
       <Pressable
         onPress={() => onShowPhoto(photo)}
         accessibilityRole="button"
-        accessibilityLabel={`Photo of ${record.name ?? ''}`}
+        accessibilityLabel={t('card.photoOf', { name: record.name ?? '' })}
       >
         <Image source={{ uri: photo }} style={styles.photo} />
       </Pressable>
@@ -115,12 +120,14 @@ export const PersonCard = memo(function PersonCard({
         <Pressable onPress={open}>
           <View style={styles.header}>
             <Text style={styles.name}>{record.name}</Text>
-            <Text style={[styles.status, { color: appColor }]}>{record.status}</Text>
+            <Text style={[styles.status, { color: appColor }]}>
+              {shownValue('status', record.status)}
+            </Text>
           </View>
           <UnverifiedMark record={record} />
-          {look.postedBy && <Text style={styles.postedBy}>{look.postedBy(record)}</Text>}
+          {look.postedBy && <Text style={styles.postedBy}>{look.postedBy(record, t)}</Text>}
           {record.source !== undefined && (
-            <Text style={styles.postedBy}>{`From ${record.source}`}</Text>
+            <Text style={styles.postedBy}>{t('card.from', { source: record.source })}</Text>
           )}
           <View style={styles.placeRow}>
             <Entypo name="location-pin" size={14} color={TEXT_SOFT} />
@@ -128,7 +135,7 @@ export const PersonCard = memo(function PersonCard({
             {look.timeInPlaceRow && (
               <>
                 <AntDesign name="clock-circle" size={12} color={TEXT_SOFT} />
-                <Text style={styles.placeText}>{record.createdat}</Text>
+                <Text style={styles.placeText}>{shownDate(record.createdat)}</Text>
               </>
             )}
           </View>
@@ -140,22 +147,24 @@ export const PersonCard = memo(function PersonCard({
               style={styles.renew}
               onPress={() => onRenew(record)}
               accessibilityRole="button"
-              accessibilityLabel="Renew"
+              accessibilityLabel={t('card.renew')}
             >
-              <Text style={styles.linkText}>Renew</Text>
+              <Text style={styles.linkText}>{t('card.renew')}</Text>
             </Pressable>
           </View>
         )}
         <View style={styles.bottom}>
           <Pressable style={styles.link} onPress={open} accessibilityRole="link">
             {look.editLink && <AntDesign name="edit" size={14} color={LINK_BLUE} />}
-            <Text style={styles.linkText}>{look.editLink ? 'Edit' : 'Read More'}</Text>
+            <Text style={styles.linkText}>
+              {look.editLink ? t('card.edit') : t('card.readMore')}
+            </Text>
           </Pressable>
           <Pressable
             style={styles.share}
             onPress={() => onShare(record)}
             accessibilityRole="button"
-            accessibilityLabel="Share"
+            accessibilityLabel={t('card.share')}
             hitSlop={6}
           >
             <Entypo name="share" size={18} color={TEXT_SOFT} />

@@ -2,19 +2,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showDialog } from '../platform/dialog';
+import { t } from '../i18n/i18n';
 import { log } from '../state/log';
 
-/**
- * The fixed options of the photo choice. Photos taken with the camera stay in the app's own cache,
- * which the phone leaves out of its backups.
- */
-export const PICKER_OPTIONS = {
-  title: 'Select Option',
-  takePhoto: 'Take Photo…',
-  chooseFromLibrary: 'Choose from Library…',
-  cancel: 'Cancel',
-} as const;
-
+/** Photos taken with the camera stay in the app's own cache, which backups leave out. */
 const LAUNCH_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
 /** What the platform picker answered, in the terms the forms act on. */
@@ -74,12 +65,12 @@ export function pickPhoto(store: (uri: string) => void): void {
     void launch(source).then((answer) => takeAnswer(answer, store));
   };
   showDialog({
-    title: PICKER_OPTIONS.title,
+    title: t('photoPicker.title'),
     buttons: [
-      { text: PICKER_OPTIONS.takePhoto, onPress: from('camera') },
-      { text: PICKER_OPTIONS.chooseFromLibrary, onPress: from('library') },
+      { text: t('photoPicker.takePhoto'), onPress: from('camera') },
+      { text: t('photoPicker.chooseFromLibrary'), onPress: from('library') },
       {
-        text: PICKER_OPTIONS.cancel,
+        text: t('photoPicker.cancel'),
         style: 'cancel',
         onPress: () => takeAnswer({ didCancel: true }, store),
       },

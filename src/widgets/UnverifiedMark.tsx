@@ -1,4 +1,5 @@
 import { MaterialIcons } from '../platform/icons';
+import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import type { PersonRecord } from '../contract/records';
@@ -11,11 +12,12 @@ import { CAUTION_BROWN } from '../state/theme';
  * any phone number, so a family should be careful before acting on it (or sending money).
  */
 export function UnverifiedMark({ record }: { record: Pick<PersonRecord, 'trust'> }) {
+  const { t } = useTranslation();
   if (!isUnverified(record)) return null;
   return (
-    <View style={styles.mark} accessible accessibilityLabel="Unverified: posted without an account">
+    <View style={styles.mark} accessible accessibilityLabel={t('card.unverifiedLabel')}>
       <MaterialIcons name="report-problem" size={13} color={CAUTION_BROWN} />
-      <Text style={styles.text}>Unverified</Text>
+      <Text style={styles.text}>{t('card.unverified')}</Text>
     </View>
   );
 }

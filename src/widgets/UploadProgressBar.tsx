@@ -1,4 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import type { UploadProgress } from '../state/formUpload';
 import { styles } from './UploadProgressBar.styles';
@@ -17,8 +18,9 @@ interface UploadProgressBarProps {
 
 /** How much of an upload has gone, as a bar and a percentage, with a button that stops it. */
 export function UploadProgressBar({ progress, color, onCancel }: UploadProgressBarProps) {
+  const { t } = useTranslation();
   const percent = sentPercent(progress);
-  const text = percent < 100 ? `Sending photo… ${percent}%` : 'Sent 100%, waiting for the answer…';
+  const text = percent < 100 ? t('upload.sendingPhoto', { percent }) : t('upload.waitingForAnswer');
   return (
     <View style={styles.box}>
       <View style={styles.row}>
@@ -26,13 +28,13 @@ export function UploadProgressBar({ progress, color, onCancel }: UploadProgressB
           {text}
         </Text>
         <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button">
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{t('upload.cancel')}</Text>
         </Pressable>
       </View>
       <View
         style={styles.track}
         role="progressbar"
-        aria-label="Upload progress"
+        aria-label={t('upload.progress')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}

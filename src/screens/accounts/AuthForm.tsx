@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Image,
@@ -106,6 +107,7 @@ export function AuthScreen({ color, children }: { color: string; children: React
 
 /** The logo and the tag line over both forms. */
 export function Brand() {
+  const { t } = useTranslation();
   return (
     <View style={styles.brand}>
       <Image
@@ -114,7 +116,7 @@ export function Brand() {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.tagline}>Find Your Missing Person</Text>
+      <Text style={styles.tagline}>{t('auth.tagline')}</Text>
     </View>
   );
 }
@@ -125,10 +127,12 @@ const ROUTE_OF = { Login: 'Login', Signup: 'SignUp' } as const;
 
 /** "Login | Signup": the form shown is its heading, the other a link to it. */
 export function FormSwitch({ current }: { current: FormName }) {
+  const { t } = useTranslation();
+  const title = (name: FormName) => (name === 'Login' ? t('auth.login') : t('auth.signup'));
   const part = (name: FormName) =>
     name === current ? (
       <Text style={styles.switchText} role="heading">
-        {name}
+        {title(name)}
       </Text>
     ) : (
       <Text
@@ -136,7 +140,7 @@ export function FormSwitch({ current }: { current: FormName }) {
         accessibilityRole="link"
         onPress={() => navigateTo(ROUTE_OF[name])}
       >
-        {name}
+        {title(name)}
       </Text>
     );
   return (
@@ -185,10 +189,11 @@ type FieldIcon = Pick<RoundFieldProps, 'Icons' | 'icon'>;
 
 /** "Email": hands on the text lower-cased; the box shows it as typed. */
 export function EmailField({ onEmail, ...icon }: FieldIcon & { onEmail: (text: string) => void }) {
+  const { t } = useTranslation();
   return (
     <RoundField
       {...icon}
-      placeholder="Email"
+      placeholder={t('auth.email')}
       keyboardType="email-address"
       onChangeText={(text) => onEmail(text.toLowerCase())}
     />
@@ -200,7 +205,15 @@ export function PasswordField({
   onPassword,
   ...icon
 }: FieldIcon & { onPassword: (text: string) => void }) {
-  return <RoundField {...icon} placeholder="Password" secureTextEntry onChangeText={onPassword} />;
+  const { t } = useTranslation();
+  return (
+    <RoundField
+      {...icon}
+      placeholder={t('auth.password')}
+      secureTextEntry
+      onChangeText={onPassword}
+    />
+  );
 }
 
 export interface SubmitButtonProps {
@@ -213,6 +226,7 @@ export interface SubmitButtonProps {
 
 /** The white submit button; a green spinner takes the place of its text while `loader` is on. */
 export function SubmitButton({ label, loader, onPress, lockedWhileLoading }: SubmitButtonProps) {
+  const { t } = useTranslation();
   const locked = loader && lockedWhileLoading === true;
   return (
     <Pressable
@@ -224,7 +238,7 @@ export function SubmitButton({ label, loader, onPress, lockedWhileLoading }: Sub
       accessibilityState={{ busy: loader, disabled: locked }}
     >
       {loader ? (
-        <ActivityIndicator color={AUTH_SPINNER_GREEN} accessibilityLabel="Loading" />
+        <ActivityIndicator color={AUTH_SPINNER_GREEN} accessibilityLabel={t('common.loading')} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

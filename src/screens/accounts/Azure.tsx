@@ -1,4 +1,5 @@
 import { useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
+import { useTranslation } from 'react-i18next';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
@@ -27,6 +28,7 @@ type Phase = 'browser' | 'loading' | 'stopped';
 
 /** Signs a user in with a Microsoft account, then opens `Homes`; the backend is not contacted. */
 export function Azure() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   // One configuration per screen: the request below keeps its own state and PKCE verifier.
   const [config] = useState(() => {
@@ -85,12 +87,16 @@ export function Azure() {
   return (
     <View style={styles.window}>
       {phase === 'browser' && (
-        <ActivityIndicator size="large" color={MICROSOFT_BLUE} accessibilityLabel="Signing in" />
+        <ActivityIndicator
+          size="large"
+          color={MICROSOFT_BLUE}
+          accessibilityLabel={t('azure.signingIn')}
+        />
       )}
-      {phase === 'loading' && <Text style={styles.loading}>Loading ....</Text>}
+      {phase === 'loading' && <Text style={styles.loading}>{t('azure.loading')}</Text>}
       {phase === 'stopped' && (
         <Pressable style={styles.again} onPress={open} accessibilityRole="button">
-          <Text style={styles.againText}>Sign in with Microsoft</Text>
+          <Text style={styles.againText}>{t('azure.signIn')}</Text>
         </Pressable>
       )}
     </View>

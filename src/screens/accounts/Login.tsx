@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import { iconOf, Ionicons } from '../../platform/icons';
@@ -15,16 +16,18 @@ import {
 } from './AuthForm';
 import { styles } from './Login.styles';
 import { validateEmail } from './validateEmail';
+import { t as translate } from '../../i18n/i18n';
 
 /** The login checks in their order: the message of the first that fails, or undefined. */
 function loginProblem({ email, password }: { email: string; password: string }) {
-  if (email === '' || !validateEmail(email)) return 'Please Provide a valid Email address';
-  if (password === '') return 'Please Provide a valid Password';
+  if (email === '' || !validateEmail(email)) return translate('auth.problem.email');
+  if (password === '') return translate('auth.problem.password');
   return undefined;
 }
 
 /** Signs a user in with an e-mail address and a password, then opens the signed-in tabs. */
 export function Login() {
+  const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { loader, appColor, submit } = useAuthForm('login');
@@ -40,11 +43,11 @@ export function Login() {
       <FormSwitch current="Login" />
       <EmailField {...iconOf(Ionicons, 'mail')} onEmail={setEmail} />
       <PasswordField {...iconOf(Ionicons, 'eye')} onPassword={setPassword} />
-      <Text style={styles.forgot}>Forgot Password?</Text>
-      <SubmitButton label="LOGIN" loader={loader} onPress={onSubmit} />
+      <Text style={styles.forgot}>{t('login.forgotPassword')}</Text>
+      <SubmitButton label={t('login.submit')} loader={loader} onPress={onSubmit} />
       <View style={styles.bottomRow}>
-        <FormLine text="Don't have an Account?" />
-        <FormLine text="Signup" to="SignUp" />
+        <FormLine text={t('login.noAccount')} />
+        <FormLine text={t('auth.signup')} to="SignUp" />
       </View>
     </AuthScreen>
   );

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -7,16 +8,18 @@ import type { RootState } from '../../state/store';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { styles } from './Profile.styles';
 import { useThemeColor } from '../../widgets/useThemeColor';
+import { leftToRight } from '../../i18n/format';
 
 /** Fixed figures: they are not counted from any data. */
 const COUNTERS = [
-  { count: ' 2 ', label: ' Posts ' },
-  { count: ' 1 ', label: ' Missing ' },
-  { count: ' 1 ', label: ' Found ' },
+  { count: ' 2 ', what: 'posts' },
+  { count: ' 1 ', what: 'missing' },
+  { count: ' 1 ', what: 'found' },
 ] as const;
 
 /** The signed-in user's record: name, phone number and e-mail address, shown as they stand. */
 export function Profile() {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const appColor = useThemeColor();
   const user = useSelector((state: RootState) => state.userReducer.user);
@@ -34,20 +37,20 @@ export function Profile() {
           <Image
             source={require('../../media/show-profile.png')}
             style={styles.picture}
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={t('profile.picture')}
           />
-          {COUNTERS.map(({ count, label }) => (
-            <View key={label} style={styles.counter}>
+          {COUNTERS.map(({ count, what }) => (
+            <View key={what} style={styles.counter}>
               <Text style={styles.count}>{count}</Text>
-              <Text style={styles.countLabel}>{label}</Text>
+              <Text style={styles.countLabel}>{` ${t(`profile.${what}`)} `}</Text>
             </View>
           ))}
         </View>
         <Text style={styles.name} role="heading" aria-level={2}>
           {user.name}
         </Text>
-        <ContactRow label="Phone Number:- " value={user.cell} color={appColor} />
-        <ContactRow label="Email Address:- " value={user.email} color={appColor} />
+        <ContactRow label={t('profile.phone')} value={leftToRight(user.cell)} color={appColor} />
+        <ContactRow label={t('profile.email')} value={leftToRight(user.email)} color={appColor} />
       </ScrollView>
     </View>
   );

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { leftToRight } from '../../i18n/format';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
@@ -19,6 +21,7 @@ const describe = (text: string) => (text === '' ? 'empty' : `${text.length} char
  * the screen only: saving writes to the debug log and sends, stores and changes nothing.
  */
 export function ProfileEdit() {
+  const { t } = useTranslation();
   const appColor = useThemeColor();
   const [Fname, setFname] = useState('');
   const [Lname, setLname] = useState('');
@@ -44,15 +47,15 @@ export function ProfileEdit() {
           style={styles.close}
           onPress={() => navigateTo('Profile')}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('profileEdit.close')}
           hitSlop={8}
         >
           <AntDesign name="close" size={24} color={WHITE} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
-          {' Edit Profile '}
+          {` ${t('profileEdit.title')} `}
         </Text>
-        <Text style={styles.save}>{' Save '}</Text>
+        <Text style={styles.save}>{` ${t('profileEdit.save')} `}</Text>
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Image
@@ -62,29 +65,43 @@ export function ProfileEdit() {
           accessibilityIgnoresInvertColors
         />
         <View style={styles.pair}>
-          <BoxedField label="First Name:-" placeholder="Ayesha" onChangeText={setFname} half />
-          <BoxedField label="Last Name:-" placeholder="Siddiqui" onChangeText={setLname} half />
+          <BoxedField
+            label={t('profileEdit.firstName')}
+            placeholder={t('profileEdit.firstNameExample')}
+            onChangeText={setFname}
+            half
+          />
+          <BoxedField
+            label={t('profileEdit.lastName')}
+            placeholder={t('profileEdit.lastNameExample')}
+            onChangeText={setLname}
+            half
+          />
         </View>
         <BoxedField
-          label="Phone Number:-"
-          placeholder="0300 1234567"
+          label={t('profileEdit.phone')}
+          placeholder={leftToRight('0300 1234567')}
           keyboardType="phone-pad"
           onChangeText={setCell}
         />
         <BoxedField
-          label="Description:-"
-          placeholder="I help families look for the people they have lost."
+          label={t('profileEdit.description')}
+          placeholder={t('profileEdit.descriptionExample')}
           multiline
           onChangeText={setDescription}
         />
-        <BoxedField label="Country:-" placeholder="Pakistan" onChangeText={setContry} />
+        <BoxedField
+          label={t('profileEdit.country')}
+          placeholder={t('profileEdit.countryExample')}
+          onChangeText={setContry}
+        />
       </ScrollView>
       <Pressable
         style={[styles.button, { backgroundColor: appColor }]}
         onPress={onSubmit}
         accessibilityRole="button"
       >
-        <Text style={styles.buttonText}>Save & Update</Text>
+        <Text style={styles.buttonText}>{t('profileEdit.submit')}</Text>
       </Pressable>
     </View>
   );

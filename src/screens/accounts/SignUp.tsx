@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import { iconOf, Ionicons, MaterialCommunityIcons } from '../../platform/icons';
@@ -26,6 +27,7 @@ import { FIELD_ICON_SIZE } from './AuthForm.styles';
 import { WHITE } from '../../state/theme';
 import { styles } from './SignUp.styles';
 import { validateEmail } from './validateEmail';
+import { t as translate } from '../../i18n/i18n';
 
 interface SignUpFields {
   username: string;
@@ -35,9 +37,9 @@ interface SignUpFields {
 }
 
 /** What the warning says for each kind of weak password. */
-const PASSWORD_WARNINGS: Record<PasswordProblem, string> = {
-  'too short': `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters`,
-  'too common': 'This password is too common. Please choose another one',
+const PASSWORD_WARNINGS: Record<PasswordProblem, () => string> = {
+  'too short': () => translate('signUp.problem.passwordTooShort', { count: MIN_PASSWORD_LENGTH }),
+  'too common': () => translate('signUp.problem.passwordTooCommon'),
 };
 
 /** The sign-up checks in their order: the first that fails, or undefined. */
@@ -47,20 +49,19 @@ function signUpProblem({
   cell,
   password,
 }: SignUpFields): InputProblem | undefined {
-  if (username === '') return 'Please provide a username';
-  if (email === '' || !validateEmail(email)) return 'Please Provide a valid Email address';
+  if (username === '') return translate('signUp.problem.username');
+  if (email === '' || !validateEmail(email)) return translate('auth.problem.email');
   // The backend takes digits, blanks and +-() only; a pasted text with letters would be refused.
-  if (!isPhoneNumber(cell)) return 'Please provide your valid Phone Number';
-  if (password === '') return 'Please Set a Password';
+  if (!isPhoneNumber(cell)) return translate('signUp.problem.phone');
+  if (password === '') return translate('signUp.problem.password');
   const weak = passwordProblem(password);
-  if (weak !== undefined) return { text: PASSWORD_WARNINGS[weak], type: 'warning' };
+  if (weak !== undefined) return { text: PASSWORD_WARNINGS[weak](), type: 'warning' };
   return undefined;
 }
 
-const TERMS = 'Accept Terms and Conditions, Privacy and Policy';
-
 /** Registers a new user; a registration does not sign in, it leads to the Login screen. */
 export function SignUp() {
+  const { t } = useTranslation();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -78,13 +79,13 @@ export function SignUp() {
       <FormSwitch current="Signup" />
       <RoundField
         {...iconOf(Ionicons, 'person')}
-        placeholder="User Name"
+        placeholder={t('signUp.userName')}
         onChangeText={(text) => setUsername(titleCase(text))}
       />
       <EmailField {...iconOf(MaterialCommunityIcons, 'email')} onEmail={setEmail} />
       <RoundField
         {...iconOf(Ionicons, 'call')}
-        placeholder="Phone Number"
+        placeholder={t('signUp.phone')}
         keyboardType="numeric"
         onChangeText={setCell}
       />
@@ -95,16 +96,21 @@ export function SignUp() {
       <View style={styles.terms}>
         <View
           accessibilityRole="checkbox"
-          accessibilityLabel={TERMS}
+          accessibilityLabel={t('signUp.terms')}
           accessibilityState={{ checked: true, disabled: true }}
         >
           <MaterialCommunityIcons name="checkbox-marked" size={FIELD_ICON_SIZE} color={WHITE} />
         </View>
-        <Text style={styles.termsText}>| {TERMS}</Text>
+        <Text style={styles.termsText}>| {t('signUp.terms')}</Text>
       </View>
-      <SubmitButton label="SIGNUP" loader={loader} onPress={onSubmit} lockedWhileLoading />
+      <SubmitButton
+        label={t('signUp.submit')}
+        loader={loader}
+        onPress={onSubmit}
+        lockedWhileLoading
+      />
       <View style={styles.already}>
-        <FormLine text="Already have an Account?" to="Login" />
+        <FormLine text={t('signUp.haveAccount')} to="Login" />
       </View>
     </AuthScreen>
   );

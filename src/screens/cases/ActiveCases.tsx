@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { navigateTo } from '../../app/navigation';
 import { getActivePost } from '../../state/caseOperations';
 import { CasesScreen, type CasesSettings } from './CasesScreen';
@@ -6,7 +7,7 @@ import { WaitingToSend } from './WaitingToSend';
 
 const ACTIVE_CASES: CasesSettings = {
   variant: 'ActiveCases',
-  title: 'Active Post',
+  title: () => t('activeCases.title'),
   select: (state) => ({
     cases: state.missingPersons.UserPosts,
     error: state.missingPersons.userStoriesError,
@@ -15,7 +16,7 @@ const ACTIVE_CASES: CasesSettings = {
   }),
   load: (state) => getActivePost(state.userReducer.user.cell),
   back: (navigation) => navigation.goBack(),
-  emptyText: 'No Case Yet, Please add your case!',
+  emptyText: () => t('activeCases.empty'),
   onEmptyPress: () => navigateTo('AddPerson'),
   banner: (appColor) => <WaitingToSend appColor={appColor} />,
 };

@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import { useTranslation } from 'react-i18next';
 import { useRef, useState } from 'react';
 import { Image, ScrollView } from 'react-native';
 
@@ -16,6 +17,8 @@ import { outbox } from '../../state/outboxSending';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
 import { log } from '../../state/log';
+import en from '../../i18n/catalogues/en.json';
+import { t } from '../../i18n/i18n';
 import {
   REPORT_TEXT_FIELDS,
   UPDATE_CASE_FIELDS,
@@ -59,20 +62,29 @@ type ReportForm = ReportEntries<string | typeof UPLOAD_PLACEHOLDER>;
 
 /** What the form must hold before it is sent, in the order it is checked. */
 const CHECKS: readonly Check<ReportForm>[] = [
-  { fails: (f) => f.name === '' && f.status === 'Missing', text: "Enter person's name" },
-  { fails: (f) => f.location === '', text: 'Enter the location' },
-  { fails: (f) => f.description === '', text: 'Enter the description' },
-  { fails: (f) => f.age === '' || f.age === AGE_ITEMS[0], text: 'Select an age group' },
-  { fails: (f) => f.gender === '' || f.gender === GENDER_ITEMS[0], text: 'Select Gender' },
-  { fails: (f) => f.disability === DISABILITY_ITEMS[0], text: 'Select a Disability' },
-  { fails: (f) => f.image === UPLOAD_PLACEHOLDER, text: 'Image is mendatory' },
+  { fails: (f) => f.name === '' && f.status === 'Missing', text: () => t('addPerson.check.name') },
+  { fails: (f) => f.location === '', text: () => t('addPerson.check.location') },
+  { fails: (f) => f.description === '', text: () => t('addPerson.check.description') },
+  {
+    fails: (f) => f.age === '' || f.age === AGE_ITEMS[0],
+    text: () => t('addPerson.check.age'),
+  },
+  {
+    fails: (f) => f.gender === '' || f.gender === GENDER_ITEMS[0],
+    text: () => t('addPerson.check.gender'),
+  },
+  {
+    fails: (f) => f.disability === DISABILITY_ITEMS[0],
+    text: () => t('addPerson.check.disability'),
+  },
+  { fails: (f) => f.image === UPLOAD_PLACEHOLDER, text: () => t('addPerson.check.photo') },
 ];
 
 /** The photo's file name: the location and the age group as typed, and the time of sending. */
 const photoFileName = (form: ReportForm) => `${form.location}_${form.age}_${Date.now()}.jpg`;
 
-/** Told when a report is kept on the phone to be sent later. */
-export const SAVED_FOR_LATER = 'Saved. It will be sent when you are online';
+/** Told when a report is kept on the phone to be sent later (in English; shown: `t`). */
+export const SAVED_FOR_LATER = en.addPerson.savedForLater;
 
 /** A report on its way: what the queue keeps of it should it get no answer. */
 interface Sending {
@@ -94,6 +106,7 @@ const select = (state: RootState) => ({
  * on each outcome once. It lives in its own tab, so it keeps its entries after a report.
  */
 export function AddPerson() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const appColor = useThemeColor();
 
@@ -138,17 +151,17 @@ export function AddPerson() {
     try {
       await outbox.add(report, photo);
       dropReplaced();
-      screenToast(SAVED_FOR_LATER, 'success');
+      screenToast(t('addPerson.savedForLater'), 'success');
     } catch (error) {
       log.warn('report form: the report could not be kept on the phone', error);
-      screenToast('Error Occurred', 'error');
+      screenToast(t('addPerson.error'), 'error');
     }
     finishSending();
   };
 
   const { user } = useStoreValues(select, ({ registerMissingPersonStatus }) => {
     if (registerMissingPersonStatus === 'done') {
-      screenToast('Successfully Uploaded', 'success');
+      screenToast(t('addPerson.uploaded'), 'success');
       const own: PersonRecord = {
         ...reportTexts(form),
         image: typeof image === 'string' ? image : undefined,
@@ -161,7 +174,7 @@ export function AddPerson() {
       finishSending();
       navigateTo('Homes');
     } else if (registerMissingPersonStatus === 'error') {
-      screenToast('Error Occurred', 'error');
+      screenToast(t('addPerson.error'), 'error');
       finishSending();
       dispatch(resetRegisterMissingPersonStatus());
     } else if (registerMissingPersonStatus === 'unsent') {
@@ -204,7 +217,7 @@ export function AddPerson() {
     } catch (error) {
       // The photo could not be read: nothing was sent, and the user may try again.
       log.warn('report form: the photo could not be read', error);
-      screenToast('Error Occurred', 'error');
+      screenToast(t('addPerson.error'), 'error');
       finishSending();
       return;
     }
@@ -225,13 +238,13 @@ export function AddPerson() {
   const onCancel = () => {
     sending.current?.cancel.abort();
     finishSending();
-    screenToast('Upload cancelled', 'warning');
+    screenToast(t('addPerson.cancelled'), 'warning');
   };
 
   return (
     <>
       <ThemedStatusBar color={appColor} />
-      <HeaderBar color={appColor} title="Report a Person" />
+      <HeaderBar color={appColor} title={t('addPerson.title')} />
       <ScrollView
         style={formScreen.window}
         contentContainerStyle={formScreen.content}
@@ -246,9 +259,17 @@ export function AddPerson() {
         <ReportFields entries={form} setter={setter} choices={CHOICES} shapeTyped={titleCase} />
         <PhotoArea onPress={uploadImage}>
           {typeof image === 'string' ? (
-            <Image source={{ uri: image }} style={styles.photo} accessibilityLabel="Chosen photo" />
+            <Image
+              source={{ uri: image }}
+              style={styles.photo}
+              accessibilityLabel={t('addPerson.chosenPhoto')}
+            />
           ) : (
-            <Image source={image} style={styles.placeholder} accessibilityLabel="No photo yet" />
+            <Image
+              source={image}
+              style={styles.placeholder}
+              accessibilityLabel={t('addPerson.noPhoto')}
+            />
           )}
         </PhotoArea>
         <PossibleMatches matches={possibleMatches} />
@@ -256,7 +277,7 @@ export function AddPerson() {
           <UploadProgressBar progress={progress} color={appColor} onCancel={onCancel} />
         ) : null}
         <SubmitButton
-          label="Submit & Post"
+          label={t('addPerson.submit')}
           appColor={appColor}
           busy={loader}
           onPress={() => void onSubmit()}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -30,12 +31,12 @@ export type CasesValues = {
 /** What tells one list of the user's own cases from the other. */
 export interface CasesSettings {
   variant: 'ActiveCases' | 'ResolvedCases';
-  title: string;
+  title: () => string;
   select: (state: RootState) => CasesValues;
   /** The load the screen starts when it is created. */
   load: (state: RootState) => Operation;
   back: (navigation: NavigationProp<ParamListBase>) => void;
-  emptyText: string;
+  emptyText: () => string;
   onEmptyPress?: () => void;
   /** Shown between the header and the list. */
   banner?: (appColor: string) => ReactNode;
@@ -48,12 +49,14 @@ export interface CasesSettings {
  */
 export function CasesScreen({
   settings,
-  emptyText = settings.emptyText,
+  emptyText,
 }: {
   settings: CasesSettings;
   /** Said instead of the settings' empty text (nothing: '') while something else is shown. */
   emptyText?: string;
 }) {
+  // Drawn again in a newly chosen language: the title and the empty text are the settings'.
+  useTranslation();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const store = useStore<RootState>();
@@ -75,14 +78,18 @@ export function CasesScreen({
   return (
     <View style={styles.window}>
       <ThemedStatusBar color={appColor} />
-      <HeaderBar color={appColor} title={settings.title} onBack={() => settings.back(navigation)} />
+      <HeaderBar
+        color={appColor}
+        title={settings.title()}
+        onBack={() => settings.back(navigation)}
+      />
       {settings.banner?.(appColor)}
       <ReportList
         variant={settings.variant}
         records={fakeArray}
         loading={loader}
         appColor={appColor}
-        emptyText={emptyText}
+        emptyText={emptyText ?? settings.emptyText()}
         onEmptyPress={settings.onEmptyPress}
         onOpen={openCardLink}
         onRenew={settings.variant === 'ActiveCases' ? renew : undefined}

@@ -1,4 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
+import { t } from '../../i18n/i18n';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
@@ -32,11 +34,17 @@ export const EDIT_DISABILITY_PROMPT = 'Select a Disability if any';
 
 /** What the edit must hold before it is handed on, in the order it is checked. */
 const CHECKS: readonly Check<EditPostRecord>[] = [
-  { fails: (r) => !r.age || r.age === EDIT_AGE_PROMPT, text: 'Select an age group' },
-  { fails: (r) => !r.gender || r.gender === 'Gender', text: 'Select Gender' },
-  { fails: (r) => r.disability === EDIT_DISABILITY_PROMPT, text: 'Select a Disability' },
-  { fails: (r) => !r.location, text: 'Select the Location' },
-  { fails: (r) => r.image === settings().PlaceholderImageUrl, text: 'Image is mendatory' },
+  { fails: (r) => !r.age || r.age === EDIT_AGE_PROMPT, text: () => t('addPerson.check.age') },
+  { fails: (r) => !r.gender || r.gender === 'Gender', text: () => t('addPerson.check.gender') },
+  {
+    fails: (r) => r.disability === EDIT_DISABILITY_PROMPT,
+    text: () => t('addPerson.check.disability'),
+  },
+  { fails: (r) => !r.location, text: () => t('editPost.check.location') },
+  {
+    fails: (r) => r.image === settings().PlaceholderImageUrl,
+    text: () => t('addPerson.check.photo'),
+  },
 ];
 
 const select = (state: RootState) => ({
@@ -49,6 +57,7 @@ const select = (state: RootState) => ({
  * opened with.
  */
 export function EditPost() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const store = useStore<RootState>();
@@ -107,13 +116,13 @@ export function EditPost() {
       return;
     }
     showDialog({
-      title: `${post.name ?? ''}'s Case Resolution`,
-      message: 'Are your sure to resolve this case',
+      title: t('editPost.resolveDialog.title', { name: post.name ?? '' }),
+      message: t('editPost.resolveDialog.message'),
       buttons: [
-        { text: 'Ask me later' },
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('editPost.resolveDialog.later') },
+        { text: t('editPost.resolveDialog.cancel'), style: 'cancel' },
         {
-          text: 'OK',
+          text: t('editPost.resolveDialog.ok'),
           onPress: () => {
             setResolvedCase(true);
             setStatusBeforeResolve(status);
@@ -127,12 +136,14 @@ export function EditPost() {
   // Withdrawing cannot be undone, so it is asked once more; it needs nothing of the form.
   const withdrawHandler = () =>
     showDialog({
-      title: 'Withdraw this post',
-      message: `${post.name || 'This post'} is removed for good, with its photo and its matches.`,
+      title: t('editPost.withdrawDialog.title'),
+      message: t('editPost.withdrawDialog.message', {
+        name: post.name || t('editPost.withdrawDialog.thisPost'),
+      }),
       buttons: [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('editPost.withdrawDialog.cancel'), style: 'cancel' },
         {
-          text: 'Withdraw',
+          text: t('editPost.withdrawDialog.withdraw'),
           onPress: () => {
             void dispatch(withdrawCase({ email: user.email, id: post.id }));
             navigateTo('ActiveCases');
@@ -172,7 +183,7 @@ export function EditPost() {
     // When it was not saved the form stays as the user left it, to try again.
     if (!saved) return;
     navigateTo('ActiveCases');
-    screenToast('Successfully Updated', 'success');
+    screenToast(t('editPost.updated'), 'success');
   };
 
   const storedPhoto = photoAddress(settings().EndPoint, post);
@@ -180,7 +191,7 @@ export function EditPost() {
   return (
     <>
       <ThemedStatusBar color={appColor} />
-      <HeaderBar color={appColor} title="Modify a Post" onBack={() => navigation.goBack()} />
+      <HeaderBar color={appColor} title={t('editPost.title')} onBack={() => navigation.goBack()} />
       <ScrollView
         style={formScreen.window}
         contentContainerStyle={formScreen.content}
@@ -191,14 +202,14 @@ export function EditPost() {
           onPress={resolvedCaseHandler}
           accessibilityRole="checkbox"
           aria-checked={resolvedCase}
-          accessibilityLabel="Mark this case as resolved"
+          accessibilityLabel={t('editPost.markResolved')}
         >
           <MaterialCommunityIcons
             name={resolvedCase ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={26}
             color={appColor}
           />
-          <Text style={styles.resolveText}>Mark this case as resolved</Text>
+          <Text style={styles.resolveText}>{t('editPost.markResolved')}</Text>
         </Pressable>
         <StatusButtons
           missingLook={MistabBtnCls}
@@ -219,18 +230,18 @@ export function EditPost() {
           <Image
             source={{ uri: storedPhoto }}
             style={styles.photo}
-            accessibilityLabel="Post photo"
+            accessibilityLabel={t('editPost.photo')}
           />
         </PhotoArea>
-        <SubmitButton label="Update & Post" appColor={appColor} onPress={onSubmit} />
+        <SubmitButton label={t('editPost.submit')} appColor={appColor} onPress={onSubmit} />
         <Pressable
           style={styles.withdraw}
           onPress={withdrawHandler}
           accessibilityRole="button"
-          accessibilityLabel="Withdraw"
+          accessibilityLabel={t('editPost.withdraw')}
         >
           <MaterialCommunityIcons name="delete-outline" size={20} color={WITHDRAW_RED} />
-          <Text style={styles.withdrawText}>Withdraw</Text>
+          <Text style={styles.withdrawText}>{t('editPost.withdraw')}</Text>
         </Pressable>
       </ScrollView>
     </>

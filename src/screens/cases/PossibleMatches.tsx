@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { shownDate, shownValue } from '../../i18n/format';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
@@ -48,24 +50,27 @@ export function usePossibleMatches(photoUri: string | undefined, status: string)
 
 /** The possible matches above the submit button; each opens its report. Nothing when none. */
 export function PossibleMatches({ matches }: { matches: readonly PersonRecord[] }) {
+  const { t } = useTranslation();
   if (matches.length === 0) return null;
   return (
     <View style={styles.box} accessibilityRole="summary">
-      <Text style={styles.heading}>This may be the person you are reporting</Text>
+      <Text style={styles.heading}>{t('possibleMatches.heading')}</Text>
       {matches.map((record) => (
         <Pressable
           key={String(record.id)}
           style={styles.row}
           onPress={() => navigateTo('PersonDetail', { data: personDetailData(record) })}
           accessibilityRole="link"
-          accessibilityLabel={`Possible match: ${record.name || record.location || 'a report'}`}
+          accessibilityLabel={t('possibleMatches.label', {
+            name: record.name || record.location || t('possibleMatches.aReport'),
+          })}
         >
           <Image source={{ uri: photoAddress(settings().EndPoint, record) }} style={styles.photo} />
           <View style={styles.texts}>
-            <Text style={styles.name}>{record.name || 'No name given'}</Text>
+            <Text style={styles.name}>{record.name || t('possibleMatches.noName')}</Text>
             <Text style={styles.detail}>
-              {record.status}: {record.location}
-              {record.createdat ? `, ${record.createdat}` : ''}
+              {shownValue('status', record.status)}: {record.location}
+              {record.createdat ? `, ${shownDate(record.createdat)}` : ''}
             </Text>
           </View>
         </Pressable>

@@ -2,14 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import { View } from 'react-native';
 
 import { useRouteRecord } from '../../app/navigation';
+import { shownValue } from '../../i18n/format';
+import { t } from '../../i18n/i18n';
 import type { ResolvedCaseDetailData } from '../../state/records';
 import { useThemeColor } from '../../widgets/useThemeColor';
 import { DetailScreen, ShareButton } from '../../widgets/DetailParts';
 import { PHOTO_RADIUS, styles } from './ResolvedCaseDetail.styles';
 
-/** The title: the name, the status and " Person ", blanks included. */
+/** The title: the name, the status and " Person ", blanks included (in English). */
 export const resolvedCaseTitle = (person: ResolvedCaseDetailData) =>
-  `${person.name ?? ''} ${person.status ?? ''} Person `;
+  t('resolvedDetail.title', {
+    name: person.name ?? '',
+    status: shownValue('status', person.status),
+  });
 
 /**
  * One resolved case in full, from the record it was opened with: photo, details, description and

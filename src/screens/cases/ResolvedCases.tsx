@@ -1,10 +1,11 @@
+import { t } from '../../i18n/i18n';
 import { navigateTo } from '../../app/navigation';
 import { getResolvedPost } from '../../state/caseOperations';
 import { CasesScreen, type CasesSettings } from './CasesScreen';
 
 const RESOLVED_CASES: CasesSettings = {
   variant: 'ResolvedCases',
-  title: 'Resolved Cases',
+  title: () => t('resolvedCases.title'),
   select: (state) => ({
     cases: state.missingPersons.ResolvedCases,
     error: state.missingPersons.userResolvedError,
@@ -13,7 +14,7 @@ const RESOLVED_CASES: CasesSettings = {
   }),
   load: (state) => getResolvedPost(state.userReducer.user.email),
   back: () => navigateTo('Homes'),
-  emptyText: 'No Case Yet!',
+  emptyText: () => t('resolvedCases.empty'),
 };
 
 /**

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { shownValue } from '../../i18n/format';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
@@ -41,23 +43,27 @@ function QueuedPhoto({ requestKey }: { requestKey: string }) {
  * it can be corrected and sent again; "Discard" removes it from this phone, once confirmed.
  */
 function RefusedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }) {
+  const { t } = useTranslation();
   const label = queuedLabel(entry);
   const edit = () =>
     void editRefused(entry.requestKey).then((found) => found && navigateTo('AddPerson'));
   const confirmDiscard = () =>
     showDialog({
-      title: 'Discard this report?',
-      message: `${label} was not stored. Discarding it removes it from this phone.`,
+      title: t('waiting.discardDialog.title'),
+      message: t('waiting.discardDialog.message', { label }),
       buttons: [
-        { text: 'Keep', style: 'cancel' },
-        { text: 'Discard', onPress: () => void outbox.remove(entry.requestKey) },
+        { text: t('waiting.deleteDialog.keep'), style: 'cancel' },
+        {
+          text: t('waiting.discardDialog.discard'),
+          onPress: () => void outbox.remove(entry.requestKey),
+        },
       ],
     });
   return (
-    <View style={styles.row} accessibilityLabel={`Could not be sent: ${label}`}>
+    <View style={styles.row} accessibilityLabel={t('waiting.refusedRowLabel', { label })}>
       <QueuedPhoto requestKey={entry.requestKey} />
       <View style={styles.texts}>
-        <Text style={styles.name}>{queuedText(entry, 'name') || 'No name given'}</Text>
+        <Text style={styles.name}>{queuedText(entry, 'name') || t('possibleMatches.noName')}</Text>
         <Text style={styles.refusal}>{entry.refusal}</Text>
       </View>
       <View style={styles.buttons}>
@@ -66,14 +72,14 @@ function RefusedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string 
           onPress={edit}
           accessibilityRole="button"
         >
-          <Text style={styles.sendText}>Edit</Text>
+          <Text style={styles.sendText}>{t('waiting.edit')}</Text>
         </Pressable>
         <Pressable
           style={[styles.button, styles.deleteButton]}
           onPress={confirmDiscard}
           accessibilityRole="button"
         >
-          <Text style={styles.deleteText}>Discard</Text>
+          <Text style={styles.deleteText}>{t('waiting.discard')}</Text>
         </Pressable>
       </View>
     </View>
@@ -81,30 +87,34 @@ function RefusedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string 
 }
 
 function QueuedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const label = queuedLabel(entry);
   const confirmDelete = () =>
     showDialog({
-      title: 'Delete this report?',
-      message: `${label} has not been sent. Deleting it removes it from this phone.`,
+      title: t('waiting.deleteDialog.title'),
+      message: t('waiting.deleteDialog.message', { label }),
       buttons: [
-        { text: 'Keep', style: 'cancel' },
-        { text: 'Delete', onPress: () => void outbox.remove(entry.requestKey) },
+        { text: t('waiting.deleteDialog.keep'), style: 'cancel' },
+        {
+          text: t('waiting.deleteDialog.delete'),
+          onPress: () => void outbox.remove(entry.requestKey),
+        },
       ],
     });
   return (
-    <View style={styles.row} accessibilityLabel={`Waiting to send: ${label}`}>
+    <View style={styles.row} accessibilityLabel={t('waiting.rowLabel', { label })}>
       <QueuedPhoto requestKey={entry.requestKey} />
       <View style={styles.texts}>
-        <Text style={styles.name}>{queuedText(entry, 'name') || 'No name given'}</Text>
+        <Text style={styles.name}>{queuedText(entry, 'name') || t('possibleMatches.noName')}</Text>
         <Text style={styles.detail}>
-          {queuedText(entry, 'status')}: {queuedText(entry, 'location')}
+          {shownValue('status', queuedText(entry, 'status'))}: {queuedText(entry, 'location')}
         </Text>
       </View>
       {entry.sending ? (
         <View style={styles.buttons}>
           <ActivityIndicator color={appColor} />
-          <Text style={styles.sending}>Sending…</Text>
+          <Text style={styles.sending}>{t('waiting.sending')}</Text>
         </View>
       ) : (
         <View style={styles.buttons}>
@@ -113,14 +123,14 @@ function QueuedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }
             onPress={() => void dispatch(sendQueued(entry.requestKey, true))}
             accessibilityRole="button"
           >
-            <Text style={styles.sendText}>Send now</Text>
+            <Text style={styles.sendText}>{t('waiting.sendNow')}</Text>
           </Pressable>
           <Pressable
             style={[styles.button, styles.deleteButton]}
             onPress={confirmDelete}
             accessibilityRole="button"
           >
-            <Text style={styles.deleteText}>Delete</Text>
+            <Text style={styles.deleteText}>{t('waiting.delete')}</Text>
           </Pressable>
         </View>
       )}
@@ -134,6 +144,7 @@ function QueuedRow({ entry, appColor }: { entry: OutboxEntry; appColor: string }
  * with "Edit" and "Discard". Nothing when none are kept.
  */
 export function WaitingToSend({ appColor }: { appColor: string }) {
+  const { t } = useTranslation();
   const entries = useOutbox();
   const waiting = entries.filter((entry) => entry.refusal === undefined);
   const refused = entries.filter((entry) => entry.refusal !== undefined);
@@ -143,9 +154,9 @@ export function WaitingToSend({ appColor }: { appColor: string }) {
       {waiting.length > 0 ? (
         <>
           <Text style={styles.heading} role="heading">
-            Waiting to send
+            {t('waiting.heading')}
           </Text>
-          <Text style={styles.hint}>Saved on this phone. They are sent when you are online.</Text>
+          <Text style={styles.hint}>{t('waiting.hint')}</Text>
           {waiting.map((entry) => (
             <QueuedRow key={entry.requestKey} entry={entry} appColor={appColor} />
           ))}
@@ -154,9 +165,9 @@ export function WaitingToSend({ appColor }: { appColor: string }) {
       {refused.length > 0 ? (
         <View style={waiting.length > 0 ? styles.refusedSection : undefined}>
           <Text style={styles.heading} role="heading">
-            Could not be sent
+            {t('waiting.refusedHeading')}
           </Text>
-          <Text style={styles.hint}>Edit a report and send it again, or discard it.</Text>
+          <Text style={styles.hint}>{t('waiting.refusedHint')}</Text>
           {refused.map((entry) => (
             <RefusedRow key={entry.requestKey} entry={entry} appColor={appColor} />
           ))}

@@ -64,10 +64,10 @@ const tab: ViewStyle = {
   justifyContent: 'center',
 };
 
-/** A check of a form: when `fails` holds, the form stops with the warning `text`. */
+/** A check of a form: when `fails` holds, the form stops with the warning `text` gives. */
 export interface Check<Form> {
   fails: (form: Form) => boolean;
-  text: string;
+  text: () => string;
 }
 
 /**
@@ -75,6 +75,6 @@ export interface Check<Form> {
  */
 export function passesChecks<Form>(form: Form, checks: readonly Check<Form>[]): boolean {
   const failed = checks.find((check) => check.fails(form));
-  if (failed) screenToast(failed.text, 'warning');
+  if (failed) screenToast(failed.text(), 'warning');
   return failed === undefined;
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { shownValue } from '../../i18n/format';
 import { Dropdown } from '../../widgets/Dropdown';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';
 import type { ButtonLook } from './caseForm';
@@ -38,7 +40,7 @@ export function StatusButtons({
           accessibilityRole="radio"
           aria-checked={look === chosenLook}
         >
-          <Text style={look.label}>{status}</Text>
+          <Text style={look.label}>{shownValue('status', status)}</Text>
         </Pressable>
       ))}
     </View>
@@ -58,36 +60,44 @@ interface ReportFieldsProps {
 
 /** A report form's three text boxes (name, place, description) and its three drop-downs. */
 export function ReportFields({ entries, setter, choices, shapeTyped }: ReportFieldsProps) {
+  const { t } = useTranslation();
   const shaped = (field: 'name' | 'location') =>
     shapeTyped ? (typed: string) => setter(field)(shapeTyped(typed)) : setter(field);
   return (
     <>
-      <FloatingLabelInput label="Name" value={entries.name} onChangeText={shaped('name')} />
       <FloatingLabelInput
-        label="Location"
+        label={t('reportForm.name')}
+        value={entries.name}
+        onChangeText={shaped('name')}
+      />
+      <FloatingLabelInput
+        label={t('reportForm.location')}
         value={entries.location}
         onChangeText={shaped('location')}
       />
       <FloatingLabelInput
-        label="Description"
+        label={t('reportForm.description')}
         value={entries.description}
         onChangeText={setter('description')}
       />
       <Dropdown
-        label="Age Group"
+        label={t('reportForm.ageGroup')}
         items={choices.age}
+        labelOf={(item) => shownValue('age', item)}
         value={entries.age}
         onValueChange={setter('age')}
       />
       <Dropdown
-        label="Gender"
+        label={t('reportForm.gender')}
         items={choices.gender}
+        labelOf={(item) => shownValue('gender', item)}
         value={entries.gender}
         onValueChange={setter('gender')}
       />
       <Dropdown
-        label="Disability"
+        label={t('reportForm.disability')}
         items={choices.disability}
+        labelOf={(item) => shownValue('disability', item)}
         value={entries.disability}
         onValueChange={setter('disability')}
       />
@@ -97,14 +107,15 @@ export function ReportFields({ entries, setter, choices, shapeTyped }: ReportFie
 
 /** The pressable "Upload Photo" area that opens the photo picker, holding the photo shown. */
 export function PhotoArea({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       style={styles.photoArea}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Upload Photo"
+      accessibilityLabel={t('reportForm.uploadPhoto')}
     >
-      <Text style={styles.photoLabel}>Upload Photo</Text>
+      <Text style={styles.photoLabel}>{t('reportForm.uploadPhoto')}</Text>
       {children}
     </Pressable>
   );
@@ -120,6 +131,7 @@ interface SubmitButtonProps {
 
 /** The form's submit button, filled with the theme colour. */
 export function SubmitButton({ label, appColor, onPress, busy = false }: SubmitButtonProps) {
+  const { t } = useTranslation();
   return (
     <Pressable
       style={[styles.submit, { backgroundColor: appColor }]}
@@ -129,7 +141,7 @@ export function SubmitButton({ label, appColor, onPress, busy = false }: SubmitB
       aria-busy={busy}
     >
       {busy ? (
-        <ActivityIndicator color={WHITE} accessibilityLabel="Sending" />
+        <ActivityIndicator color={WHITE} accessibilityLabel={t('reportForm.sending')} />
       ) : (
         <Text style={styles.submitText}>{label}</Text>
       )}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ImageBackground,
   Platform,
@@ -29,7 +30,6 @@ const SLIDES: readonly ImageSourcePropType[] = [
   require('../../media/carousel-3.png'),
 ];
 
-export const TAG_LINE = 'An unwavering dream to return home';
 const TAG_LINE_MAX_SCALE = 1.5;
 
 const select = (state: RootState) => ({
@@ -51,6 +51,7 @@ export function storiesSettled(
 }
 
 function Slide({ source }: { source: ImageSourcePropType }) {
+  const { t } = useTranslation();
   return (
     <ImageBackground
       source={source}
@@ -66,7 +67,7 @@ function Slide({ source }: { source: ImageSourcePropType }) {
             style={styles.slideButton}
             onPress={toggleDrawer}
             accessibilityRole="button"
-            accessibilityLabel="Menu"
+            accessibilityLabel={t('homes.menu')}
           >
             <Ionicons name="menu" size={28} color={WHITE} />
           </Pressable>
@@ -74,7 +75,7 @@ function Slide({ source }: { source: ImageSourcePropType }) {
             style={styles.slideButton}
             onPress={() => navigateTo('Search')}
             accessibilityRole="button"
-            accessibilityLabel="Search"
+            accessibilityLabel={t('homes.search')}
           >
             <Ionicons name="search" size={26} color={WHITE} />
           </Pressable>
@@ -82,7 +83,7 @@ function Slide({ source }: { source: ImageSourcePropType }) {
         {/* The slide keeps its size: the line grows with the system font size only as far as
             it still fits the picture whole. */}
         <Text style={styles.tagLine} maxFontSizeMultiplier={TAG_LINE_MAX_SCALE}>
-          {TAG_LINE}
+          {t('homes.tagLine')}
         </Text>
       </View>
     </ImageBackground>
@@ -111,6 +112,7 @@ const FEED_WINDOW: ReportListWindow = {
  * last. It asks the backend for nothing; the list is the store's.
  */
 export function Homes() {
+  const { t } = useTranslation();
   const store = useStore<RootState>();
   const { width } = useWindowDimensions();
   // The colour is taken once; later theme changes reach this screen only when it opens again.
@@ -133,15 +135,15 @@ export function Homes() {
       <ThemedStatusBar color={appColor} />
       <Carousel slides={SLIDES} renderSlide={renderSlide} width={width} height={CAROUSEL_HEIGHT} />
       <Text style={[styles.heading, { color: appColor }]} accessibilityRole="header">
-        Recent Stories
+        {t('homes.heading')}
       </Text>
       <ReportList
         variant="Homes"
         records={missingPersons}
         loading={loader}
-        loadingLabel="Loading stories"
+        loadingLabel={t('homes.loading')}
         appColor={appColor}
-        emptyText="No Stories Yet"
+        emptyText={t('homes.empty')}
         onOpen={openCardLink}
         look={FEED_LOOK}
         window={FEED_WINDOW}

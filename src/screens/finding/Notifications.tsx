@@ -2,6 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useStore } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+
+import { shownValue } from '../../i18n/format';
+import { t } from '../../i18n/i18n';
 
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
@@ -24,9 +28,13 @@ const select = (state: RootState) => ({
 
 /** The text of one notification row. */
 export const notificationText = (record: PersonRecord) =>
-  `${record.name ?? ''} ${record.status ?? ''} Person! Check`;
+  t('notifications.row', {
+    name: record.name ?? '',
+    status: shownValue('status', record.status),
+  });
 
 const NotificationRow = memo(function NotificationRow({ record }: { record: PersonRecord }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <Text style={styles.rowText}>{notificationText(record)}</Text>
@@ -34,7 +42,7 @@ const NotificationRow = memo(function NotificationRow({ record }: { record: Pers
         style={styles.arrow}
         onPress={() => navigateTo('PersonDetail', { data: personDetailData(record) })}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${record.name ?? ''}`}
+        accessibilityLabel={t('notifications.open', { name: record.name ?? '' })}
         hitSlop={8}
       >
         <AntDesign name="arrow-right" size={20} color={TEXT_MUTED} />
@@ -46,6 +54,7 @@ const NotificationRow = memo(function NotificationRow({ record }: { record: Pers
 const renderRow: ListRenderItem<PersonRecord> = ({ item }) => <NotificationRow record={item} />;
 /** The user's notifications: one row per person record, each opening that person's detail. */
 export function Notifications() {
+  const { t } = useTranslation();
   const store = useStore<RootState>();
   const appColor = useThemeColor();
   const [userNotification, setUserNotification] = useState(
@@ -65,13 +74,13 @@ export function Notifications() {
   return (
     <View style={styles.screen}>
       <ThemedStatusBar color={appColor} />
-      <HeaderBar color={appColor} title="Notifications" />
+      <HeaderBar color={appColor} title={t('notifications.title')} />
       <FlatList
         data={userNotification}
         keyExtractor={personListKey}
         renderItem={renderRow}
         contentContainerStyle={styles.listContent}
-        ListEmptyComponent={<Text style={styles.empty}>No Notification yet!</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{t('notifications.empty')}</Text>}
       />
     </View>
   );

@@ -1,6 +1,10 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
+
+import en from '../../i18n/catalogues/en.json';
+import { leftToRight } from '../../i18n/format';
 
 import type { ScreenParams } from '../../app/routes';
 import { showDialog } from '../../platform/dialog';
@@ -18,7 +22,8 @@ import { ActionButton, DetailRow, DetailScreen, ShareButton } from '../../widget
 import { styles } from './PersonDetail.styles';
 import { CAUTION_BROWN, WHITE } from '../../state/theme';
 
-export const REPORT_UNAVAILABLE = 'This report could not be loaded. Check your connection.';
+/** Told when a report's address could not be looked up (in English; shown: `t`). */
+export const REPORT_UNAVAILABLE = en.personDetail.unavailable;
 
 /**
  * One reported person in full: the record the screen was opened with or, opened from the report's
@@ -26,6 +31,7 @@ export const REPORT_UNAVAILABLE = 'This report could not be loaded. Check your c
  * so.
  */
 export function PersonDetail() {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const params = useRoute<RouteProp<ScreenParams, 'PersonDetail'>>().params;
   const appColor = useThemeColor();
@@ -43,10 +49,16 @@ export function PersonDetail() {
       <HeaderBar color={appColor} title="" onBack={() => navigation.goBack()} />
       <View style={styles.notice}>
         {lookup.kind === 'loading' ? (
-          <ActivityIndicator size="large" color={appColor} accessibilityLabel="Loading" />
+          <ActivityIndicator
+            size="large"
+            color={appColor}
+            accessibilityLabel={t('common.loading')}
+          />
         ) : (
           <Text style={styles.noticeText} accessibilityRole="summary">
-            {lookup.kind === 'unlisted' ? lookup.sentence : REPORT_UNAVAILABLE}
+            {lookup.kind === 'unlisted'
+              ? t(`reportGone.${lookup.reason}`, { defaultValue: lookup.sentence })
+              : t('personDetail.unavailable')}
           </Text>
         )}
         {lookup.kind === 'failed' && (
@@ -55,7 +67,7 @@ export function PersonDetail() {
             style={[styles.retry, { backgroundColor: appColor }]}
             onPress={lookup.retry}
           >
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{t('screens.tryAgain')}</Text>
           </Pressable>
         )}
       </View>
@@ -64,6 +76,7 @@ export function PersonDetail() {
 }
 
 function PersonDetailView({ person, appColor }: { person: PersonDetailData; appColor: string }) {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const mobile = person.mobile ?? '';
   // Flags count per account, so only a signed-in user is offered one, and not on their own post
@@ -74,12 +87,11 @@ function PersonDetailView({ person, appColor }: { person: PersonDetailData; appC
   const dispatch = useAppDispatch();
   const confirmFlag = (id: string | number) =>
     showDialog({
-      title: 'Report this post',
-      message:
-        'Does this post look false, or like a scam? Once several people report it, it is hidden until it has been checked.',
+      title: t('personDetail.flagDialog.title'),
+      message: t('personDetail.flagDialog.message'),
       buttons: [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Report', onPress: () => void dispatch(flagReport(id)) },
+        { text: t('personDetail.flagDialog.cancel'), style: 'cancel' },
+        { text: t('personDetail.flagDialog.report'), onPress: () => void dispatch(flagReport(id)) },
       ],
     });
 
@@ -90,19 +102,21 @@ function PersonDetailView({ person, appColor }: { person: PersonDetailData; appC
       color={appColor}
       onBack={() => navigation.goBack()}
     >
-      <Text style={styles.postedBy}>Posted By</Text>
-      <DetailRow label="Name" value={person.post_By} />
-      <DetailRow label="Contect" value={person.mobile} />
-      {person.source !== undefined && <DetailRow label="Source" value={person.source} />}
+      <Text style={styles.postedBy}>{t('personDetail.postedBy')}</Text>
+      <DetailRow label={t('personDetail.name')} value={person.post_By} />
+      <DetailRow label={t('personDetail.contact')} value={leftToRight(person.mobile)} />
+      {person.source !== undefined && (
+        <DetailRow label={t('personDetail.source')} value={person.source} />
+      )}
       <View style={styles.buttons}>
         <ActionButton
-          label="Call"
+          label={t('personDetail.call')}
           icon={<AntDesign name="phone" size={18} color={WHITE} />}
           color={appColor}
           onPress={() => callNumber(mobile)}
         />
         <ActionButton
-          label="SMS"
+          label={t('personDetail.sms')}
           icon={<AntDesign name="message" size={18} color={WHITE} />}
           color={appColor}
           onPress={() => textNumber(mobile)}
@@ -114,10 +128,10 @@ function PersonDetailView({ person, appColor }: { person: PersonDetailData; appC
           style={styles.report}
           onPress={() => confirmFlag(person.id!)}
           accessibilityRole="button"
-          accessibilityLabel="Report this post"
+          accessibilityLabel={t('personDetail.flag')}
         >
           <MaterialIcons name="flag" size={16} color={CAUTION_BROWN} />
-          <Text style={styles.reportText}>Report this post</Text>
+          <Text style={styles.reportText}>{t('personDetail.flag')}</Text>
         </Pressable>
       )}
     </DetailScreen>

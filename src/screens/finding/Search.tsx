@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { shownValue } from '../../i18n/format';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 
@@ -68,6 +70,7 @@ function FilterBox({ icon, placeholder, value, onChangeText }: FilterBoxProps) {
  * and keeps the results of the last answered search; a failed search leaves the earlier results.
  */
 export function Search() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const appColor = useThemeColor();
   const [image, setImage] = useState('');
@@ -110,7 +113,7 @@ export function Search() {
 
   const SearchHandler = async () => {
     if (image === '') {
-      screenToast('Please Select an image to search', 'warning');
+      screenToast(t('search.noPhoto'), 'warning');
       return;
     }
     dispatch(search(image));
@@ -153,7 +156,7 @@ export function Search() {
       location: filterLocation,
     };
     if (Object.values(filters).every((value) => value === '')) {
-      screenToast('Select atleast one field', 'warning');
+      screenToast(t('search.noFilter'), 'warning');
       return;
     }
     setLoader(true);
@@ -164,28 +167,32 @@ export function Search() {
   const pickerRows = [
     [
       {
-        label: 'Status',
+        label: t('search.status'),
         items: STATUS_ITEMS,
+        labelOf: (item: string) => shownValue('status', item),
         value: selectedStatus,
         onValueChange: onStatusChange,
       },
       {
-        label: 'Disability',
+        label: t('search.disability'),
         items: DISABILITY_ITEMS,
+        labelOf: (item: string) => shownValue('disability', item),
         value: selectedDisability,
         onValueChange: onDisabilityChange,
       },
     ],
     [
       {
-        label: 'Gender',
+        label: t('search.gender'),
         items: GENDER_ITEMS,
+        labelOf: (item: string) => shownValue('gender', item),
         value: selectedGender,
         onValueChange: onGenderChange,
       },
       {
-        label: 'Age Group',
+        label: t('search.ageGroup'),
         items: AGE_GROUP_ITEMS,
+        labelOf: (item: string) => shownValue('age', item),
         value: selectedAgeGroup,
         onValueChange: onAgeGroupChange,
       },
@@ -199,19 +206,19 @@ export function Search() {
         variant="Search"
         records={fakeArray}
         loading={loader}
-        loadingLabel="Loading results"
+        loadingLabel={t('search.loading')}
         appColor={appColor}
-        emptyText="No Record Found Yet! Try Again"
+        emptyText={t('search.empty')}
         header={
           <Text style={[styles.heading, { color: appColor }]} role="heading">
-            Top Results
+            {t('search.topResults')}
           </Text>
         }
         onOpen={openCardLink}
         look={RESULTS_LOOK}
       />
     ) : (
-      <Text style={styles.hint}>Find Your Loved once, From Above Search Area</Text>
+      <Text style={styles.hint}>{t('search.hint')}</Text>
     );
 
   return (
@@ -224,8 +231,8 @@ export function Search() {
           <View style={styles.photoText}>
             <TextInput
               style={styles.photoInput}
-              placeholder="Search By Image"
-              accessibilityLabel="Search By Image"
+              placeholder={t('search.byImage')}
+              accessibilityLabel={t('search.byImage')}
               value={image}
               editable={false}
             />
@@ -233,14 +240,14 @@ export function Search() {
               style={StyleSheet.absoluteFill}
               onPress={uploadImage}
               accessibilityRole="button"
-              accessibilityLabel="Choose a photo"
+              accessibilityLabel={t('search.choosePhoto')}
             />
           </View>
           <Pressable
             style={styles.camera}
             onPress={() => void SearchHandler()}
             accessibilityRole="button"
-            accessibilityLabel="Search by photo"
+            accessibilityLabel={t('search.byPhoto')}
             hitSlop={6}
           >
             <AntDesign name="camera" size={24} color={TEXT_MUTED} />
@@ -248,13 +255,13 @@ export function Search() {
         </View>
         <Pressable style={styles.toggle} onPress={toggleFilter} accessibilityRole="button">
           <MaterialIcons name="subject" size={20} color={WHITE} />
-          <Text style={styles.toggleText}>More Search Options</Text>
+          <Text style={styles.toggleText}>{t('search.moreOptions')}</Text>
         </Pressable>
         {show && (
           <View>
             <FilterBox
               icon="person"
-              placeholder="Search by Name"
+              placeholder={t('search.byName')}
               value={typedName}
               onChangeText={(text) => {
                 setTypedName(text);
@@ -263,7 +270,7 @@ export function Search() {
             />
             <FilterBox
               icon="location-searching"
-              placeholder="Location"
+              placeholder={t('search.location')}
               value={typedLocation}
               onChangeText={(text) => {
                 setTypedLocation(text);
@@ -282,7 +289,7 @@ export function Search() {
               onPress={() => void filterHandler()}
               accessibilityRole="button"
             >
-              <Text style={styles.searchText}>Search</Text>
+              <Text style={styles.searchText}>{t('search.submit')}</Text>
             </Pressable>
           </View>
         )}
@@ -292,7 +299,7 @@ export function Search() {
         style={[styles.add, { backgroundColor: appColor, shadowColor: appColor }]}
         onPress={() => navigateTo(userStatus ? 'AddPerson' : 'Login')}
         accessibilityRole="button"
-        accessibilityLabel="Add report"
+        accessibilityLabel={t('search.addReport')}
       >
         <AntDesign name="plus" size={28} color={WHITE} />
       </Pressable>

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { Image, Text, View } from 'react-native';
 
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
@@ -15,37 +16,36 @@ const CREDITS = [
   {
     portrait: require('../../media/about-portrait-1.png'),
     name: 'Hina Qureshi',
-    role: 'Design and user research',
+    role: 'design',
   },
   {
     portrait: require('../../media/about-portrait-2.png'),
     name: 'Omar Siddiqui',
-    role: 'App and backend development',
+    role: 'development',
   },
 ] as const;
 
 /** Who made the app: logo, name, a line about it, social icons and two credits. Display only. */
 export function Aboutus() {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const appColor = useThemeColor();
 
   return (
     <View style={styles.screen}>
       <ThemedStatusBar color={appColor} />
-      <HeaderBar color={appColor} title="About Us" onBack={() => navigation.goBack()} />
+      <HeaderBar color={appColor} title={t('about.title')} onBack={() => navigation.goBack()} />
       <View style={styles.appRow}>
         <View style={styles.logoSide}>
           <Image
             source={require('../../media/logo.png')}
             style={styles.logo}
-            accessibilityLabel="Seekara logo"
+            accessibilityLabel={t('about.logo')}
           />
         </View>
         <View style={styles.textSide}>
-          <Text style={styles.appName}>Seekara</Text>
-          <Text style={styles.description}>
-            Seekara is plateform where You can find your persons
-          </Text>
+          <Text style={styles.appName}>{t('about.appName')}</Text>
+          <Text style={styles.description}>{t('about.description')}</Text>
         </View>
       </View>
       <View style={[styles.socialStrip, { backgroundColor: appColor }]}>
@@ -53,7 +53,7 @@ export function Aboutus() {
           <FontAwesome key={icon} name={icon} size={24} color={WHITE} />
         ))}
       </View>
-      <Text style={styles.creditsHeading}>Credits</Text>
+      <Text style={styles.creditsHeading}>{t('about.credits')}</Text>
       {CREDITS.map((credit) => (
         <View key={credit.name} style={styles.creditCard}>
           <Image
@@ -63,7 +63,7 @@ export function Aboutus() {
           />
           <View style={styles.creditText}>
             <Text style={styles.creditName}>{credit.name}</Text>
-            <Text style={styles.creditRole}>{credit.role}</Text>
+            <Text style={styles.creditRole}>{t(`about.role.${credit.role}`)}</Text>
           </View>
         </View>
       ))}

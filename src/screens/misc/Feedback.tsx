@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -20,6 +21,7 @@ const PLACEHOLDER = require('../../media/upload-placeholder.png');
  * what the user wrote. Its greens are fixed, not the theme.
  */
 export function Feedback() {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const [status, setStatus] = useState<'Missing' | 'Found'>('Missing');
   const [name, setName] = useState('');
@@ -42,10 +44,10 @@ export function Feedback() {
     sending.current = false;
     setLoader(false);
     if (sent) {
-      screenToast('Successfully Submited', 'success');
+      screenToast(t('feedback.sent'), 'success');
       navigateTo('Homes');
     } else {
-      screenToast('Error Occurred', 'error');
+      screenToast(t('addPerson.error'), 'error');
     }
   };
 
@@ -66,39 +68,55 @@ export function Feedback() {
   return (
     <View style={styles.screen}>
       <ThemedStatusBar color={FEEDBACK_STATUS_GREEN} />
-      <HeaderBar color={BRAND_GREEN} title="FeedBack" onBack={() => navigation.goBack()} />
+      <HeaderBar
+        color={BRAND_GREEN}
+        title={t('feedback.title')}
+        onBack={() => navigation.goBack()}
+      />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.kinds} accessibilityRole="radiogroup">
-          {kindButton('Issues', 'Missing')}
-          {kindButton('Suggestions', 'Found')}
+          {kindButton(t('feedback.issues'), 'Missing')}
+          {kindButton(t('feedback.suggestions'), 'Found')}
         </View>
-        <FloatingLabelInput label="Name" value={name} onChangeText={setName} />
-        <FloatingLabelInput label="Location" value={location} onChangeText={setLocation} />
-        <FloatingLabelInput label="Description" value={description} onChangeText={setDescription} />
+        <FloatingLabelInput label={t('feedback.name')} value={name} onChangeText={setName} />
+        <FloatingLabelInput
+          label={t('feedback.location')}
+          value={location}
+          onChangeText={setLocation}
+        />
+        <FloatingLabelInput
+          label={t('feedback.description')}
+          value={description}
+          onChangeText={setDescription}
+        />
         <Pressable
           style={styles.photoArea}
           onPress={uploadImage}
           accessibilityRole="button"
-          accessibilityLabel="Upload ScreenShot"
+          accessibilityLabel={t('feedback.uploadScreenshot')}
         >
-          <Text style={styles.photoText}>Upload ScreenShot</Text>
+          <Text style={styles.photoText}>{t('feedback.uploadScreenshot')}</Text>
           {image === undefined ? (
             <Image source={PLACEHOLDER} style={styles.placeholder} />
           ) : (
-            <Image source={{ uri: image }} style={styles.photo} accessibilityLabel="Screenshot" />
+            <Image
+              source={{ uri: image }}
+              style={styles.photo}
+              accessibilityLabel={t('feedback.screenshot')}
+            />
           )}
         </Pressable>
         <Pressable
           style={styles.submit}
           onPress={onSubmit}
           accessibilityRole="button"
-          accessibilityLabel="Submit"
+          accessibilityLabel={t('feedback.submit')}
           accessibilityState={{ busy: loader }}
         >
           {loader ? (
-            <ActivityIndicator color={WHITE} accessibilityLabel="Submitting" />
+            <ActivityIndicator color={WHITE} accessibilityLabel={t('feedback.submitting')} />
           ) : (
-            <Text style={styles.submitText}>Submit</Text>
+            <Text style={styles.submitText}>{t('feedback.submit')}</Text>
           )}
         </Pressable>
       </ScrollView>
