@@ -95,11 +95,11 @@ export function DrawerMenu() {
     else if (to === 'logout everywhere') {
       // It signs out every phone and browser of the account, which cannot be undone from here.
       showDialog({
-        title: 'Log out everywhere',
-        message: 'This logs you out on every device you are signed in on, this one too.',
+        title: t('logoutEverywhereDialog.title'),
+        message: t('logoutEverywhereDialog.message'),
         buttons: [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Log out everywhere', onPress: () => logOut(true) },
+          { text: t('logoutEverywhereDialog.cancel'), style: 'cancel' },
+          { text: t('logoutEverywhereDialog.confirm'), onPress: () => logOut(true) },
         ],
       });
     } else {
