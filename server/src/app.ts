@@ -18,6 +18,7 @@ import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
+import { createFeedCache } from './feed-cache.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
 import { clientOf, createKeyMaker, loadServiceSecret } from './hardening/client-keys.ts';
 import { registerCrossSiteGuard } from './hardening/cross-site.ts';
@@ -41,7 +42,7 @@ import { registerModerationRoutes } from './routes/moderation.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPfifRoutes } from './routes/pfif.ts';
 import { registerPhotoRoutes } from './routes/photos.ts';
-import { registerReportRoutes } from './routes/reports.ts';
+import { HOME_PAGE_SIZE, registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
 import { createSessions } from './accounts/sessions.ts';
 import { registerUploadHandling } from './photos/upload-form.ts';
@@ -217,9 +218,17 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       now,
     });
     faces = matching;
+    const feed = createFeedCache({ repository, limit: HOME_PAGE_SIZE, now });
+    // Whatever a request other than a read wrote shows in the next feed this instance answers,
+    // before that request's own answer leaves (its client may ask for the feed at once).
+    api.addHook('onSend', (request, _reply, payload, done) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') feed.changed();
+      done(null, payload);
+    });
     // The background indexing stops, and its last write lands, before the database closes.
     api.addHook('onClose', async () => {
       await matching.stop();
+      await feed.close();
       await repository.close();
     });
     const sessions = createSessions({
@@ -238,6 +247,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       sessions,
       photos,
       faces: matching,
+      feed,
       now,
       requestLimits: createRequestLimiter({
         repository,

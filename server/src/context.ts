@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.ts';
 import type { FaceMatching } from './faces/face-matching.ts';
+import type { FeedCache } from './feed-cache.ts';
 import type { KeyMaker } from './hardening/client-keys.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import type { Repository } from './storage/repository.ts';
@@ -13,6 +14,8 @@ export interface ServiceContext {
   sessions: Sessions;
   photos: PhotoStore;
   faces: FaceMatching;
+  /** The home feed, answered from memory. */
+  feed: FeedCache;
   /** The service's clock (expiry is decided by it). */
   now: () => number;
   /** The per-account and per-address limits, as hooks for the routes they guard. */

@@ -11,7 +11,6 @@ import {
   type CaseIdBody,
 } from '../../../src/contract/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
-import { createFeedCache } from '../feed-cache.ts';
 import { ClientError } from '../errors.ts';
 import { checkPhoto, normalisePhoto } from '../photos/photo-store.ts';
 import type { KeyedReport, ReportEdit } from '../storage/records/reports.ts';
@@ -122,7 +121,7 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
   });
 
   // Answered from memory until the feed changes; a client that holds this answer gets a 304.
-  const feed = createFeedCache({ repository, limit: HOME_PAGE_SIZE, now });
+  const { feed } = context;
   app.route({
     ...routeOptions(endpoints.homeStories),
     handler: async (request, typedReply) => {

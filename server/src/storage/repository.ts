@@ -12,6 +12,24 @@ import type { UserRecords } from './records/users.ts';
  */
 export interface Repository
   extends UserRecords, LoginRecords, ReportRecords, FeedbackRecords, FaceRecords, TrustRecords {
+  /**
+   * News of every write that may change the feed, this process's and others', as the engine
+   * hears of it; undefined when it cannot (then the feed's version is read on each request).
+   */
+  watchFeedChanges(listener: FeedChangeListener): Promise<FeedWatch | undefined>;
+  close(): Promise<void>;
+}
+
+/**
+ * Told when the feed may have changed (`changed`), or that such news can no longer be heard
+ * (`lost`) until the next `changed`.
+ */
+export interface FeedChangeListener {
+  changed(): void;
+  lost(): void;
+}
+
+export interface FeedWatch {
   close(): Promise<void>;
 }
 

@@ -13,7 +13,7 @@ import {
   type ReportToIndex,
 } from '../records/faces.ts';
 import { toReport, type ReportRow } from '../report-rows.ts';
-import { watchFaces } from './face-watch.ts';
+import { watchChannel } from './channel-watch.ts';
 import { query } from './pool.ts';
 import { PG_REPORT_COLUMNS, pgNotifiableReport, pgVisibleReport } from './report-rows.ts';
 
@@ -101,7 +101,14 @@ export function openPostgresFaceRecords(pool: pg.Pool, url: string): FaceRecords
       return groupFaces(rows);
     },
 
-    watchFaceChanges: (listener: FaceChangeListener) => watchFaces(url, FACES_CHANNEL, listener),
+    watchFaceChanges: (listener: FaceChangeListener) =>
+      watchChannel(url, FACES_CHANNEL, {
+        message(payload) {
+          const id = Number(payload);
+          if (Number.isSafeInteger(id)) listener.changed([id]);
+        },
+        resync: () => listener.resync(),
+      }),
 
     async openReports(ids: readonly number[], now = Date.now()) {
       const { rows } = await query<ReportRow & { ownerId: number | null }>(

@@ -26,6 +26,9 @@ async function addTrigramIndexes(client: PoolClient): Promise<void> {
   );
 }
 
+/** Where the moves of the feed version are announced (see the last schema step). */
+export const FEED_CHANNEL = 'seekara_feed';
+
 const STEPS: readonly Step[] = [
   `
   CREATE TABLE users (
@@ -192,6 +195,17 @@ const STEPS: readonly Step[] = [
   // The twin of SQLite's trigram index over the keys. The trigram indexes of the pg_trgm step
   // serve here; a server that lacked the extension then and has it now gets them.
   addTrigramIndexes,
+  // Every instance hears each move of the feed version (its own ones too) as it commits, so it
+  // answers the feed from memory without asking the database for the version on each request.
+  `
+  CREATE OR REPLACE FUNCTION seekara_feed_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE moved bigint;
+    BEGIN
+      UPDATE feed_version SET version = version + 1 WHERE id = 1 RETURNING version INTO moved;
+      PERFORM pg_notify('${FEED_CHANNEL}', current_schema() || ' ' || moved);
+      RETURN NULL;
+    END $$;
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;

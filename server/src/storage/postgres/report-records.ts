@@ -22,6 +22,7 @@ import {
   type OwnReport,
   type ReportRow,
 } from '../report-rows.ts';
+import { FEED_CHANNEL } from './migrations.ts';
 import { query, rows } from './pool.ts';
 import { PG_REPORT_COLUMNS, pgVisibleReport } from './report-rows.ts';
 
@@ -142,7 +143,12 @@ export function openPostgresReportRecords(pool: pg.Pool, lifetimeMs: number): Re
     },
 
     async feedChanged() {
-      await rows(pool, 'UPDATE feed_version SET version = version + 1 WHERE id = 1', []);
+      await rows(
+        pool,
+        `WITH moved AS (UPDATE feed_version SET version = version + 1 WHERE id = 1 RETURNING version)
+         SELECT pg_notify($1, current_schema() || ' ' || version) FROM moved`,
+        [FEED_CHANNEL],
+      );
     },
 
     async recentReportsExpiry(limit: number, now = Date.now()) {

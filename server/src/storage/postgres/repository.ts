@@ -4,12 +4,13 @@ import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
 import { openLoginRecords } from '../records/logins.ts';
 import { openUserRecords } from '../records/users.ts';
-import type { Repository, RepositoryOptions } from '../repository.ts';
+import type { FeedChangeListener, Repository, RepositoryOptions } from '../repository.ts';
+import { watchChannel } from './channel-watch.ts';
 import { postgresKysely } from './dialect.ts';
 import { openPostgresFaceRecords } from './face-records.ts';
 import { openPostgresFeedbackRecords } from './feedback-records.ts';
 import { withAdvisoryLocks } from './locks.ts';
-import { migratePostgres } from './migrations.ts';
+import { FEED_CHANNEL, migratePostgres } from './migrations.ts';
 import { openPool, query, type PoolOptions } from './pool.ts';
 import { openPostgresReportRecords } from './report-records.ts';
 import { openPostgresTrustRecords } from './trust-records.ts';
@@ -58,6 +59,14 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     ...openPostgresFaceRecords(pool, url),
     ...openPostgresTrustRecords(pool),
     ...openLoginRecords(engine),
+
+    /** Every move of the feed version, this instance's and the others', as it commits. */
+    watchFeedChanges: (listener: FeedChangeListener) =>
+      watchChannel(url, FEED_CHANNEL, {
+        message: () => listener.changed(),
+        resync: () => listener.changed(),
+        lost: () => listener.lost(),
+      }),
 
     async close() {
       // Ends the pool too.

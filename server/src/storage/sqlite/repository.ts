@@ -1,8 +1,15 @@
+import { watch } from 'node:fs';
+
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
 import { openLoginRecords } from '../records/logins.ts';
 import { openUserRecords } from '../records/users.ts';
-import type { Repository, RepositoryOptions } from '../repository.ts';
+import type {
+  FeedChangeListener,
+  FeedWatch,
+  Repository,
+  RepositoryOptions,
+} from '../repository.ts';
 import { openFaceRecords } from './face-records.ts';
 import { openFeedbackRecords } from './feedback-records.ts';
 import { openReportRecords } from './report-records.ts';
@@ -41,8 +48,37 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     ...openTrustRecords(db),
     ...openLoginRecords(engine),
 
+    /**
+     * News of writes to the file, this process's and others' (the administrator's tool, another
+     * instance on the same folder): in WAL mode every commit writes to the `-wal` file, which the
+     * system reports as it changes. Where it cannot be watched, the version is read each time.
+     */
+    async watchFeedChanges(listener: FeedChangeListener): Promise<FeedWatch | undefined> {
+      return watchWriteAheadLog(`${file}-wal`, listener);
+    },
+
     async close(): Promise<void> {
       await engine.db.destroy();
     },
   };
+}
+
+/** Reports each change of a write-ahead log file; gone or failing, the news is `lost` for good. */
+function watchWriteAheadLog(wal: string, listener: FeedChangeListener): FeedWatch | undefined {
+  let watcher: ReturnType<typeof watch>;
+  const stop = () => {
+    watcher.close();
+    listener.lost();
+  };
+  try {
+    watcher = watch(wal, { persistent: false }, (event) => {
+      // A log removed or replaced is no longer the one the database writes to.
+      if (event === 'rename') stop();
+      else listener.changed();
+    });
+  } catch {
+    return undefined;
+  }
+  watcher.on('error', stop);
+  return { close: async () => watcher.close() };
 }

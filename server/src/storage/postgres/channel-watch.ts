@@ -1,22 +1,34 @@
 import pg from 'pg';
 
-import type { FaceChangeListener, FaceWatch } from '../records/faces.ts';
 import { PG_TYPES } from './pool.ts';
 
 /** How long to wait before listening again after the connection broke. */
 const RECONNECT_MS = 1000;
 
+export interface ChannelListener {
+  /** The word an announcement of this schema carries after the schema's name. */
+  message(payload: string): void;
+  /** Announcements may have been missed: the connection was cut and is listening again. */
+  resync(): void;
+  /** The connection broke; nothing is heard until `resync`. */
+  lost?(): void;
+}
+
+export interface ChannelWatch {
+  close(): Promise<void>;
+}
+
 /**
- * Listens on `channel` for the reports whose faces other instances saved, on a connection of its
- * own (a LISTEN belongs to one session). Announcements of other schemas on the same database are
- * not ours and are passed over. When the connection breaks it listens again a moment later, and
- * asks for a resync, since announcements made meanwhile were lost.
+ * Listens on `channel` on a connection of its own (a LISTEN belongs to one session). Every
+ * announcement is the schema it was made in, a space and one word; those of other schemas
+ * on the same database are not ours and are passed over. When the connection breaks it listens
+ * again a moment later, and asks for a resync, since announcements made meanwhile were lost.
  */
-export async function watchFaces(
+export async function watchChannel(
   url: string,
   channel: string,
-  listener: FaceChangeListener,
-): Promise<FaceWatch> {
+  listener: ChannelListener,
+): Promise<ChannelWatch> {
   let closed = false;
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
@@ -26,6 +38,7 @@ export async function watchFaces(
     const broken = () => {
       if (client !== next) return;
       client = undefined;
+      listener.lost?.();
       next.end().catch(() => undefined);
       if (!closed) retry = setTimeout(reconnect, RECONNECT_MS).unref();
     };
@@ -37,9 +50,8 @@ export async function watchFaces(
     next.on('notification', ({ channel: on, payload }) => {
       if (on !== channel || !payload) return;
       const split = payload.lastIndexOf(' ');
-      if (payload.slice(0, split) !== schema) return;
-      const id = Number(payload.slice(split + 1));
-      if (Number.isSafeInteger(id)) listener.changed([id]);
+      if (split < 0 || payload.slice(0, split) !== schema) return;
+      listener.message(payload.slice(split + 1));
     });
     // The channel is a constant of ours, never outside input.
     await next.query(`LISTEN ${channel}`);
