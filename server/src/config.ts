@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import type { FastifyServerOptions } from 'fastify';
 
 import type { FaceDetector } from './faces/detector.ts';
