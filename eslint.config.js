@@ -68,6 +68,15 @@ const appLayers = [
     'Platform is below the UI.',
   ),
   zone('./src/widgets', ['./src/screens', './src/app'], 'Widgets know no screen and no route.'),
+  // A screen moves on through the navigation helpers and the route map, and may name the app:
+  // the rest of the app layer (the navigators, the screen list, the root) puts the screens
+  // together, so a screen that imported it would import itself.
+  zone(
+    './src/screens',
+    './src/app',
+    'Screens take only navigation.ts, routes.ts and descriptor.ts from the app.',
+    ['./navigation.ts', './routes.ts', './descriptor.ts'],
+  ),
 ];
 // State reaches the device only through the layers the app hands it at start-up (`wireDevice`).
 const stateBelowPlatform = zone('./src/state', './src/platform', 'State is below the platform.');

@@ -18,8 +18,6 @@ import { startAppLanguage } from './appLanguage';
  */
 export function AppMain() {
   const dispatch = useAppDispatch();
-  // Read and unused, as the main component has always done; it changes nothing here.
-  useSelector((state: RootState) => state.userReducer.user);
 
   useEffect(() => {
     void dispatch(getHomeStories());

@@ -103,8 +103,8 @@ type RouteRecord<Name extends 'PersonDetail' | 'EditPost' | 'ResolvedCaseDetail'
 >;
 
 /**
- * The record the screen was opened with in its `data` parameter. A screen opened without one reads
- * it as "NO-Data", which every screen shows as a record with no fields: that empty record.
+ * The record the screen was opened with in its `data` parameter; a screen opened without one gets
+ * an empty record, which it shows as a record with no fields.
  */
 export function useRouteRecord<Name extends 'PersonDetail' | 'EditPost' | 'ResolvedCaseDetail'>(
   _name: Name,

@@ -5,12 +5,11 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
 import { preparedPhoto } from '../../platform/preparedPhoto';
-import { backend } from '../../state/backend';
-import { photoForm } from '../../state/photoForm';
 import { log } from '../../state/log';
 import type { PersonRecord } from '../../contract/records';
 import type { ReportStatus } from '../../contract/values';
 import { personDetailData, photoAddress } from '../../state/records';
+import { searchByPhoto } from '../../state/searchOperations';
 import { settings } from '../../state/settings';
 import { styles } from './PossibleMatches.styles';
 
@@ -36,9 +35,7 @@ export function usePossibleMatches(photoUri: string | undefined, status: string)
     let current = true;
     (async () => {
       const photo = await preparedPhoto(photoUri);
-      const form = await photoForm(photo, `${Date.now()}.jpg`);
-      const answer = await backend.searchbyimage(form, { status: otherKind, match: 'strict' });
-      const output = answer.kind === 'ok' ? (answer.value.output ?? []) : [];
+      const output = (await searchByPhoto(photo, { status: otherKind, match: 'strict' })) ?? [];
       if (current) setFound({ key, matches: output.slice(0, POSSIBLE_MATCHES_SHOWN) });
     })().catch((error: unknown) => log.debug('possible matches not looked up', error));
     return () => {

@@ -9,10 +9,8 @@ import { AntDesign, MaterialIcons } from '../../platform/icons';
 import { screenToast } from '../../state/toasts';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { search } from '../../state/actions';
-import { backend, type Outcome } from '../../state/backend';
-import { photoForm } from '../../state/photoForm';
 import { useAppDispatch } from '../../state/hooks';
-import { log } from '../../state/log';
+import { searchByFilters, searchByPhoto, type SearchResult } from '../../state/searchOperations';
 import type { PersonRecord, SearchFilters } from '../../contract/records';
 import { AGE_GROUPS_FILTER, DISABILITIES, GENDERS, REPORT_STATUSES } from '../../contract/values';
 import { titleCase } from '../../state/records';
@@ -30,10 +28,7 @@ export const DISABILITY_ITEMS = ['Disability', ...DISABILITIES] as const;
 export const GENDER_ITEMS = ['Gender', ...GENDERS] as const;
 export const AGE_GROUP_ITEMS = ['Age Group', ...AGE_GROUPS_FILTER] as const;
 
-const select = (state: RootState) => ({
-  userStatus: state.userReducer.userStatus,
-  SearchStories: state.SearchReducer.SearchStories,
-});
+const select = (state: RootState) => ({ userStatus: state.userReducer.userStatus });
 
 const RESULTS_LOOK: ReportListLook = {
   spinner: styles.spinner,
@@ -66,8 +61,8 @@ function FilterBox({ icon, placeholder, value, onChangeText }: FilterBoxProps) {
 }
 
 /**
- * Looks through the backend's reports by photo or by filters. The screen asks the backend itself
- * and keeps the results of the last answered search; a failed search leaves the earlier results.
+ * Looks through the backend's reports by photo or by filters (searchOperations.ts) and keeps the
+ * results of the last answered search; a failed search leaves the earlier results.
  */
 export function Search() {
   const { t } = useTranslation();
@@ -90,23 +85,12 @@ export function Search() {
 
   const { userStatus } = useSelector(select, shallowEqual);
 
-  /** A failed search only ends the spinner: the earlier results stay. */
-  const searchFailed = (detail: unknown) => {
-    log.debug('search: failed', detail);
+  /** Shows a search's records; a search that got no answer only ends the spinner. */
+  const takeResult = (records: SearchResult) => {
     setLoader(false);
-  };
-
-  /** Shows an answer's records; an answer that holds no list of records shows as no match. */
-  const takeAnswer = (answer: Outcome<{ output?: PersonRecord[] }>) => {
-    if (answer.kind === 'refused' || answer.kind === 'unreachable') {
-      searchFailed(answer);
-      return;
-    }
-    const output = answer.kind === 'ok' ? (answer.value.output ?? []) : [];
-    log.debug('search: answer', output);
-    setFakeArray(output);
+    if (records === undefined) return;
+    setFakeArray(records);
     setPostShow(true);
-    setLoader(false);
   };
 
   const uploadImage = () => pickPhoto(setImage);
@@ -118,14 +102,7 @@ export function Search() {
     }
     dispatch(search(image));
     setLoader(true);
-    let form: FormData;
-    try {
-      form = await photoForm(image, `${Date.now()}.jpg`);
-    } catch (error) {
-      searchFailed(error);
-      return;
-    }
-    takeAnswer(await backend.searchbyimage(form));
+    takeResult(await searchByPhoto(image));
   };
 
   const toggleFilter = () => setShow((shown) => !shown);
@@ -160,7 +137,7 @@ export function Search() {
       return;
     }
     setLoader(true);
-    takeAnswer(await backend.searchbyfilters({ filters }));
+    takeResult(await searchByFilters(filters));
   };
 
   // Side by side in pairs: status and disability, then gender and age group.
