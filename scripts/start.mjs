@@ -18,7 +18,8 @@ if (older !== -1 && running[older] < NODE_NEEDED[older]) {
   process.exit(1);
 }
 
-const serverEnv = { SEEKARA_WEB_DIR: DIST, ...process.env };
+// A person reads this console: the line per request is left for SEEKARA_LOG_LEVEL=debug.
+const serverEnv = { SEEKARA_WEB_DIR: DIST, SEEKARA_ACCESS_LOG: 'debug', ...process.env };
 
 // A refused setting is said in one line before the web build, not half a minute later.
 const { configFromEnv } = await tsImport('../server/src/config.ts', import.meta.url);

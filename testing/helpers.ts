@@ -310,6 +310,24 @@ export function jpeg(
   return image.toBuffer();
 }
 
+/**
+ * A photo of random pixels: new to the re-post check at each call, and slow enough to encode,
+ * write and search for faces that a kill or a stop can land in the middle of its upload.
+ */
+export function noisyPhoto(side = 600): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: side,
+      height: side,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
 export function png(width = 16, height = 16): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 4, background: '#3a6ea5' } })
     .png()

@@ -34,6 +34,9 @@ import {
 import { registerShutdownAnswers } from './hardening/shutdown.ts';
 import { fastifyTrustProxy, proxyConnection } from './hardening/trust-proxy.ts';
 import { createWorkGate } from './hardening/work-gate.ts';
+import { createReadiness, registerHealthRoutes } from './operations/health.ts';
+import { registerMetrics } from './operations/metrics.ts';
+import { registerStopping } from './operations/stopping.ts';
 import { openPhotoStore } from './photos/photo-store.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
@@ -95,11 +98,16 @@ function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['lo
 }
 
 /**
- * One access line per request, at debug level (its arrival too at trace level): two lines per
- * request at info level would bury what a person running the service needs to see. A request that
- * failed stays an error.
+ * One access line per request, naming its route pattern, status and time, at the level the
+ * settings say: info for the service, debug under `npm start`, where a person reads the console
+ * (its arrival too at trace level). Routes that probes and scrapers ask every few seconds set
+ * their own level to warn, which leaves their lines out. A request that failed stays an error.
  */
 class AccessLog extends LogController {
+  constructor(private readonly level: 'info' | 'debug') {
+    super();
+  }
+
   // main.ts prints the address for the person who started the service, once.
   override serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
     logger.debug(`listening on ${address}`);
@@ -114,14 +122,14 @@ class AccessLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (error) {
-      reply.log.error({ req: request, res: reply, err: error }, 'request errored');
-    } else {
-      reply.log.debug(
-        { req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
-    }
+    const line = {
+      req: request,
+      route: request.routeOptions.url,
+      res: reply,
+      responseTime: reply.elapsedTime,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log[this.level](line, 'request completed');
   }
 }
 
@@ -148,7 +156,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       const error = new Error(describeSchemaProblem(errors as SchemaProblem[]));
       return Object.assign(error, { statusCode: 400 });
     },
-    logController: new AccessLog(),
+    logController: new AccessLog(config.accessLogLevel ?? 'info'),
     return503OnClosing: false,
   });
   let faces: FaceMatching | undefined;
@@ -172,6 +180,9 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     }
   });
 
+  // First of all hooks: a request refused because the service stops costs nothing more.
+  const stopping = registerStopping(app);
+  const metrics = registerMetrics(app, config.metrics ?? { mode: 'off' });
   registerHostCheck(app, allowedHostNames(config.allowedHosts ?? [], config.exchange?.publicUrl));
   registerSecurityHeaders(
     app,
@@ -181,13 +192,14 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   registerShutdownAnswers(app);
   registerCrossSiteGuard(app, config.allowedOrigins ?? []);
   applyConnectionLimits(app, limits, proxyConnection(config.trustProxy ?? false));
+  const photoWork = createWorkGate({
+    running: limits.photoWorkRunning,
+    waiting: limits.photoWorkWaiting,
+    retryAfterS: 5,
+  });
   registerUploadHandling(app, {
     dir: path.join(config.dataDir, UPLOAD_DIR),
-    gate: createWorkGate({
-      running: limits.photoWorkRunning,
-      waiting: limits.photoWorkWaiting,
-      retryAfterS: 5,
-    }),
+    gate: photoWork,
     idleTimeoutMs: limits.idleTimeoutMs,
   });
   app.register(cookie);
@@ -218,6 +230,23 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       now,
     });
     faces = matching;
+    registerHealthRoutes(
+      api,
+      createReadiness({
+        repository,
+        facesReady: () => matching.ready(),
+        isStopping: () => stopping.stopping,
+        log: app.log,
+        loadModelNow: config.loadFaceModelAtStart,
+      }),
+    );
+    metrics.attach({
+      inFlight: stopping.inFlight,
+      photoWork: photoWork.load,
+      faceCount: () => matching.faceCount,
+      connectionUse: () => repository.connectionUse(),
+      isStopping: () => stopping.stopping,
+    });
     const feed = createFeedCache({ repository, limit: HOME_PAGE_SIZE, now });
     // Whatever a request other than a read wrote shows in the next feed this instance answers,
     // before that request's own answer leaves (its client may ask for the feed at once).

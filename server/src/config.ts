@@ -9,6 +9,7 @@ import { DEFAULT_SERVICE_LIMITS, type ServiceLimits } from './hardening/service-
 import type { TrustProxy } from './hardening/trust-proxy.ts';
 import type { LoginLimitOptions } from './accounts/login-limits.ts';
 import type { SessionLimits } from './accounts/sessions.ts';
+import type { MetricsExposure } from './operations/metrics.ts';
 import { readSetting, SettingError } from './settings/kinds.ts';
 import { SETTINGS, type ConfigPart } from './settings/schema.ts';
 import type { MicrosoftSignInSettings } from './accounts/microsoft-token.ts';
@@ -80,6 +81,14 @@ export interface ServerConfig {
   serviceSecret?: string;
   /** How Microsoft ID tokens are checked; without a client id, Microsoft sign-in is refused. */
   microsoft?: Partial<MicrosoftSignInSettings>;
+  /** The level of the one access line per request (info when not given). */
+  accessLogLevel?: 'info' | 'debug';
+  /** Where the Prometheus figures are served; nowhere by default. */
+  metrics?: MetricsExposure;
+  /** Load the face model while starting, not at the first readiness probe or photo. */
+  loadFaceModelAtStart?: boolean;
+  /** How long a stop lets the requests in flight finish (30 s when not given). */
+  stopTimeoutMs?: number;
 }
 
 /** How reports are exported to, and imported from, other registries in PFIF. */

@@ -1,18 +1,38 @@
 import { buildServer } from './app.ts';
 import { configOrExit } from './config.ts';
+import { onStopSignals } from './operations/signals.ts';
+import { DEFAULT_STOP_TIMEOUT_MS } from './operations/stopping.ts';
 
 const config = configOrExit();
-const app = buildServer(config);
+// Run as the service: the face model loads while it starts, so it is ready soon after.
+const app = buildServer({ ...config, loadFaceModelAtStart: true });
+const timeoutMs = config.stopTimeoutMs ?? DEFAULT_STOP_TIMEOUT_MS;
 
-// Ctrl+C reaches every process of the terminal's group (npm, scripts/start.mjs and this one) and
-// start.mjs passes it on too: the signals after the first must not cut the closing short.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => {
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+// One Ctrl+C reaches this process more than once (the terminal's group, npm, start.mjs):
+// onStopSignals counts those as one, and only a later signal stops at once.
+onStopSignals({
+  first(signal) {
+    const inFlight = app.stopping.inFlight.size;
+    if (inFlight > 0) {
+      console.log(
+        `seekara is stopping: finishing ${plural(inFlight, 'request')} in flight ` +
+          `(at most ${timeoutMs / 1000} s; ${signal} again stops at once).`,
+      );
+    }
+    // Whatever happens to the closing, the process is gone by the deadline.
+    setTimeout(() => {
+      console.error('seekara could not close by its deadline and stopped.');
+      process.exit(1);
+    }, timeoutMs).unref();
+    app.stopping.stop(timeoutMs).then(
+      ({ cut }) => {
+        if (cut > 0) {
+          console.log(
+            `${plural(cut, 'request')} still running at the deadline answered 503 with Retry-After.`,
+          );
+        }
         console.log('seekara stopped.');
         process.exit(0);
       },
@@ -21,8 +41,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
         process.exit(1);
       },
     );
-  });
-}
+  },
+  again(signal, code) {
+    console.error(`seekara stopped at once (${signal} again): the requests in flight were cut.`);
+    process.exit(code);
+  },
+});
 
 try {
   const address = await app.listen({ port: config.port, host: config.host });

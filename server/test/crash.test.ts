@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { DATABASE_FILE, PHOTO_DIR } from '../src/app.ts';
 import {
   Client,
+  noisyPhoto,
   outputOf,
   postReport,
   registerAndLogin,
@@ -19,20 +20,6 @@ import {
 } from '../../testing/helpers.ts';
 import { TEST_ENGINE } from '../../testing/engine.ts';
 import { startServerProcess } from '../../testing/processes.ts';
-
-/** A photo of random pixels, so that writing it takes a while: a kill may land mid-write. */
-const noisyPhoto = () =>
-  sharp({
-    create: {
-      width: 600,
-      height: 600,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 60 },
-    },
-  })
-    .jpeg({ quality: 95 })
-    .toBuffer();
 
 test('after a SIGKILL in the middle of uploads and resolves, a restart loses nothing answered', async (t) => {
   const dataDir = tempDirFor(t);

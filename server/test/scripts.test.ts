@@ -92,29 +92,46 @@ test('a busy port ends the service with one sentence that names PORT', async (t)
   assert.doesNotMatch(run.stdout + said, /[{}]|EADDRINUSE/);
 });
 
-test('the console gets no line per request unless SEEKARA_LOG_LEVEL is debug', async (t) => {
+test('the console gets one line per request at info, none for probes, none at warn', async (t) => {
   for (const [level, perRequest] of [
-    ['', 0],
-    ['debug', 1],
+    ['', 1],
+    ['warn', 0],
   ] as const) {
     const server = await startServerProcess({
       env: { SEEKARA_DATA_DIR: tempDirFor(t), SEEKARA_LOG_LEVEL: level },
       keepOutput: true,
     });
-    for (const path of ['/homeStories', '/logginUserData', '/nothing-here']) {
+    for (const path of [
+      '/homeStories',
+      '/logginUserData',
+      '/nothing-here',
+      '/healthz',
+      '/readyz',
+    ]) {
       await (await fetch(`${server.url}${path}`)).text();
     }
     await server.stop('SIGTERM');
     const lines = server.output.join('').split('\n');
     const accessLines = lines.filter((line) => line.includes('"url":"/homeStories"'));
     assert.equal(accessLines.length, perRequest, `level "${level}":\n${lines.join('\n')}`);
+    for (const line of accessLines) {
+      const { route, res, responseTime } = JSON.parse(line);
+      assert.deepEqual({ route, status: res.statusCode }, { route: '/homeStories', status: 200 });
+      assert.equal(typeof responseTime, 'number');
+    }
+    assert.ok(!lines.some((line) => /"url":"\/(healthz|readyz)"/.test(line)), 'a probe was logged');
     assert.equal(lines.filter((line) => line.includes('incoming request')).length, 0);
   }
 });
 
 test('the service says where it listens and that it stopped, and nothing per page load', async (t) => {
+  // As npm start runs it: the line per request is left to debug.
   const server = await startServerProcess({
-    env: { SEEKARA_DATA_DIR: tempDirFor(t), SEEKARA_LOG_LEVEL: 'info' },
+    env: {
+      SEEKARA_DATA_DIR: tempDirFor(t),
+      SEEKARA_LOG_LEVEL: 'info',
+      SEEKARA_ACCESS_LOG: 'debug',
+    },
     keepOutput: true,
   });
   for (const path of ['/', '/favicon.ico', '/manifest.json?x=1']) {

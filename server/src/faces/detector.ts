@@ -31,6 +31,11 @@ export interface FaceDetector {
    * `NotAnImageError` when the data cannot be decoded as an image.
    */
   detectFaces(image: Buffer, options?: DetectOptions): Promise<DetectedFace[]>;
+  /**
+   * Loads the model now rather than at the first photo; settles once a worker holds it, rejects
+   * when it cannot be loaded. Detectors without a model to load leave it out.
+   */
+  warmUp?(): Promise<void>;
   /** Stops the detector's workers; pending calls are rejected. */
   close(): Promise<void>;
 }

@@ -339,6 +339,15 @@ export function createFaceMatching({
     /** The model whose faces are stored, as they are labelled. */
     model: detector.model,
 
+    /**
+     * Settles once the stored faces are in memory and the detector holds its model: from then on
+     * a photo is matched without a load on its way. Starts the model's loading when not begun.
+     */
+    async ready(): Promise<void> {
+      await loaded;
+      await detector.warmUp?.();
+    },
+
     /** How many faces the look-up holds. */
     get faceCount(): number {
       return lookup.size;

@@ -9,7 +9,7 @@ import {
   type FaceDetector,
 } from './detector.ts';
 import { FACE_API_MODEL, MIN_PHOTO_SIDE } from './face-api-settings.ts';
-import type { WorkerAnswer, WorkerJob } from './worker-messages.ts';
+import type { WorkerAnswer, WorkerJob, WorkerStatus } from './worker-messages.ts';
 
 /**
  * Face detection off the request thread: photos are decoded here (sharp works on its own
@@ -41,6 +41,8 @@ interface Job {
 interface Slot {
   worker: Worker;
   job?: Job;
+  /** Settles once the worker has loaded the model (rejects when it could not). */
+  loaded: Promise<void>;
 }
 
 export class FaceWorkerError extends Error {
@@ -73,8 +75,19 @@ export function createFaceDetector({
   }
 
   function spawn(): Slot {
-    const slot: Slot = { worker: new Worker(BOOTSTRAP, { eval: true }) };
-    slot.worker.on('message', (answer: WorkerAnswer) => {
+    let settleLoaded: (status: WorkerStatus) => void = () => undefined;
+    const loaded = new Promise<void>((resolve, reject) => {
+      settleLoaded = (status) =>
+        status.loaded ? resolve() : reject(new FaceWorkerError(status.error));
+    });
+    // Nobody need be waiting for it: a failure also reaches each job the worker is given.
+    loaded.catch(() => undefined);
+    const slot: Slot = { worker: new Worker(BOOTSTRAP, { eval: true }), loaded };
+    slot.worker.on('message', (answer: WorkerAnswer | WorkerStatus) => {
+      if ('loaded' in answer) {
+        settleLoaded(answer);
+        return;
+      }
       const job = slot.job;
       if (!job || job.message.id !== answer.id) return;
       if ('error' in answer) job.reject(new FaceWorkerError(answer.error));
@@ -82,6 +95,7 @@ export function createFaceDetector({
       finish(slot);
     });
     const lost = (reason: string) => {
+      settleLoaded({ loaded: false, error: reason });
       slots.splice(slots.indexOf(slot), 1);
       slot.job?.reject(new FaceWorkerError(reason));
       slot.job = undefined;
@@ -132,6 +146,17 @@ export function createFaceDetector({
         score,
         embedding,
       }));
+    },
+
+    warmUp(): Promise<void> {
+      if (closed) return Promise.reject(new FaceWorkerError('the detector is closed'));
+      let slot = slots[0];
+      if (!slot) {
+        slot = spawn();
+        // Loading alone keeps nobody waiting: the process may end meanwhile.
+        slot.worker.unref();
+      }
+      return slot.loaded;
     },
 
     async close() {

@@ -10,3 +10,6 @@ export interface WorkerJob {
 
 /** A worker's answer to one job. */
 export type WorkerAnswer = { id: number; faces: DetectedFace[] } | { id: number; error: string };
+
+/** Sent once by each worker when its model has loaded, or could not be loaded. */
+export type WorkerStatus = { loaded: true } | { loaded: false; error: string };

@@ -163,6 +163,33 @@ export const proxyList = () =>
     (proxies) => (proxies === false ? 'off' : String(proxies)),
   );
 
+/** Where the Prometheus figures go: `off`, `loopback`, or the `port`/`host:port` of a listener. */
+export const metricsExposure = () =>
+  kind(
+    Type.Union(
+      [
+        Type.Object({ mode: Type.Literal('off') }),
+        Type.Object({ mode: Type.Literal('loopback') }),
+        Type.Object({
+          mode: Type.Literal('listener'),
+          host: Type.String({ minLength: 1 }),
+          port: Type.Integer({ minimum: 1, maximum: 65535 }),
+        }),
+      ],
+      { description: 'off, loopback, a port or host:port (9464, 10.0.0.5:9464)' },
+    ),
+    (raw) => {
+      const word = raw.toLowerCase();
+      if (word === 'off' || word === 'loopback') return { mode: word };
+      const match = /^(?:(.+):)?(\d{1,5})$/.exec(raw);
+      if (!match) return undefined;
+      const host = (match[1] ?? '127.0.0.1').replace(/^\[(.*)\]$/, '$1');
+      return { mode: 'listener', host, port: Number(match[2]) };
+    },
+    (exposure) =>
+      exposure.mode === 'listener' ? `${exposure.host}:${exposure.port}` : exposure.mode,
+  );
+
 const count = Type.Integer({ minimum: 1 });
 
 /** Requests an hour per account and per client address, written "30/100". */

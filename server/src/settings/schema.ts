@@ -5,6 +5,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { ListenConfig, ServerConfig } from '../config.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
 import { DEFAULT_SERVICE_LIMITS } from '../hardening/service-limits.ts';
+import { DEFAULT_STOP_TIMEOUT_MS } from '../operations/stopping.ts';
 import {
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_STATEMENT_TIMEOUT_MS,
@@ -17,6 +18,7 @@ import {
   databaseAddress,
   fingerprintList,
   hostList,
+  metricsExposure,
   oneOf,
   originList,
   perAccountAndAddress,
@@ -110,8 +112,15 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
   SEEKARA_LOG_LEVEL: setting({
     kind: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'),
     default: 'info',
-    text: 'what the service writes to the console: `info` (start, warnings, refused requests, faults), `debug` adds one line per request, `trace` everything; `warn`, `error`, `silent` less',
+    text: 'what the service writes to the console: `info` (start, warnings, refused requests, faults, and the line per request unless `SEEKARA_ACCESS_LOG` is `debug`), `debug` more, `trace` everything; `warn`, `error`, `silent` less',
     into: (level) => ({ logger: { level } }),
+  }),
+  SEEKARA_ACCESS_LOG: setting({
+    kind: oneOf('info', 'debug'),
+    default: 'info',
+    shown: '`info` (`debug` under `npm start`)',
+    text: 'the level of the one line per request (route, status, time; query values hidden): `debug` leaves it out at the default level',
+    into: (level) => ({ accessLogLevel: level === 'debug' ? 'debug' : 'info' }),
   }),
   SEEKARA_DATABASE_URL: setting({
     kind: databaseAddress(),
@@ -367,6 +376,18 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     default: limits.photoWorkWaiting,
     text: 'uploads that may wait for that turn (their photos wait on disk); more are answered 503 with `Retry-After`',
     into: (photoWorkWaiting) => ({ limits: { photoWorkWaiting } }),
+  }),
+  SEEKARA_STOP_TIMEOUT_S: setting({
+    kind: positiveNumber(),
+    default: DEFAULT_STOP_TIMEOUT_MS / 1000,
+    text: 'on SIGTERM or SIGINT, how long the requests in flight may take to finish; those still running then are answered 503 with `Retry-After`',
+    into: (seconds) => ({ stopTimeoutMs: seconds * 1000 }),
+  }),
+  SEEKARA_METRICS: setting({
+    kind: metricsExposure(),
+    default: { mode: 'off' },
+    text: "the Prometheus figures: `off`, `loopback` (`/metrics` on the service's port, to connections from this machine only), or a port (`9464`, or `10.0.0.5:9464`) where a listener of their own serves `/metrics` (on 127.0.0.1 when no host is given)",
+    into: (metrics) => ({ metrics }),
   }),
 };
 

@@ -17,6 +17,10 @@ export interface Repository
    * hears of it; undefined when it cannot (then the feed's version is read on each request).
    */
   watchFeedChanges(listener: FeedChangeListener): Promise<FeedWatch | undefined>;
+  /** Rejects when the database does not answer a trivial statement. */
+  ping(): Promise<void>;
+  /** How the connections to the database server are used now; none for an embedded file. */
+  connectionUse(): ConnectionUse | undefined;
   close(): Promise<void>;
 }
 
@@ -31,6 +35,15 @@ export interface FeedChangeListener {
 
 export interface FeedWatch {
   close(): Promise<void>;
+}
+
+/** How the connections to a database server are used at this moment (none for SQLite). */
+export interface ConnectionUse {
+  /** Connections open, and of those the ones idle. */
+  open: number;
+  idle: number;
+  /** Statements waiting for a connection. */
+  waiting: number;
 }
 
 export interface RepositoryOptions {

@@ -4,7 +4,12 @@ import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
 import { openLoginRecords } from '../records/logins.ts';
 import { openUserRecords } from '../records/users.ts';
-import type { FeedChangeListener, Repository, RepositoryOptions } from '../repository.ts';
+import type {
+  ConnectionUse,
+  FeedChangeListener,
+  Repository,
+  RepositoryOptions,
+} from '../repository.ts';
 import { watchChannel } from './channel-watch.ts';
 import { postgresKysely } from './dialect.ts';
 import { openPostgresFaceRecords } from './face-records.ts';

@@ -29,6 +29,7 @@ import { sqliteKysely } from './dialect.ts';
 export function openSqliteRepository(file: string, options: RepositoryOptions = {}): Repository {
   const lifetimeMs = options.reportLifetimeMs ?? DEFAULT_REPORT_LIFETIME_DAYS * DAY_MS;
   const db = openSqliteFile(file);
+  const ping = db.prepare('SELECT 1');
   // Reports stored before expiry existed are listed for one lifetime from their posting.
   db.prepare('UPDATE reports SET expires_at = created_at + ? WHERE expires_at IS NULL').run(
     lifetimeMs,
@@ -56,6 +57,12 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     async watchFeedChanges(listener: FeedChangeListener): Promise<FeedWatch | undefined> {
       return watchWriteAheadLog(`${file}-wal`, listener);
     },
+
+    async ping(): Promise<void> {
+      ping.get();
+    },
+
+    connectionUse: () => undefined,
 
     async close(): Promise<void> {
       await engine.db.destroy();
