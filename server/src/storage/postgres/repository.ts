@@ -73,6 +73,14 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
         lost: () => listener.lost(),
       }),
 
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+
+    connectionUse(): ConnectionUse {
+      return { open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+    },
+
     async close() {
       // Ends the pool too.
       await engine.db.destroy();
