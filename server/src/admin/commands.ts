@@ -9,6 +9,7 @@ import type { Repository } from '../storage/repository.ts';
 import { removeReport } from '../trust/removal.ts';
 import { DEFAULT_FEEDBACK_COUNT, describeFeedback } from './feedback.ts';
 import { safeField, safeLine } from './safe-text.ts';
+import { runDataCommand, DATA_COMMANDS, namesBackupFolder } from './data-commands.ts';
 
 /**
  * The administrator's commands on the service's own database and photo folder: what was flagged,
@@ -139,8 +140,8 @@ export const COMMANDS: Record<string, Command> = {
 
 function help(print: (line: string) => void) {
   print('npm run admin -- <command>');
-  for (const command of Object.values(COMMANDS)) {
-    print(`  ${command.usage.padEnd(14)} ${command.summary}`);
+  for (const command of [...Object.values(COMMANDS), ...DATA_COMMANDS]) {
+    print(`  ${command.usage.padEnd(16)} ${command.summary}`);
   }
 }
 
@@ -157,6 +158,9 @@ export async function runAdmin(
   print: (line: string) => void,
 ): Promise<number> {
   const [name, ...rest] = args;
+  if (name === 'backup' || (name === 'restore' && namesBackupFolder(rest[0]))) {
+    return runDataCommand(name, rest, { dataDir, databaseUrl }, print);
+  }
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command) {
     if (name !== undefined && name !== 'help') print(`Unknown command "${name}".`);
