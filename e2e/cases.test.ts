@@ -242,58 +242,65 @@ describe('search', () => {
     await page.context().close();
   });
 
-  it('clears the pickers when one holds its placeholder, then wants at least one field', async () => {
+  it('leaves out a picker put back on its placeholder, searches by the rest, then wants a field', async () => {
     const { page } = await openSignedIn();
     await openSearchFilters(page);
-    const sent: string[] = [];
+    const sent: unknown[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/searchby')) sent.push(r.url());
+      if (r.url().includes('/searchby')) sent.push(r.postDataJSON());
     });
     await page.getByRole('combobox', { name: 'Status' }).selectOption('Missing');
-    await page.getByRole('combobox', { name: 'Age Group' }).selectOption('30 to Greater');
     await page.getByRole('combobox', { name: 'Gender' }).selectOption('Male');
     await page.getByRole('combobox', { name: 'Gender' }).selectOption('Gender');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page
+      .getByText(/^(Top Results|No Record Found Yet! Try Again)$/)
+      .first()
+      .waitFor();
+    assert.deepEqual(sent, [
+      {
+        filters: { name: '', status: 'Missing', disability: '', gender: '', age: '', location: '' },
+      },
+    ]);
+    assert.equal(await page.getByRole('combobox', { name: 'Status' }).inputValue(), 'Missing');
+    assert.equal(await page.getByRole('combobox', { name: 'Gender' }).inputValue(), 'Gender');
+
+    await page.getByRole('combobox', { name: 'Status' }).selectOption('Status');
     for (const picker of PICKERS) {
       assert.equal(await page.getByRole('combobox', { name: picker }).inputValue(), picker);
     }
-    assert.equal(await page.getByRole('alert').count(), 0);
-
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await toast(page, 'Select atleast one field').waitFor();
-    assert.deepEqual(sent, []);
+    assert.equal(sent.length, 1);
     await page.context().close();
   });
 
-  it('sends the chosen photo alone to the photo search; a failure leaves the hint, an answer shows', async () => {
+  it('searches for a chosen photo at once, showing it small; a failure leaves the hint, a faceless photo says so', async () => {
     const { page } = await openSignedIn();
     await page.getByRole('tab', { name: 'Search' }).click();
     await page.getByRole('button', { name: 'Search by photo' }).click();
     await toast(page, 'Please Select an image to search').waitFor();
 
-    await choosePhoto(page, 'Choose a photo');
-    // The picked photo's address reaches the box a moment after the picker closes.
-    const field = page.getByRole('textbox', { name: 'Search By Image' });
-    await page.waitForFunction(
-      (box) => (box as HTMLInputElement | null)?.value.startsWith('blob:') === true,
-      await field.elementHandle(),
-    );
-    assert.match(await field.inputValue(), /^blob:/);
     // The failure path, whatever the photo matching of the day would answer.
     let body = '';
     await page.route('**/searchbyimage', async (route) => {
       body = route.request().postDataBuffer()?.toString('latin1') ?? '';
       await route.fulfill({ status: 501, json: { message: 'not available' } });
     });
-    await page.getByRole('button', { name: 'Search by photo' }).click();
+    await choosePhoto(page, 'Choose a photo');
+    const thumbnail = page.getByRole('img', { name: 'Chosen photo' });
+    await thumbnail.waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'Search By Image' }).count(), 0);
+    await toast(page, 'not available').waitFor();
     await shown(page, 'Find Your Loved once, From Above Search Area').waitFor();
     assert.match(body, /name="image"; filename="\d+\.jpg"\r\nContent-Type: image\/jpeg/);
     assert.equal((body.match(/Content-Disposition/g) ?? []).length, 1);
 
-    // Answered by the backend: a picture without a face matches nobody.
+    // Answered by the backend: a picture without a face, which it says, and the hint stays.
     await page.unroute('**/searchbyimage');
     await page.getByRole('button', { name: 'Search by photo' }).click();
-    await shown(page, 'No Record Found Yet! Try Again').waitFor({ timeout: 60_000 });
+    await toast(page, 'No face was found in this photo').waitFor({ timeout: 60_000 });
+    await shown(page, 'Find Your Loved once, From Above Search Area').waitFor();
     assert.equal(await page.getByRole('heading', { name: 'Top Results' }).count(), 0);
     await page.context().close();
   });

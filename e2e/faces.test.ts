@@ -79,22 +79,20 @@ describe('face matching in the app', { skip: missingFaces }, () => {
     const page = await openSignedIn(searcher);
     await page.getByRole('tab', { name: 'Search' }).click();
     // A photo taken at another time, and far smaller.
+    // Choosing the photo searches for it.
     await choosePhoto(page, 'person1_e_240p.jpg');
-    await page.getByRole('button', { name: 'Search by photo' }).click();
     await page.getByRole('heading', { name: 'Top Results' }).waitFor();
     assert.deepEqual(await cardNames(page), ['Photo of Bilal Ahmed']);
 
     // The next search's results replace these.
     await choosePhoto(page, 'person3_b.jpg');
-    await page.getByRole('button', { name: 'Search by photo' }).click();
     await page.getByRole('button', { name: 'Photo of Kamran Ali' }).waitFor();
     assert.deepEqual(await cardNames(page), ['Photo of Kamran Ali']);
 
-    // A photo without a face finds nobody.
+    // A photo without a face: the backend says so, and the earlier results stay.
     await choosePhoto(page, blank);
-    await page.getByRole('button', { name: 'Search by photo' }).click();
-    await page.getByText('No Record Found Yet! Try Again', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('heading', { name: 'Top Results' }).count(), 0);
+    await page.getByRole('alert').filter({ hasText: 'No face was found in this photo' }).waitFor();
+    assert.deepEqual(await cardNames(page), ['Photo of Kamran Ali']);
   });
 
   it('a found report of the same person shows in the family’s notifications', async () => {

@@ -6,20 +6,26 @@ import type { QueryOf } from '../contract/endpoints';
 import type { PersonRecord, SearchFilters } from '../contract/records';
 
 /**
- * The records a search found, or `undefined` when it got no answer (refused, unreachable, or a
- * photo that could not be read): a screen keeps what it showed before. An answer that holds no
- * list of records found nothing.
+ * What a search came to: the records it found, in the answer's order (an answer that holds no
+ * list found nothing), or no `records` when there is nothing new to show (refused, unreachable,
+ * a photo that could not be read, or nothing found for a reason the backend gives): a screen
+ * then keeps what it showed before. `message` is the backend's own words for that reason or
+ * refusal ("No face was found in this photo").
  */
-export type SearchResult = PersonRecord[] | undefined;
+export interface SearchResult {
+  records?: PersonRecord[];
+  message?: string;
+}
 
-function recordsOf(answer: Outcome<{ output?: PersonRecord[] }>): SearchResult {
+function resultOf(answer: Outcome<{ output?: PersonRecord[]; message?: string }>): SearchResult {
   if (answer.kind === 'refused' || answer.kind === 'unreachable') {
     log.debug('search: failed', answer);
-    return undefined;
+    return answer.kind === 'refused' && answer.message ? { message: answer.message } : {};
   }
   const output = answer.kind === 'ok' ? (answer.value.output ?? []) : [];
-  log.debug('search: answer', output);
-  return output;
+  const message = answer.kind === 'ok' ? answer.value.message : undefined;
+  log.debug('search: answer', { output, message });
+  return output.length === 0 && message ? { message } : { records: output };
 }
 
 /** Reports whose photo shows the person in the photo at `photoUri`, closest first. */
@@ -32,12 +38,12 @@ export async function searchByPhoto(
     form = await photoForm(photoUri, `${Date.now()}.jpg`);
   } catch (error) {
     log.debug('search: the photo could not be read', error);
-    return undefined;
+    return {};
   }
-  return recordsOf(await backend.searchbyimage(form, query));
+  return resultOf(await backend.searchbyimage(form, query));
 }
 
 /** Reports that match every filter given (an empty one matches all). */
 export async function searchByFilters(filters: SearchFilters): Promise<SearchResult> {
-  return recordsOf(await backend.searchbyfilters({ filters }));
+  return resultOf(await backend.searchbyfilters({ filters }));
 }

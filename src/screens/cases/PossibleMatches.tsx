@@ -35,7 +35,8 @@ export function usePossibleMatches(photoUri: string | undefined, status: string)
     let current = true;
     (async () => {
       const photo = await preparedPhoto(photoUri);
-      const output = (await searchByPhoto(photo, { status: otherKind, match: 'strict' })) ?? [];
+      const output =
+        (await searchByPhoto(photo, { status: otherKind, match: 'strict' })).records ?? [];
       if (current) setFound({ key, matches: output.slice(0, POSSIBLE_MATCHES_SHOWN) });
     })().catch((error: unknown) => log.debug('possible matches not looked up', error));
     return () => {

@@ -13,6 +13,7 @@ export const styles = StyleSheet.create({
   },
   photoText: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   photoInput: { paddingHorizontal: 12, fontSize: 15, color: TEXT_DARK },
+  thumbnail: { width: 36, height: 36, borderRadius: 4, marginLeft: 8 },
   camera: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   toggle: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 6 },
   toggleText: { color: WHITE, fontWeight: 'bold', fontSize: 15 },

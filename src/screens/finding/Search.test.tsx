@@ -31,35 +31,35 @@ const shown = (picker: string) =>
 const pressSearch = () => fireEvent.press(screen.getByRole('button', { name: 'Search' }));
 
 describe('Search by filters', () => {
-  it('clears the four pickers, silently, when one holds its placeholder', async () => {
+  it('leaves out a picker put back on its placeholder, and searches by the rest', async () => {
+    setup.standIn.reply('POST', '/searchbyfilters', { body: { output: [] } });
     openFilters();
-    fireEvent.changeText(screen.getByLabelText('Search by Name'), 'ali');
     choose('Status', 'Missing');
-    choose('Disability', 'Memory Loss');
+    choose('Gender', 'Male');
     choose('Gender', 'Gender');
+    expect(['Status', 'Gender'].map(shown)).toEqual(['Missing', 'Gender']);
     const before = requestsTo('/searchbyfilters').length;
+    pressSearch();
+    await screen.findByText('No Record Found Yet! Try Again');
+    expect(
+      requestsTo('/searchbyfilters')
+        .slice(before)
+        .map((r) => r.json),
+    ).toEqual([
+      {
+        filters: { name: '', status: 'Missing', disability: '', gender: '', age: '', location: '' },
+      },
+    ]);
+
+    // With every picker back on its placeholder, nothing is left to search by.
+    choose('Status', 'Status');
     const { toasts, stop } = recordToasts();
     pressSearch();
     stop();
-    expect(['Status', 'Disability', 'Gender', 'Age Group'].map(shown)).toEqual([
-      'Status',
-      'Disability',
-      'Gender',
-      'Age Group',
-    ]);
-    // The name box is left as typed.
-    expect(screen.getByLabelText('Search by Name').props.value).toBe('ali');
-    expect(toasts).toEqual([]);
-
-    // Nothing is left to search by once the name is gone too.
-    fireEvent.changeText(screen.getByLabelText('Search by Name'), '');
-    const second = recordToasts();
-    pressSearch();
-    second.stop();
-    expect(second.toasts.map((t) => [t.text, t.type, t.duration])).toEqual([
+    expect(toasts.map((t) => [t.text, t.type, t.duration])).toEqual([
       ['Select atleast one field', 'warning', 3000],
     ]);
-    expect(requestsTo('/searchbyfilters').length).toBe(before);
+    expect(requestsTo('/searchbyfilters').length).toBe(before + 1);
   });
 
   it('sends the six filters in order, title-cased and empty where not given, and lists the answer', async () => {
@@ -113,7 +113,7 @@ describe('Search by photo', () => {
     expect(store.getState().SearchReducer.SearchStories).toBe(before);
   });
 
-  it('sends the photo alone, named by the time, and returns to the hint when it fails', async () => {
+  it('searches as soon as a photo is chosen, shows it small, and returns to the hint when it fails', async () => {
     setup.standIn.reply('POST', '/searchbyimage', {
       status: 501,
       body: { message: 'not available yet' },
@@ -121,18 +121,49 @@ describe('Search by photo', () => {
     const { store } = renderWithStore(<Search />);
     const photo = `${setup.standIn.url}/picked.jpg`;
     nextPhotoChoice(photo);
-    fireEvent.press(screen.getByRole('button', { name: 'Choose a photo' }));
-    await waitFor(() => expect(screen.getByLabelText('Search By Image').props.value).toBe(photo));
     const sentAfter = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: 'Search by photo' }));
+    const { toasts, stop } = recordToasts();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a photo' }));
+    await waitFor(() => expect(requestsTo('/searchbyimage')).toHaveLength(1));
+    expect(screen.getByLabelText('Chosen photo').props.source).toEqual({ uri: photo });
+    expect(screen.queryByLabelText('Search By Image')).toBeNull();
     expect(store.getState().SearchReducer.SearchStories).toBe(photo);
     await screen.findByText('Find Your Loved once, From Above Search Area');
-    await waitFor(() => expect(requestsTo('/searchbyimage').length).toBeGreaterThan(0));
+    stop();
+    // The backend's own words for its refusal.
+    expect(toasts.map((t) => [t.text, t.type])).toEqual([['not available yet', 'warning']]);
     const parts = await receivedParts(requestsTo('/searchbyimage').at(-1)!);
     expect(parts).toHaveLength(1);
     expect(parts[0]).toMatchObject({ name: 'image', value: 'jpeg bytes', type: 'image/jpeg' });
     const [, millis] = /^(\d+)\.jpg$/.exec(parts[0]?.fileName ?? '') ?? [];
     expect(Number(millis)).toBeGreaterThanOrEqual(sentAfter);
+
+    // The camera button searches for the same photo again.
+    fireEvent.press(screen.getByRole('button', { name: 'Search by photo' }));
+    await waitFor(() => expect(requestsTo('/searchbyimage')).toHaveLength(2));
+  });
+
+  it('says what the backend said of a photo with no face, and keeps the earlier results', async () => {
+    const earlier = makePerson({ name: 'Earlier Match' });
+    setup.standIn.reply('POST', '/searchbyimage', { body: { output: [earlier] } });
+    renderWithStore(<Search />);
+    nextPhotoChoice(`${setup.standIn.url}/picked.jpg`);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a photo' }));
+    await screen.findByText('Earlier Match');
+
+    setup.standIn.reply('POST', '/searchbyimage', {
+      body: { type: 'success', output: [], message: 'No face was found in this photo' },
+    });
+    const { toasts, stop } = recordToasts();
+    fireEvent.press(screen.getByRole('button', { name: 'Search by photo' }));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    stop();
+    expect(toasts.map((t) => [t.text, t.type])).toEqual([
+      ['No face was found in this photo', 'warning'],
+    ]);
+    await waitFor(() => expect(screen.queryByLabelText('Loading results')).toBeNull());
+    expect(screen.getByText('Earlier Match')).toBeTruthy();
+    expect(screen.queryByText('No Record Found Yet! Try Again')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shownValue } from '../../i18n/format';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import { navigateTo, openCardLink } from '../../app/navigation';
@@ -85,45 +85,47 @@ export function Search() {
 
   const { userStatus } = useSelector(select, shallowEqual);
 
-  /** Shows a search's records; a search that got no answer only ends the spinner. */
-  const takeResult = (records: SearchResult) => {
+  /**
+   * Shows a search's records. A search with nothing new to show only ends the spinner, so the
+   * earlier results stay, and says why when the backend did.
+   */
+  const takeResult = ({ records, message }: SearchResult) => {
     setLoader(false);
+    if (message) screenToast(message, 'warning');
     if (records === undefined) return;
     setFakeArray(records);
     setPostShow(true);
   };
 
-  const uploadImage = () => pickPhoto(setImage);
+  // A chosen photo is searched for at once; the camera button searches for it again.
+  const uploadImage = () =>
+    pickPhoto((uri) => {
+      setImage(uri);
+      void SearchHandler(uri);
+    });
 
-  const SearchHandler = async () => {
-    if (image === '') {
+  const SearchHandler = async (photo = image) => {
+    if (photo === '') {
       screenToast(t('search.noPhoto'), 'warning');
       return;
     }
-    dispatch(search(image));
+    dispatch(search(photo));
     setLoader(true);
-    takeResult(await searchByPhoto(image));
+    takeResult(await searchByPhoto(photo));
   };
 
   const toggleFilter = () => setShow((shown) => !shown);
-  const onStatusChange = (value: string) => setSelectedStatus(value);
-  const onDisabilityChange = (value: string) => setSelectedDisability(value);
-  const onGenderChange = (value: string) => setSelectedGender(value);
-  const onAgeGroupChange = (value: string) => setSelectedAgeGroup(value);
+  // A picker put back on its placeholder (the entry that names it) is simply not used.
+  const notPlaceholder = (items: readonly string[], value: string) =>
+    value === items[0] ? '' : value;
+  const onStatusChange = (value: string) => setSelectedStatus(notPlaceholder(STATUS_ITEMS, value));
+  const onDisabilityChange = (value: string) =>
+    setSelectedDisability(notPlaceholder(DISABILITY_ITEMS, value));
+  const onGenderChange = (value: string) => setSelectedGender(notPlaceholder(GENDER_ITEMS, value));
+  const onAgeGroupChange = (value: string) =>
+    setSelectedAgeGroup(notPlaceholder(AGE_GROUP_ITEMS, value));
 
   const filterHandler = async () => {
-    const placeholderChosen =
-      selectedStatus === STATUS_ITEMS[0] ||
-      selectedDisability === DISABILITY_ITEMS[0] ||
-      selectedGender === GENDER_ITEMS[0] ||
-      selectedAgeGroup === AGE_GROUP_ITEMS[0];
-    if (placeholderChosen) {
-      setSelectedStatus('');
-      setSelectedDisability('');
-      setSelectedGender('');
-      setSelectedAgeGroup('');
-      return;
-    }
     const filters: SearchFilters = {
       name: searchName,
       status: selectedStatus,
@@ -206,13 +208,22 @@ export function Search() {
           {/* The read-only box and, over it, the button that fills it: side by side for a screen
               reader, not a text box inside a button. */}
           <View style={styles.photoText}>
-            <TextInput
-              style={styles.photoInput}
-              placeholder={t('search.byImage')}
-              accessibilityLabel={t('search.byImage')}
-              value={image}
-              editable={false}
-            />
+            {image === '' ? (
+              <TextInput
+                style={styles.photoInput}
+                placeholder={t('search.byImage')}
+                accessibilityLabel={t('search.byImage')}
+                value=""
+                editable={false}
+              />
+            ) : (
+              // The chosen photo itself, small: its local address would tell nobody anything.
+              <Image
+                source={{ uri: image }}
+                style={styles.thumbnail}
+                accessibilityLabel={t('search.chosenPhoto')}
+              />
+            )}
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={uploadImage}
