@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { FaceDetector } from '../src/faces/detector.ts';
+import { TEST_ENGINE } from '../../testing/engine.ts';
 import { Client, registerAndLogin, serverFor, tempDirFor } from '../../testing/helpers.ts';
+import { findPostgresBinaries, startCluster } from '../../testing/pg-cluster.ts';
 import { freePort, startServerProcess } from '../../testing/processes.ts';
 
 /** A detector whose model loads when the test says so (or fails to). */
@@ -60,6 +62,65 @@ describe('health and readiness', () => {
     assert.match(lines.join(''), /weights missing/);
   });
 });
+
+/** Asks `/readyz` until it answers `status` (a minute at most); answers its body. */
+async function readyzUntil(url: string, status: number): Promise<string> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const answer = await fetch(`${url}/readyz`);
+    const text = await answer.text();
+    if (answer.status === status) return text;
+    if (Date.now() > deadline) throw new Error(`/readyz still answers ${answer.status}: ${text}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const postgresBinaries = findPostgresBinaries();
+
+test(
+  '/readyz answers 503 while PostgreSQL is stopped or frozen and 200 once it is back; /healthz stays 200',
+  {
+    skip:
+      TEST_ENGINE !== 'PostgreSQL'
+        ? 'runs in the PostgreSQL half of the backend tests'
+        : postgresBinaries === undefined && 'no PostgreSQL server binaries',
+  },
+  async (t) => {
+    const cluster = await startCluster(postgresBinaries as string, 'seekara_readiness');
+    t.after(() => cluster.stop());
+    const backend = await startServerProcess({
+      env: {
+        SEEKARA_DATA_DIR: tempDirFor(t),
+        SEEKARA_DATABASE_URL: cluster.url,
+        SEEKARA_DB_CONNECT_TIMEOUT_S: '1',
+      },
+    });
+    t.after(() => backend.stop());
+    // The face model loads in the background after the start.
+    assert.equal(await readyzUntil(backend.url, 200), '{"status":"ready"}');
+
+    for (const [outage, pause, back] of [
+      ['stopped', () => cluster.halt(), () => cluster.resume()],
+      ['frozen', async () => cluster.freeze(), async () => cluster.thaw()],
+    ] as const) {
+      await pause();
+      const started = Date.now();
+      const down = await fetch(`${backend.url}/readyz`);
+      assert.equal(down.status, 503, outage);
+      assert.deepEqual(await down.json(), {
+        status: 'unavailable',
+        reason: 'the database does not answer',
+      });
+      assert.ok(
+        Date.now() - started < 3000,
+        `${outage}: answered after ${Date.now() - started} ms`,
+      );
+      assert.equal((await fetch(`${backend.url}/healthz`)).status, 200, outage);
+      await back();
+      await readyzUntil(backend.url, 200);
+    }
+  },
+);
 
 describe('metrics', () => {
   test('/metrics on a port of its own counts requests and 503s after they happen, and holds no e-mail address', async (t) => {
