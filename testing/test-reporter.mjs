@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
 
@@ -6,7 +7,8 @@ import { inspect } from 'node:util';
  * failure in full (with what the file printed), and one summary whose counts include what the
  * built-in reporters leave out, such as a suite skipped whole. Used as
  * `node --test --test-reporter=./testing/test-reporter.mjs` (plain JavaScript: Node loads reporters
- * before any `--import` hook).
+ * before any `--import` hook). With `TEST_TOTALS_FILE` set it also writes the totals there as JSON,
+ * for a runner that adds several runs up (server/test/run-engines.ts).
  */
 
 const OUTCOMES = ['passed', 'failed', 'skipped', 'todo'];
@@ -133,4 +135,6 @@ export default async function* report(source) {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   yield `\n${files.size} file${files.size === 1 ? '' : 's'}: ${describeCounts(total, ['passed', 'failed', 'skipped'])} (${seconds} s)\n`;
   if (failedTests.length > 0) yield `failed:\n${failedTests.join('\n')}\n`;
+  const totalsFile = process.env.TEST_TOTALS_FILE;
+  if (totalsFile) writeFileSync(totalsFile, JSON.stringify({ files: files.size, ...total }));
 }

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,9 +21,23 @@ const files = readdirSync(TEST_DIR)
   .sort()
   .map((file) => path.join(TEST_DIR, file));
 
-function runSuite(label: string, databaseUrl: string | undefined): boolean {
+interface Totals {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+interface Run {
+  engine: string;
+  ok: boolean;
+  /** What the reporter counted; none when the run ended before it could say. */
+  totals?: Totals;
+}
+
+function runSuite(engine: string, label: string, databaseUrl: string | undefined): Run {
   console.log(`\n=== backend tests on ${label}`);
-  const env = { ...process.env };
+  const totalsFile = path.join(mkdtempSync(path.join(tmpdir(), 'seekara-totals-')), 'totals.json');
+  const env: NodeJS.ProcessEnv = { ...process.env, TEST_TOTALS_FILE: totalsFile };
   delete env.SEEKARA_TEST_DATABASE_URL;
   if (databaseUrl) env.SEEKARA_TEST_DATABASE_URL = databaseUrl;
   const run = spawnSync(
@@ -30,10 +45,23 @@ function runSuite(label: string, databaseUrl: string | undefined): boolean {
     ['--import', 'tsx', '--test', '--test-concurrency=4', `--test-reporter=${REPORTER}`, ...files],
     { env, stdio: 'inherit' },
   );
-  return run.status === 0;
+  let totals: Totals | undefined;
+  try {
+    totals = JSON.parse(readFileSync(totalsFile, 'utf8')) as Totals;
+  } catch {
+    totals = undefined;
+  }
+  rmSync(path.dirname(totalsFile), { recursive: true, force: true });
+  return { engine, ok: run.status === 0, totals };
 }
 
-const results: [string, boolean][] = [['SQLite', runSuite('SQLite', undefined)]];
+const describeRun = ({ engine, ok, totals }: Run) =>
+  totals === undefined
+    ? `${engine} ${ok ? 'passed' : 'FAILED'}`
+    : `${engine} ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped` +
+      (ok || totals.failed > 0 ? '' : ' (the run FAILED)');
+
+const results: Run[] = [runSuite('SQLite', 'SQLite', undefined)];
 
 const bin = findPostgresBinaries();
 if (!bin) {
@@ -46,12 +74,12 @@ if (!bin) {
   const keepSignals = stopOnSignals(cluster);
   try {
     const label = `PostgreSQL (${bin}, port ${cluster.port}${cluster.trigrams ? '' : ', no pg_trgm'})`;
-    results.push(['PostgreSQL', runSuite(label, cluster.url)]);
+    results.push(runSuite('PostgreSQL', label, cluster.url));
   } finally {
     keepSignals();
     await cluster.stop();
   }
 }
 
-console.log(`\n${results.map(([name, ok]) => `${name}: ${ok ? 'passed' : 'FAILED'}`).join(', ')}`);
-process.exitCode = results.every(([, ok]) => ok) ? 0 : 1;
+console.log(`\nbackend tests: ${results.map(describeRun).join('; ')}`);
+process.exitCode = results.every((run) => run.ok) ? 0 : 1;
