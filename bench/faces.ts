@@ -3,6 +3,8 @@
  * same-person from different-person pairs, rank-1 search, group photos, and the exact scan's
  * time over many stored faces. Prints figures; asserts nothing.
  */
+import { loadavg } from 'node:os';
+
 import { faceDistance } from '../server/src/faces/detector.ts';
 import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
 import type { FaceLookup } from '../server/src/faces/face-lookup.ts';
@@ -127,7 +129,7 @@ function groups(described: DescribedPhoto[]) {
   }
 }
 
-/** Milliseconds a query face takes over `count` stored faces, and the memory the faces take. */
+/** Milliseconds a query face takes over `count` stored faces (median and worst of 20), and memory. */
 function timeScan(lookup: FaceLookup, count: number) {
   const random = () =>
     Float32Array.from({ length: EMBEDDING_LENGTH }, () => Math.random() * 0.2 - 0.1);
@@ -135,10 +137,14 @@ function timeScan(lookup: FaceLookup, count: number) {
   for (let id = 0; id < count; id += 1) lookup.add(id, [random()]);
   const grown = process.memoryUsage().rss - before;
   for (let run = 0; run < 5; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
-  const runs = 20;
-  const start = performance.now();
-  for (let run = 0; run < runs; run += 1) lookup.closestReports([random()], SEARCH_DISTANCE);
-  return { ms: (performance.now() - start) / runs, mib: grown / 2 ** 20 };
+  const times: number[] = [];
+  for (let run = 0; run < 20; run += 1) {
+    const start = performance.now();
+    lookup.closestReports([random()], SEARCH_DISTANCE);
+    times.push(performance.now() - start);
+  }
+  const sorted = times.sort((a, b) => a - b);
+  return { ms: sorted[10] ?? 0, worst: sorted.at(-1) ?? 0, mib: grown / 2 ** 20 };
 }
 
 function scanTimes() {
@@ -146,17 +152,24 @@ function scanTimes() {
     '\nexact scan at the search distance, one query face on one core (random embeddings about 0.9 apart, as different people are);',
   );
   say(
-    'memory: what the process grew by while the faces were added (128 float32 a face is 0.5 KiB):',
+    'median and worst of 20 query faces; memory: what the process grew by while the faces were added (128 float32 a face is 0.5 KiB):',
   );
-  say('  faces       plain JS scan            WebAssembly SIMD scan (the service uses it)');
+  say('  faces       plain JS scan                 WebAssembly SIMD scan (the service uses it)');
   for (const count of [1_000, 10_000, 100_000, 1_000_000]) {
     const plain = timeScan(createExactScan(EMBEDDING_LENGTH), count);
     const fast = createSimdScan(EMBEDDING_LENGTH);
     const simd = fast ? timeScan(fast, count) : undefined;
-    const cell = (figure?: { ms: number; mib: number }) =>
-      figure ? `${figure.ms.toFixed(1)} ms, ${figure.mib.toFixed(0)} MiB` : 'no SIMD here';
-    say(`  ${String(count).padStart(9)}   ${cell(plain).padEnd(24)} ${cell(simd)}`);
+    const cell = (figure?: { ms: number; worst: number; mib: number }) =>
+      figure
+        ? `${figure.ms.toFixed(1)} (worst ${figure.worst.toFixed(1)}) ms, ${figure.mib.toFixed(0)} MiB`
+        : 'no SIMD here';
+    say(`  ${String(count).padStart(9)}   ${cell(plain).padEnd(29)} ${cell(simd)}`);
   }
+  say(
+    `  load average at the end: ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(', ')}`,
+  );
 }
 
 if (missingFaces) {

@@ -282,6 +282,41 @@ for (const [title, createScan] of SCANS)
       assert.throws(() => createScan(2).add(1, [v(1, 2, 3)]), /3 numbers, not 2/);
     });
 
+    test('long embeddings: the same matches as the plain scan, through growth, removals and compaction', () => {
+      // Faces near a few people and strangers, of face-api's length and of an odd one.
+      for (const dimensions of [128, 9]) {
+        let seed = dimensions;
+        const random = () => {
+          seed = (seed * 16807) % 2147483647;
+          return seed / 2147483647 - 0.5;
+        };
+        const people = Array.from({ length: 4 }, () =>
+          Float32Array.from({ length: dimensions }, () => random() * 0.2),
+        );
+        const near = (person: Float32Array, spread: number) =>
+          person.map((value) => value + random() * spread);
+        const lookup = createScan(dimensions);
+        const plain = createExactScan(dimensions);
+        const both = (act: (scan: FaceLookup) => void) => [lookup, plain].forEach(act);
+        for (let id = 1; id <= 3000; id += 1) {
+          const person = people[Math.floor(id / 10) % people.length] as Float32Array;
+          const faces = id % 10 === 0 ? [near(person, 0.05)] : [near(person, 0.6), near(person, 1)];
+          both((scan) => scan.add(id, faces));
+        }
+        for (let id = 3; id <= 3000; id += 3) both((scan) => scan.remove(id));
+        const answers = () =>
+          people.map((person) => lookup.closestReports([person], SEARCH_DISTANCE));
+        const expected = people.map((person) => plain.closestReports([person], SEARCH_DISTANCE));
+        assert.ok(
+          expected.every((found) => found.length > 10),
+          'every person has matches',
+        );
+        assert.deepEqual(answers(), expected, `${dimensions} numbers`);
+        lookup.compact();
+        assert.deepEqual(answers(), expected, `${dimensions} numbers, compacted`);
+      }
+    });
+
     test('answers what the plain scan answers, at 128 numbers, over several thousand faces', () => {
       const random = () => Float32Array.from({ length: 128 }, () => Math.random() * 0.2 - 0.1);
       const scan = createScan(128);

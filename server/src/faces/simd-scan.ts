@@ -7,6 +7,11 @@ import { keepNearest, rankNearest, type FaceLookup, type NearestByReport } from 
  * every 16 numbers, one cache line). It only finds candidates; each is measured again in double
  * precision with the same sum as the plain scan, so both answer exactly the same matches.
  *
+ * Each face is kept in two halves, the first halves of all faces in one block and the second
+ * halves in another: a stranger's face is out of reach within its first half, so a scan reads the
+ * first block from end to end and the second only for the few faces still in reach. Kept whole,
+ * the memory would bring in most of every face for the first half's sake.
+ *
  * The module is small enough to write out here byte by byte rather than ship a build step.
  */
 
@@ -78,15 +83,22 @@ const vector = (items: number[][]) => [...leb(items.length), ...items.flat()];
 const name = (text: string) => vector([...Buffer.from(text)].map((byte) => [byte]));
 
 /**
- * `scan(count, limit, out) -> hits`: the query is `registers` x 4 floats at address 0, the faces
- * follow at `base`, `registers` x 16 bytes each; the index and single-precision squared distance
- * of each face under `limit` are written at `out`, 8 bytes a face.
+ * `scan(count, limit, out, second) -> hits`: the query is `registers` x 4 floats at address 0; the
+ * first `firstRegisters` x 4 floats of each face follow at `base`, one after another, and the
+ * rest of each at `second`; the index and single-precision squared distance of each face under
+ * `limit` are written at `out`, 8 bytes a face.
  */
-function scanModule(registers: number, base: number): Uint8Array<ArrayBuffer> {
-  // Locals: 0 count, 1 limit, 2 out (parameters); 3 i, 4 p, 5 hits; 6 s; 7 acc, 8 d, 9.. query.
-  const [count, limit, out, i, p, hits, s, acc, d] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
-  const query = (k: number) => 9 + k;
-  const stride = registers * LANES * 4;
+function scanModule(
+  registers: number,
+  firstRegisters: number,
+  base: number,
+): Uint8Array<ArrayBuffer> {
+  // Locals: 0 count, 1 limit, 2 out, 3 second (parameters); 4 i, 5 p, 6 hits, 7 q; 8 s;
+  // 9 acc, 10 d, 11.. query.
+  const [count, limit, out, second, i, p, hits, q, s, acc, d] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+  const query = (k: number) => 11 + k;
+  const firstStride = firstRegisters * LANES * 4;
+  const secondStride = (registers - firstRegisters) * LANES * 4;
   const get = (local: number) => [op.localGet, ...leb(local)];
   const set = (local: number) => [op.localSet, ...leb(local)];
   const i32 = (value: number) => [op.i32Const, ...sleb(value)];
@@ -95,7 +107,7 @@ function scanModule(registers: number, base: number): Uint8Array<ArrayBuffer> {
   for (let k = 0; k < registers; k += 1) {
     code.push(...i32(0), ...simd(op.v128Load, 4, ...leb(k * 16)), ...set(query(k)));
   }
-  code.push(...i32(base), ...set(p));
+  code.push(...i32(base), ...set(p), ...get(second), ...set(q));
   // block $done / loop $next
   code.push(op.block, op.void, op.loop, op.void);
   code.push(...get(i), ...get(count), op.i32GeU, op.brIf, 1);
@@ -110,10 +122,12 @@ function scanModule(registers: number, base: number): Uint8Array<ArrayBuffer> {
     code.push(op.localTee, ...leb(s), ...get(limit), op.f32Ge, op.brIf, 0);
   };
   for (let k = 0; k < registers; k += 1) {
-    code.push(...get(p), ...simd(op.v128Load, 4, ...leb(k * 16)));
+    const [from, offset] = k < firstRegisters ? [p, k * 16] : [q, (k - firstRegisters) * 16];
+    code.push(...get(from), ...simd(op.v128Load, 4, ...leb(offset)));
     code.push(...get(query(k)), ...simd(op.f32x4Sub), op.localTee, ...leb(d));
     code.push(...get(d), ...simd(op.f32x4Mul), ...get(acc), ...simd(op.f32x4Add), ...set(acc));
-    if ((k + 1) % CHECK_EVERY === 0 || k === registers - 1) sumUp();
+    const last = k === registers - 1 || k === firstRegisters - 1;
+    if ((k + 1) % CHECK_EVERY === 0 || last) sumUp();
   }
   // Within reach: its index and distance go to out + hits * 8.
   const slot = [...get(out), ...get(hits), ...i32(3), op.i32Shl, op.i32Add];
@@ -121,13 +135,14 @@ function scanModule(registers: number, base: number): Uint8Array<ArrayBuffer> {
   code.push(...slot, ...get(s), op.f32Store, 2, 4);
   code.push(...get(hits), ...i32(1), op.i32Add, ...set(hits));
   code.push(op.end);
-  code.push(...get(p), ...i32(stride), op.i32Add, ...set(p));
+  code.push(...get(p), ...i32(firstStride), op.i32Add, ...set(p));
+  code.push(...get(q), ...i32(secondStride), op.i32Add, ...set(q));
   code.push(...get(i), ...i32(1), op.i32Add, ...set(i));
   code.push(op.br, 0, op.end, op.end);
   code.push(...get(hits), op.end);
 
   const locals = vector([
-    [...leb(3), type.i32],
+    [...leb(4), type.i32],
     [...leb(1), type.f32],
     [...leb(2 + registers), type.v128],
   ]);
@@ -136,7 +151,9 @@ function scanModule(registers: number, base: number): Uint8Array<ArrayBuffer> {
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
     ...section(
       1,
-      vector([[type.func, ...vector([[type.i32], [type.f32], [type.i32]]), 1, type.i32]]),
+      vector([
+        [type.func, ...vector([[type.i32], [type.f32], [type.i32], [type.i32]]), 1, type.i32],
+      ]),
     ),
     ...section(3, vector([[0]])),
     ...section(5, vector([[0x00, 1]])),
@@ -152,7 +169,7 @@ function scanModule(registers: number, base: number): Uint8Array<ArrayBuffer> {
 }
 
 interface ScanExports {
-  scan(count: number, limit: number, out: number): number;
+  scan(count: number, limit: number, out: number, second: number): number;
   memory: WebAssembly.Memory;
 }
 
@@ -163,9 +180,13 @@ interface ScanExports {
 export function createSimdScan(dimensions: number): FaceLookup | undefined {
   const registers = Math.ceil(dimensions / LANES);
   const stride = registers * LANES;
+  // The halves of a face, in floats: 64 and 64 of face-api's 128.
+  const firstStride = Math.ceil(registers / 2) * LANES;
+  const secondStride = stride - firstStride;
+  const firstLength = Math.min(dimensions, firstStride);
   // Faces start on a cache line of their own, after the query.
   const base = Math.ceil((stride * 4) / 64) * 64;
-  const bytes = scanModule(registers, base);
+  const bytes = scanModule(registers, firstStride / LANES, base);
   if (!WebAssembly.validate(bytes)) return undefined;
   const { scan, memory } = new WebAssembly.Instance(new WebAssembly.Module(bytes))
     .exports as unknown as ScanExports;
@@ -173,8 +194,11 @@ export function createSimdScan(dimensions: number): FaceLookup | undefined {
   let capacity = 0;
   let floats = new Float32Array(memory.buffer);
   let ints = new Int32Array(memory.buffer);
+  // In floats: the first halves from `base`, then the second halves, then the scan's hits.
+  const secondAt = () => (base >> 2) + capacity * firstStride;
   const outAt = () => base + capacity * stride * 4;
-  const at = (slot: number) => (base >> 2) + slot * stride;
+  const at = (slot: number) => (base >> 2) + slot * firstStride;
+  const secondOf = (slot: number) => secondAt() + slot * secondStride;
 
   const slots = createFaceSlots({
     reserve(wanted) {
@@ -184,22 +208,38 @@ export function createSimdScan(dimensions: number): FaceLookup | undefined {
       if (pages > 0) memory.grow(pages);
       floats = new Float32Array(memory.buffer);
       ints = new Int32Array(memory.buffer);
+      // The second halves move up behind the first halves' larger block.
+      const from = secondAt();
+      const to = (base >> 2) + wanted * firstStride;
+      floats.copyWithin(to, from, from + capacity * secondStride);
       capacity = wanted;
     },
     write(slot, embedding) {
-      floats.set(embedding, at(slot));
-      floats.fill(0, at(slot) + dimensions, at(slot) + stride);
+      floats.set(embedding.subarray(0, firstLength), at(slot));
+      floats.fill(0, at(slot) + firstLength, at(slot) + firstStride);
+      if (secondStride === 0) return;
+      floats.set(embedding.subarray(firstLength), secondOf(slot));
+      const written = dimensions - firstLength;
+      floats.fill(0, secondOf(slot) + written, secondOf(slot) + secondStride);
     },
-    clear: (slot) => floats.fill(FAR_AWAY, at(slot), at(slot) + stride),
-    move: (from, to) => floats.copyWithin(at(to), at(from), at(from) + stride),
+    clear(slot) {
+      floats.fill(FAR_AWAY, at(slot), at(slot) + firstStride);
+      floats.fill(FAR_AWAY, secondOf(slot), secondOf(slot) + secondStride);
+    },
+    move(from, to) {
+      floats.copyWithin(at(to), at(from), at(from) + firstStride);
+      floats.copyWithin(secondOf(to), secondOf(from), secondOf(from) + secondStride);
+    },
   });
 
   /** The squared distance in double precision, summed as the plain scan sums it. */
   function exactSquared(query: Float32Array, index: number): number {
-    const offset = (base >> 2) + index * stride;
+    const first = at(index);
+    const second = secondOf(index) - firstLength;
     let sum = 0;
     for (let k = 0; k < dimensions; k += 1) {
-      const difference = (query[k] as number) - (floats[offset + k] as number);
+      const stored = k < firstLength ? floats[first + k] : floats[second + k];
+      const difference = (query[k] as number) - (stored as number);
       sum += difference * difference;
     }
     return sum;
@@ -221,7 +261,12 @@ export function createSimdScan(dimensions: number): FaceLookup | undefined {
       for (const query of queries) {
         floats.fill(0, 0, stride);
         floats.set(query.subarray(0, dimensions), 0);
-        const hits = scan(slots.count, limit * (1 + SINGLE_PRECISION_SLACK), outAt());
+        const hits = scan(
+          slots.count,
+          limit * (1 + SINGLE_PRECISION_SLACK),
+          outAt(),
+          secondAt() << 2,
+        );
         const out = outAt() >> 2;
         for (let hit = 0; hit < hits; hit += 1) {
           const index = ints[out + hit * 2] as number;
