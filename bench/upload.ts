@@ -36,6 +36,11 @@ const SERIAL_UPLOADS = 12;
 const PARALLEL_UPLOADS = 32;
 const STORED_FACES = Number(process.env.BENCH_REPORTS ?? 100_000);
 const SEARCHES = 20;
+/**
+ * Every upload posts the same photo from the same account, which the service refuses as a
+ * re-post within its window: the window is made a few microseconds long.
+ */
+const REPOST_WINDOW_MINUTES = '0.0000001';
 
 /**
  * A JPEG of about 1 MB, 4000 x 3000 like a phone's: a labelled face photo scaled up when the
@@ -98,6 +103,7 @@ async function uploadMsWith(
     dataDir: tempDir('upload-in-process'),
     databaseUrl: await engine.freshDatabase(),
     faceDetector,
+    repostWindowMinutes: Number(REPOST_WINDOW_MINUTES),
   });
   try {
     const client = new Client(server.url);
@@ -155,7 +161,14 @@ async function measure(engine: BenchEngine) {
     `seeded ${STORED_FACES} reports of one face each in ${round((performance.now() - seedStart) / 1000, 1)} s`,
   );
   const server = await startServerProcess({
-    env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
+    env: {
+      SEEKARA_DATA_DIR: dataDir,
+      SEEKARA_REPOST_WINDOW_MINUTES: REPOST_WINDOW_MINUTES,
+      // One account posts and searches far more than a person would in an hour.
+      SEEKARA_REPORT_LIMIT: '100000/100000',
+      SEEKARA_PHOTO_SEARCH_LIMIT: '100000/100000',
+      ...databaseEnv(databaseUrl),
+    },
   });
   try {
     const client = new Client(server.url);
@@ -182,7 +195,7 @@ async function measure(engine: BenchEngine) {
     const uploadMs = median(serial);
 
     const rows: string[][] = [['1', round(1000 / uploadMs, 2), round(uploadMs)]];
-    for (const concurrency of [4, 8]) {
+    for (const concurrency of [4, 8, 16]) {
       let next = 0;
       const start = performance.now();
       await Promise.all(

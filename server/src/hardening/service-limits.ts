@@ -40,8 +40,11 @@ export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
   maxConnectionsPerAddress: 32,
   keepAliveTimeoutMs: 5000,
   jsonBodyBytes: 32 * 1024,
-  // Each decodes a photo of up to 50 megapixels at once; the face workers take one each.
-  photoWorkRunning: Math.min(4, Math.max(2, availableParallelism() - 1)),
+  // One a core but one (the request thread), so uploads use the machine. A job may hold a decoded
+  // photo of up to 50 megapixels (150 MB) while it turns it upright: a machine short of memory
+  // sets a lower cap. Jobs past the face workers' number wait for one while their photos are
+  // re-encoded.
+  photoWorkRunning: Math.max(2, availableParallelism() - 1),
   // A waiting upload holds its photo on disk, not in memory: the queue bounds the wait only.
   photoWorkWaiting: 100,
 };

@@ -367,8 +367,8 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
   SEEKARA_PHOTO_WORK: setting({
     kind: wholeNumber(),
     default: limits.photoWorkRunning,
-    shown: 'cores - 1, 2 to 4',
-    text: 'uploads whose photos are decoded and searched for faces at once',
+    shown: 'cores - 1, at least 2',
+    text: 'uploads whose photos are decoded and searched for faces at once (a cap: set it lower on a machine short of memory)',
     into: (photoWorkRunning) => ({ limits: { photoWorkRunning } }),
   }),
   SEEKARA_PHOTO_QUEUE: setting({
