@@ -26,6 +26,7 @@ import {
   table,
   tempDir,
 } from './_support.ts';
+import { bundleModules } from './_bundle-modules.ts';
 
 const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
 const BARE_APP = path.join(BENCH_DIR, 'bare-app');
@@ -116,6 +117,42 @@ function bundleSizes() {
     }
   }
   return table(['web export', 'JS files', 'raw', 'gzip -9'], rows);
+}
+
+/** How many of the largest modules the table lists. */
+const LARGEST_MODULES = 20;
+
+/**
+ * The largest modules of the web export, the bare app's figure beside each, from source-mapped
+ * exports made for this table (the same code as the measured build, with maps).
+ */
+function largestModules(): string {
+  const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const exported = (cwd: string) => {
+    const dir = tempDir('mapped');
+    run(
+      process.execPath,
+      [expo, 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'],
+      cwd,
+    );
+    return bundleModules(path.join(dir, '_expo', 'static', 'js', 'web'), ROOT);
+  };
+  const app = exported(ROOT);
+  const bare = new Map(exported(BARE_APP).map((size) => [size.module, size]));
+  const total = (sizes: Iterable<{ gzip: number }>) =>
+    [...sizes].reduce((sum, size) => sum + size.gzip, 0);
+  const rows = app.slice(0, LARGEST_MODULES).map(({ module, raw, gzip }) => {
+    const inBare = bare.get(module);
+    return [module, kib(raw), kib(gzip), inBare ? kib(inBare.gzip) : 'not in it'];
+  });
+  const ownCode = app.filter((size) => !size.module.startsWith('(') && !bare.has(size.module));
+  return [
+    `The ${LARGEST_MODULES} largest modules (packages as a whole, the app's own files one by one), by their code gzipped alone:`,
+    '',
+    table(['module', 'raw', 'gzip alone', 'gzip alone in the bare app'], rows),
+    '',
+    `Modules the bare app does not have: ${ownCode.length}, ${kib(total(ownCode))} gzipped alone; all modules: ${kib(total(app))} (bare ${kib(total(bare.values()))}).`,
+  ].join('\n');
 }
 
 interface Feed extends TestServer {
@@ -270,6 +307,7 @@ function scrollFeed(page: Page) {
 async function main() {
   console.log('bundle sizes (builds the web app and the bare app when needed) ...');
   const sizes = bundleSizes();
+  const modules = largestModules();
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -297,6 +335,8 @@ async function main() {
       'Web app',
       [
         sizes,
+        '',
+        modules,
         '',
         `Page load to the first card of the feed, headless Chromium on loopback, a fresh profile (empty cache) each time, 390 x 800, median of ${LOAD_RUNS}, in ms from navigation start.`,
         `The service answers the newest ${HOME_PAGE_SIZE} reports; the longer feeds are answered by a stand-in route in the browser, so they measure the app alone.`,
