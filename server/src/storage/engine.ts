@@ -18,4 +18,10 @@ export interface Engine {
    * serving process; PostgreSQL takes advisory locks (postgres/locks.ts).
    */
   withLoginLock<T>(keys: readonly string[], step: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: whether the report exists, holding back other transactions that
+   * would change it until this one ends (PostgreSQL locks the row; a SQLite transaction holds
+   * the file's write lock from its start).
+   */
+  lockReport(trx: Db, id: number): Promise<boolean>;
 }

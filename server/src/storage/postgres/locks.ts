@@ -1,5 +1,6 @@
 import type pg from 'pg';
 
+import type { Db } from '../schema.ts';
 import { query } from './pool.ts';
 
 /**
@@ -28,4 +29,15 @@ export async function withAdvisoryLocks<T>(
   } finally {
     client.release();
   }
+}
+
+/** Inside a transaction: whether the report exists, its row locked until the transaction ends. */
+export async function lockReport(trx: Db, id: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('reports')
+    .select('id')
+    .where('id', '=', id)
+    .forUpdate()
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -2,7 +2,9 @@ import type pg from 'pg';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { openFeedbackRecords } from '../records/feedback.ts';
 import { openLoginRecords } from '../records/logins.ts';
+import { openTrustRecords } from '../records/trust.ts';
 import { openUserRecords } from '../records/users.ts';
 import type {
   ConnectionUse,
@@ -13,12 +15,10 @@ import type {
 import { watchChannel } from './channel-watch.ts';
 import { postgresKysely } from './dialect.ts';
 import { openPostgresFaceRecords } from './face-records.ts';
-import { openPostgresFeedbackRecords } from './feedback-records.ts';
-import { withAdvisoryLocks } from './locks.ts';
+import { lockReport, withAdvisoryLocks } from './locks.ts';
 import { FEED_CHANNEL, migratePostgres } from './migrations.ts';
 import { openPool, query, type PoolOptions } from './pool.ts';
 import { openPostgresReportRecords } from './report-records.ts';
-import { openPostgresTrustRecords } from './trust-records.ts';
 
 /**
  * The repository on PostgreSQL: the same methods and answers as the SQLite one in
@@ -56,13 +56,14 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     db: postgresKysely(pool),
     insertionOrder: 'seq',
     withLoginLock: (keys, step) => withAdvisoryLocks(pool, keys, step),
+    lockReport,
   };
   return {
     ...openUserRecords(engine),
     ...openPostgresReportRecords(pool, lifetimeMs),
-    ...openPostgresFeedbackRecords(pool),
+    ...openFeedbackRecords(engine),
     ...openPostgresFaceRecords(pool, url),
-    ...openPostgresTrustRecords(pool),
+    ...openTrustRecords(engine),
     ...openLoginRecords(engine),
 
     /** Every move of the feed version, this instance's and the others', as it commits. */

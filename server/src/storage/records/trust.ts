@@ -1,4 +1,8 @@
-import type { StoredReport } from '../report-rows.ts';
+import { sql } from 'kysely';
+
+import type { Engine } from '../engine.ts';
+import { toReport, type StoredReport } from '../report-rows.ts';
+import { asReportRows, reportColumns } from './report-columns.ts';
 
 /**
  * The repository's part for trust and safety: flags and their review, withdrawing a report, the
@@ -71,4 +75,130 @@ export interface TrustRecords {
   countRequest(key: string, windowStart: number): Promise<number>;
   /** Forgets the counters of windows that started before `before`. */
   pruneRequestCounts(before: number): Promise<void>;
+}
+
+export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
+  return {
+    recentUploadsBy: (posterKey, ownerId, since) =>
+      db
+        .selectFrom('reports')
+        .select(['id as reportId', 'photo_hash as photoHash'])
+        .where((eb) => eb.or([eb('poster_key', '=', posterKey), eb('owner_id', '=', ownerId)]))
+        .where('created_at', '>=', since)
+        .execute(),
+
+    // The report is locked first, so that flags racing each other count one after another.
+    flagReport: (reportId, userId, threshold, now = Date.now()) =>
+      db.transaction().execute(async (trx) => {
+        if (!(await lockReport(trx, reportId))) return undefined;
+        const inserted = await trx
+          .insertInto('report_flags')
+          .values({ report_id: reportId, user_id: userId, created_at: now })
+          .onConflict((conflict) => conflict.columns(['report_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        const { count } = await trx
+          .selectFrom('report_flags')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('report_id', '=', reportId)
+          .executeTakeFirstOrThrow();
+        let hidden = false;
+        if (Number(count) >= threshold) {
+          const hide = await trx
+            .updateTable('reports')
+            .set({ moderation: 'hidden' })
+            .where('id', '=', reportId)
+            .where('moderation', '=', 'open')
+            .executeTakeFirst();
+          hidden = hide.numUpdatedRows === 1n;
+        }
+        return { added: inserted.numInsertedOrUpdatedRows === 1n, hidden };
+      }),
+
+    async deleteReport(id) {
+      const row = await db
+        .deleteFrom('reports')
+        .where('id', '=', id)
+        .returning('image')
+        .executeTakeFirst();
+      return row?.image;
+    },
+
+    async flaggedReports() {
+      const found = await db
+        .selectFrom('report_flags as f')
+        .innerJoin('reports as r', 'r.id', 'f.report_id')
+        .select((eb) => [
+          'r.id',
+          'r.name',
+          'r.status',
+          'r.trust',
+          'r.moderation',
+          eb.fn.countAll<number>().as('flags'),
+          eb.fn.max('f.created_at').as('lastFlaggedAt'),
+        ])
+        .groupBy('r.id')
+        .orderBy(sql`r.moderation = 'hidden'`, 'desc')
+        .orderBy('lastFlaggedAt', 'desc')
+        .execute();
+      return found.map((row) => ({
+        ...row,
+        moderation: row.moderation as Moderation,
+        flags: Number(row.flags),
+      }));
+    },
+
+    async reportForReview(id) {
+      const [row] = asReportRows(
+        await db
+          .selectFrom('reports')
+          .select([...reportColumns(), 'owner_id as ownerId', 'moderation'])
+          .where('id', '=', id)
+          .execute(),
+      );
+      if (!row) return undefined;
+      const flags = await db
+        .selectFrom('report_flags as f')
+        .innerJoin('users as u', 'u.id', 'f.user_id')
+        .select(['f.user_id as userId', 'u.email', 'f.created_at as createdAt'])
+        .where('f.report_id', '=', id)
+        .orderBy('f.created_at')
+        .execute();
+      const { ownerId, moderation, ...report } = row;
+      return { report: toReport(report), ownerId, moderation: moderation as Moderation, flags };
+    },
+
+    async keepReport(id) {
+      const kept = await db
+        .updateTable('reports')
+        .set({ moderation: 'kept' })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return kept.numUpdatedRows === 1n;
+    },
+
+    // One statement, so that every instance counts against the same row without a lock.
+    async countRequest(key, windowStart) {
+      const row = await db
+        .insertInto('request_counts')
+        .values({ key, window_start: windowStart, count: 1 })
+        .onConflict((conflict) =>
+          conflict.column('key').doUpdateSet((eb) => ({
+            count: eb
+              .case()
+              .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
+              .then(eb('request_counts.count', '+', 1))
+              .else(1)
+              .end(),
+            window_start: eb.ref('excluded.window_start'),
+          })),
+        )
+        .returning('count')
+        .executeTakeFirst();
+      return row ? Number(row.count) : 1;
+    },
+
+    async pruneRequestCounts(before) {
+      await db.deleteFrom('request_counts').where('window_start', '<', before).execute();
+    },
+  };
 }

@@ -2,7 +2,9 @@ import { watch } from 'node:fs';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { openFeedbackRecords } from '../records/feedback.ts';
 import { openLoginRecords } from '../records/logins.ts';
+import { openTrustRecords } from '../records/trust.ts';
 import { openUserRecords } from '../records/users.ts';
 import type {
   FeedChangeListener,
@@ -11,11 +13,10 @@ import type {
   RepositoryOptions,
 } from '../repository.ts';
 import { openFaceRecords } from './face-records.ts';
-import { openFeedbackRecords } from './feedback-records.ts';
 import { openReportRecords } from './report-records.ts';
 import { openSqliteFile } from './sqlite-file.ts';
-import { openTrustRecords } from './trust-records.ts';
 import { sqliteKysely } from './dialect.ts';
+import { lockReport } from './locks.ts';
 
 /**
  * The one place that talks SQL, one module per aggregate, put together here. Every statement is
@@ -39,14 +40,15 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     db: sqliteKysely(db),
     insertionOrder: 'rowid',
     withLoginLock: (keys, step) => step(),
+    lockReport,
   };
 
   return {
     ...openUserRecords(engine),
     ...openReportRecords(db, lifetimeMs),
-    ...openFeedbackRecords(db),
+    ...openFeedbackRecords(engine),
     ...openFaceRecords(db),
-    ...openTrustRecords(db),
+    ...openTrustRecords(engine),
     ...openLoginRecords(engine),
 
     /**
