@@ -1,6 +1,19 @@
 import type { Db } from './schema.ts';
 
 /**
+ * Told when another instance on the same database saved a report's faces: `changed` with the
+ * reports, or `resync` when some may have been missed (the watch was cut off for a while).
+ */
+export interface FaceChangeListener {
+  changed(reportIds: number[]): void;
+  resync(): void;
+}
+
+export interface FaceWatch {
+  close(): Promise<void>;
+}
+
+/**
  * What the record modules need of an engine beyond the statements they build: the query
  * builder on its database, and the few things the two engines do differently, each written in
  * the engine's own folder.
@@ -24,4 +37,11 @@ export interface Engine {
    * the file's write lock from its start).
    */
   lockReport(trx: Db, id: number): Promise<boolean>;
+  /**
+   * Inside the transaction that saved a report's faces: tells the other instances on the
+   * database, once it commits (PostgreSQL's NOTIFY; a SQLite file has no other instance).
+   */
+  announceFaces(trx: Db, reportId: number): Promise<void>;
+  /** Listens for the faces other instances save (postgres/face-announcements.ts). */
+  watchFaceChanges(listener: FaceChangeListener): Promise<FaceWatch>;
 }

@@ -2,6 +2,7 @@ import type pg from 'pg';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { openFaceRecords } from '../records/faces.ts';
 import { openFeedbackRecords } from '../records/feedback.ts';
 import { openLoginRecords } from '../records/logins.ts';
 import { openTrustRecords } from '../records/trust.ts';
@@ -14,7 +15,7 @@ import type {
 } from '../repository.ts';
 import { watchChannel } from './channel-watch.ts';
 import { postgresKysely } from './dialect.ts';
-import { openPostgresFaceRecords } from './face-records.ts';
+import { announceFaces, watchFaces } from './face-announcements.ts';
 import { lockReport, withAdvisoryLocks } from './locks.ts';
 import { FEED_CHANNEL, migratePostgres } from './migrations.ts';
 import { openPool, query, type PoolOptions } from './pool.ts';
@@ -57,12 +58,14 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     insertionOrder: 'seq',
     withLoginLock: (keys, step) => withAdvisoryLocks(pool, keys, step),
     lockReport,
+    announceFaces,
+    watchFaceChanges: (listener) => watchFaces(url, listener),
   };
   return {
     ...openUserRecords(engine),
     ...openPostgresReportRecords(pool, lifetimeMs),
     ...openFeedbackRecords(engine),
-    ...openPostgresFaceRecords(pool, url),
+    ...openFaceRecords(engine),
     ...openTrustRecords(engine),
     ...openLoginRecords(engine),
 

@@ -1,5 +1,8 @@
 import type { DetectedFace } from '../../faces/detector.ts';
-import type { StoredReport } from '../report-rows.ts';
+import type { Engine, FaceChangeListener, FaceWatch } from '../engine.ts';
+import { toReport, type StoredReport } from '../report-rows.ts';
+import type { Db } from '../schema.ts';
+import { asReportRows, listedAt, notifiableAt, reportColumns } from './report-columns.ts';
 
 /**
  * The repository's part for faces and match notifications: the embeddings of every face of every
@@ -24,18 +27,7 @@ export interface ReportFaces {
   embeddings: Float32Array[];
 }
 
-/**
- * Told when another instance on the same database saved a report's faces: `changed` with the
- * reports, or `resync` when some may have been missed (the watch was cut off for a while).
- */
-export interface FaceChangeListener {
-  changed(reportIds: number[]): void;
-  resync(): void;
-}
-
-export interface FaceWatch {
-  close(): Promise<void>;
-}
+export type { FaceChangeListener, FaceWatch };
 
 /** Groups face rows by report, in the order of the rows; a report with no face gets none. */
 export function groupFaces(
@@ -91,4 +83,155 @@ export interface FaceRecords {
   ): Promise<void>;
   /** The reports a user was told of, newest notification first. */
   notificationsOf(userId: number, limit?: number, now?: number): Promise<StoredReport[]>;
+}
+
+/** Ids bound per statement at most, well inside both engines' limits on bound values. */
+const IDS_PER_STATEMENT = 1000;
+
+/** `ids` in ascending order, cut into lists that one statement binds. */
+function idBatches(ids: readonly number[]): number[][] {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  const batches: number[][] = [];
+  for (let start = 0; start < sorted.length; start += IDS_PER_STATEMENT) {
+    batches.push(sorted.slice(start, start + IDS_PER_STATEMENT));
+  }
+  return batches;
+}
+
+/** A report with its faces (none: a row with a null embedding), in report and face order. */
+function facesWithReports(db: Db, model: string) {
+  return db
+    .selectFrom('reports as r')
+    .leftJoin('report_faces as f', 'f.report_id', 'r.id')
+    .select(['r.id as reportId', 'f.embedding'])
+    .where('r.face_model', '=', model)
+    .orderBy('r.id')
+    .orderBy('f.id');
+}
+
+export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine): FaceRecords {
+  /** The reports among `ids` that pass `rule` at `now`, by id, with who posted them. */
+  async function reportsAmong(
+    ids: readonly number[],
+    rule: typeof listedAt,
+    now: number,
+  ): Promise<Map<number, MatchableReport>> {
+    const found = new Map<number, MatchableReport>();
+    for (const batch of idBatches(ids)) {
+      const rows = asReportRows(
+        await db
+          .selectFrom('reports')
+          .select([...reportColumns(), 'owner_id as ownerId'])
+          .where('id', 'in', batch)
+          .where(rule(now))
+          .execute(),
+      );
+      for (const { ownerId, ...row } of rows) found.set(row.id, { record: toReport(row), ownerId });
+    }
+    return found;
+  }
+
+  return {
+    reportsToIndex: (model, afterId, limit) =>
+      db
+        .selectFrom('reports')
+        .select(['id', 'image'])
+        .where('status', '<>', 'resolved')
+        .where('face_model', 'is distinct from', model)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+
+    saveFaces: (reportId, model, faces, now = Date.now()) =>
+      db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('report_faces').where('report_id', '=', reportId).execute();
+        if (faces.length > 0) {
+          await trx
+            .insertInto('report_faces')
+            .values(
+              faces.map(({ box, score, embedding }) => ({
+                report_id: reportId,
+                score,
+                box_x: box.x,
+                box_y: box.y,
+                box_width: box.width,
+                box_height: box.height,
+                embedding: toBlob(embedding),
+              })),
+            )
+            .execute();
+        }
+        await trx
+          .updateTable('reports')
+          .set({ face_model: model, faces_at: now })
+          .where('id', '=', reportId)
+          .execute();
+        await announceFaces(trx, reportId);
+      }),
+
+    async facesOfReports(model, ids) {
+      const rows: FaceRow[] = [];
+      for (const batch of idBatches(ids)) {
+        rows.push(...(await facesWithReports(db, model).where('r.id', 'in', batch).execute()));
+      }
+      return groupFaces(rows);
+    },
+
+    async facesSavedSince(model, since) {
+      return groupFaces(
+        await facesWithReports(db, model).where('r.faces_at', '>=', since).execute(),
+      );
+    },
+
+    watchFaceChanges,
+
+    async storedFaces(model) {
+      const rows = await db
+        .selectFrom('report_faces as f')
+        .innerJoin('reports as r', 'r.id', 'f.report_id')
+        .select(['f.report_id as reportId', 'f.embedding'])
+        .where('r.face_model', '=', model)
+        .orderBy('f.id')
+        .execute();
+      return rows.map(({ reportId, embedding }) => ({ reportId, embedding: fromBlob(embedding) }));
+    },
+
+    openReports: (ids, now = Date.now()) => reportsAmong(ids, listedAt, now),
+    notifiableReports: (ids, now = Date.now()) => reportsAmong(ids, notifiableAt, now),
+
+    async addNotification({ userId, reportId, ownReportId, distance }, now = Date.now()) {
+      await db
+        .insertInto('notifications')
+        .values({
+          user_id: userId,
+          report_id: reportId,
+          own_report_id: ownReportId,
+          distance,
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.columns(['user_id', 'report_id']).doNothing())
+        .execute();
+    },
+
+    // Only while both reports are listed: a resolved, expired or flagged-out case leaves the
+    // public lists, and its matches with it; and only of reports that may notify at all.
+    async notificationsOf(userId, limit = NOTIFICATION_PAGE_SIZE, now = Date.now()) {
+      const rows = asReportRows(
+        await db
+          .selectFrom('notifications as n')
+          .innerJoin('reports as r', 'r.id', 'n.report_id')
+          .innerJoin('reports as own', 'own.id', 'n.own_report_id')
+          .select(reportColumns('r'))
+          .where('n.user_id', '=', userId)
+          .where(notifiableAt(now, 'r'))
+          .where(listedAt(now, 'own'))
+          .orderBy('n.created_at', 'desc')
+          .orderBy('n.id', 'desc')
+          .limit(limit)
+          .execute(),
+      );
+      return rows.map(toReport);
+    },
+  };
 }

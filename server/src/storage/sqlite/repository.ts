@@ -2,6 +2,7 @@ import { watch } from 'node:fs';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { openFaceRecords } from '../records/faces.ts';
 import { openFeedbackRecords } from '../records/feedback.ts';
 import { openLoginRecords } from '../records/logins.ts';
 import { openTrustRecords } from '../records/trust.ts';
@@ -12,7 +13,6 @@ import type {
   Repository,
   RepositoryOptions,
 } from '../repository.ts';
-import { openFaceRecords } from './face-records.ts';
 import { openReportRecords } from './report-records.ts';
 import { openSqliteFile } from './sqlite-file.ts';
 import { sqliteKysely } from './dialect.ts';
@@ -41,13 +41,16 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     insertionOrder: 'rowid',
     withLoginLock: (keys, step) => step(),
     lockReport,
+    announceFaces: async () => undefined,
+    // The SQLite file belongs to one process, which saves every face itself.
+    watchFaceChanges: async () => ({ close: async () => undefined }),
   };
 
   return {
     ...openUserRecords(engine),
     ...openReportRecords(db, lifetimeMs),
     ...openFeedbackRecords(engine),
-    ...openFaceRecords(db),
+    ...openFaceRecords(engine),
     ...openTrustRecords(engine),
     ...openLoginRecords(engine),
 
