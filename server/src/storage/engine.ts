@@ -1,3 +1,5 @@
+import type { Expression, SqlBool } from 'kysely';
+
 import type { Db } from './schema.ts';
 
 /**
@@ -11,6 +13,28 @@ export interface FaceChangeListener {
 
 export interface FaceWatch {
   close(): Promise<void>;
+}
+
+/**
+ * Told when the feed may have changed (`changed`), or that such news can no longer be heard
+ * (`lost`) until the next `changed`.
+ */
+export interface FeedChangeListener {
+  changed(): void;
+  lost(): void;
+}
+
+export interface FeedWatch {
+  close(): Promise<void>;
+}
+
+/** How the connections to a database server are used at this moment (none for SQLite). */
+export interface ConnectionUse {
+  /** Connections open, and of those the ones idle. */
+  open: number;
+  idle: number;
+  /** Statements waiting for a connection. */
+  waiting: number;
 }
 
 /**
@@ -44,4 +68,28 @@ export interface Engine {
   announceFaces(trx: Db, reportId: number): Promise<void>;
   /** Listens for the faces other instances save (postgres/face-announcements.ts). */
   watchFaceChanges(listener: FaceChangeListener): Promise<FaceWatch>;
+  /**
+   * A condition that narrows the reports to those whose folded key may hold `key`, through the
+   * engine's own text index, or undefined when the plain search is as good: SQLite looks up its
+   * FTS5 trigram index (sqlite/key-search.ts); PostgreSQL's planner uses its pg_trgm indexes for
+   * the LIKE itself.
+   */
+  /**
+   * Inside the transaction that moved the feed version by other means than a report's row:
+   * tells every instance once it commits (PostgreSQL's NOTIFY, as its trigger does for rows; on
+   * SQLite the write itself is what the watch sees).
+   */
+  announceFeed(trx: Db, version: number): Promise<void>;
+  /**
+   * News of every write that may change the feed, this process's and others': SQLite's
+   * write-ahead log watched (sqlite/wal-watch.ts), PostgreSQL's feed channel. Undefined when the
+   * engine cannot hear of them.
+   */
+  watchFeedChanges(listener: FeedChangeListener): Promise<FeedWatch | undefined>;
+  /** How the connections to the database server are used now; none for an embedded file. */
+  connectionUse(): ConnectionUse | undefined;
+  keyPrefilter(
+    column: 'name_key' | 'location_key',
+    key: string,
+  ): Promise<Expression<SqlBool> | undefined>;
 }

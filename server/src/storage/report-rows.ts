@@ -3,8 +3,9 @@ import type { PersonRecord } from '../../../src/contract/records.ts';
 
 /**
  * How a report sits in its row and goes on the wire, for every module that reads reports: the
- * columns a record is made of, the row they give, the record made from it, the rule for which
- * reports the public lists may show, and the folded keys that name and location searches compare.
+ * row a record is made of, the record made from it, and the folded keys that name and location
+ * searches compare. The columns and the public lists' rule, as statements write them, are in
+ * records/report-columns.ts.
  */
 
 /** The texts of a report, named as on the wire. */
@@ -45,28 +46,6 @@ export interface ReportRow extends ReportFields {
   /** The registry an imported report came from; null for reports posted here. */
   source_name: string | null;
   trust: ReportTrust;
-}
-
-export const REPORT_COLUMNS = `id, name, status, age, gender, disability, location, description, mobile,
-  post_by AS post_By, image, created_at, source_name, trust`;
-
-/**
- * The one rule for which reports the public lists may show (the feed, searches, matches,
- * notifications and the export): not resolved, not expired and not flagged out (withdrawn ones
- * are gone from the table). Its statements bind `@now`. `alias` names the reports table when the
- * statement joins others (`r.`). PostgreSQL's statements take the same rule from
- * `pgVisibleReport` (postgres/report-rows.ts): a change goes into both.
- */
-export function visibleReport(alias = ''): string {
-  return `(${alias}status <> 'resolved' AND ${alias}expires_at > @now AND ${alias}moderation <> 'hidden')`;
-}
-
-/**
- * What a match notification may point at or come from: a visible report that a signed-in
- * account of ours posted. Reports sent without a session, and imported ones, tell nobody.
- */
-export function notifiableReport(alias = ''): string {
-  return `(${visibleReport(alias)} AND ${alias}trust = 'verified')`;
 }
 
 /**

@@ -1,9 +1,13 @@
-import type { FaceRecords } from './records/faces.ts';
-import type { FeedbackRecords } from './records/feedback.ts';
-import type { LoginRecords } from './records/logins.ts';
+import { sql } from 'kysely';
+
+import type { ConnectionUse, Engine, FeedChangeListener, FeedWatch } from './engine.ts';
+import { openFaceRecords, type FaceRecords } from './records/faces.ts';
+import { openFeedbackRecords, type FeedbackRecords } from './records/feedback.ts';
+import { openLoginRecords, type LoginRecords } from './records/logins.ts';
+import { openReportRecords } from './records/report-records.ts';
 import type { ReportRecords } from './records/reports.ts';
-import type { TrustRecords } from './records/trust.ts';
-import type { UserRecords } from './records/users.ts';
+import { openTrustRecords, type TrustRecords } from './records/trust.ts';
+import { openUserRecords, type UserRecords } from './records/users.ts';
 
 /**
  * The service's storage, whichever engine holds it: one part per aggregate (`records/`), every
@@ -24,29 +28,30 @@ export interface Repository
   close(): Promise<void>;
 }
 
-/**
- * Told when the feed may have changed (`changed`), or that such news can no longer be heard
- * (`lost`) until the next `changed`.
- */
-export interface FeedChangeListener {
-  changed(): void;
-  lost(): void;
-}
-
-export interface FeedWatch {
-  close(): Promise<void>;
-}
-
-/** How the connections to a database server are used at this moment (none for SQLite). */
-export interface ConnectionUse {
-  /** Connections open, and of those the ones idle. */
-  open: number;
-  idle: number;
-  /** Statements waiting for a connection. */
-  waiting: number;
-}
+export type { ConnectionUse, FeedChangeListener, FeedWatch };
 
 export interface RepositoryOptions {
   /** How long a report is listed after it is posted or renewed. */
   reportLifetimeMs?: number;
+}
+
+/**
+ * The repository on an engine: the same record modules for both, each building its statements
+ * with the engine's query builder. Closing it closes the engine's database.
+ */
+export function repositoryOn(engine: Engine, lifetimeMs: number): Repository {
+  return {
+    ...openUserRecords(engine),
+    ...openLoginRecords(engine),
+    ...openReportRecords(engine, lifetimeMs),
+    ...openFeedbackRecords(engine),
+    ...openFaceRecords(engine),
+    ...openTrustRecords(engine),
+    watchFeedChanges: (listener) => engine.watchFeedChanges(listener),
+    async ping() {
+      await sql`SELECT 1`.execute(engine.db);
+    },
+    connectionUse: () => engine.connectionUse(),
+    close: () => engine.db.destroy(),
+  };
 }

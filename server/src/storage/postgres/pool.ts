@@ -110,8 +110,9 @@ export function fromStoredRows<T extends object>(found: T[]): T[] {
 export type Queryable = Pick<pg.Pool, 'query'> | Pick<pg.PoolClient, 'query'>;
 
 /**
- * Runs one statement with bound `values`, texts mapped as above both ways; answers the rows.
- * Every statement of the PostgreSQL repository goes through here.
+ * Runs one statement with bound `values`, texts mapped as above both ways; answers the rows. For
+ * the statements written by hand (schema steps, locks); the query builder's go through the same
+ * mapping in dialect.ts.
  */
 export async function query<T extends pg.QueryResultRow>(
   db: Queryable,
@@ -120,13 +121,4 @@ export async function query<T extends pg.QueryResultRow>(
 ): Promise<{ rows: T[]; rowCount: number }> {
   const result = await (db as pg.Pool).query<T>(sql, toStoredValues(values));
   return { rows: fromStoredRows(result.rows), rowCount: result.rowCount ?? 0 };
-}
-
-/** The rows one statement answers, as `query` reads them. */
-export async function rows<T extends pg.QueryResultRow>(
-  db: Queryable,
-  sql: string,
-  values: readonly Value[] = [],
-): Promise<T[]> {
-  return (await query<T>(db, sql, values)).rows;
 }

@@ -2,31 +2,13 @@ import type pg from 'pg';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
-import { openFaceRecords } from '../records/faces.ts';
-import { openFeedbackRecords } from '../records/feedback.ts';
-import { openLoginRecords } from '../records/logins.ts';
-import { openTrustRecords } from '../records/trust.ts';
-import { openUserRecords } from '../records/users.ts';
-import type {
-  ConnectionUse,
-  FeedChangeListener,
-  Repository,
-  RepositoryOptions,
-} from '../repository.ts';
-import { watchChannel } from './channel-watch.ts';
+import { repositoryOn, type Repository, type RepositoryOptions } from '../repository.ts';
 import { postgresKysely } from './dialect.ts';
 import { announceFaces, watchFaces } from './face-announcements.ts';
+import { announceFeed, watchFeed } from './feed-announcements.ts';
 import { lockReport, withAdvisoryLocks } from './locks.ts';
-import { FEED_CHANNEL, migratePostgres } from './migrations.ts';
+import { migratePostgres } from './migrations.ts';
 import { openPool, query, type PoolOptions } from './pool.ts';
-import { openPostgresReportRecords } from './report-records.ts';
-
-/**
- * The repository on PostgreSQL: the same methods and answers as the SQLite one in
- * ../repository.ts, put together from the same aggregates, statement for statement, with bound
- * parameters only. Column aliases are quoted because PostgreSQL folds unquoted names to lower
- * case.
- */
 
 /** Opens a pool on `url`, brings the schema up to date, and answers the repository. */
 export async function openPostgresRepository(
@@ -60,34 +42,14 @@ function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Rep
     lockReport,
     announceFaces,
     watchFaceChanges: (listener) => watchFaces(url, listener),
+    announceFeed,
+    watchFeedChanges: (listener) => watchFeed(url, listener),
+    keyPrefilter: async () => undefined,
+    connectionUse: () => ({
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
-  return {
-    ...openUserRecords(engine),
-    ...openPostgresReportRecords(pool, lifetimeMs),
-    ...openFeedbackRecords(engine),
-    ...openFaceRecords(engine),
-    ...openTrustRecords(engine),
-    ...openLoginRecords(engine),
-
-    /** Every move of the feed version, this instance's and the others', as it commits. */
-    watchFeedChanges: (listener: FeedChangeListener) =>
-      watchChannel(url, FEED_CHANNEL, {
-        message: () => listener.changed(),
-        resync: () => listener.changed(),
-        lost: () => listener.lost(),
-      }),
-
-    async ping() {
-      await pool.query('SELECT 1');
-    },
-
-    connectionUse(): ConnectionUse {
-      return { open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
-    },
-
-    async close() {
-      // Ends the pool too.
-      await engine.db.destroy();
-    },
-  };
+  return repositoryOn(engine, lifetimeMs);
 }

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
-import type { ReportRow } from '../report-rows.ts';
+import { searchKey, type ReportFields, type ReportRow } from '../report-rows.ts';
 
 /**
  * A report's wire columns and the public lists' rule, as the query builder writes them for both
@@ -25,6 +25,24 @@ export function reportColumns<T extends string = 'reports'>(table: T = 'reports'
     `${table}.source_name`,
     `${table}.trust`,
   ] as const;
+}
+
+/** A report's texts as its columns hold them, with the folded keys the searches compare. */
+export function fieldColumns(report: ReportFields) {
+  return {
+    name: report.name,
+    status: report.status,
+    age: report.age,
+    gender: report.gender,
+    disability: report.disability,
+    location: report.location,
+    description: report.description,
+    mobile: report.mobile,
+    post_by: report.post_By,
+    image: report.image,
+    name_key: searchKey(report.name),
+    location_key: searchKey(report.location),
+  };
 }
 
 /** Rows selected with `reportColumns`: the trust column holds only the values of `ReportTrust`. */

@@ -1,0 +1,60 @@
+import type { Engine } from '../engine.ts';
+import { searchKey, toOwnReport } from '../report-rows.ts';
+import { asReportRows, reportColumns } from './report-columns.ts';
+import type { ReportRecords } from './reports.ts';
+
+/** What a poster does to an open report: resolving, renewing and editing it. */
+export function openReportChanges(
+  { db }: Engine,
+  lifetimeMs: number,
+): Pick<ReportRecords, 'resolveReport' | 'renewReport' | 'updateReport'> {
+  return {
+    async resolveReport(id, now = Date.now()) {
+      await db
+        .updateTable('reports')
+        .set((eb) => ({
+          previous_status: eb.ref('status'),
+          status: 'resolved',
+          resolved_at: now,
+          entered_at: now,
+        }))
+        .where('id', '=', id)
+        .where('status', '<>', 'resolved')
+        .execute();
+    },
+
+    async renewReport(id, now = Date.now()) {
+      const [row] = asReportRows(
+        await db
+          .updateTable('reports')
+          .set({ expires_at: now + lifetimeMs, entered_at: now })
+          .where('id', '=', id)
+          .where('status', '<>', 'resolved')
+          .returning([...reportColumns(), 'expires_at'])
+          .execute(),
+      );
+      return row && toOwnReport({ ...row, expires_at: row.expires_at ?? now + lifetimeMs });
+    },
+
+    async updateReport(id, edit, now = Date.now()) {
+      const result = await db
+        .updateTable('reports')
+        .set({
+          name: edit.name,
+          gender: edit.gender,
+          disability: edit.disability,
+          location: edit.location,
+          description: edit.description,
+          status: edit.status,
+          age: edit.age,
+          name_key: searchKey(edit.name),
+          location_key: searchKey(edit.location),
+          entered_at: now,
+        })
+        .where('id', '=', id)
+        .where('status', '<>', 'resolved')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+  };
+}

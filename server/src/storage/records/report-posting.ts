@@ -1,0 +1,85 @@
+import type { Engine } from '../engine.ts';
+import { toLookup, toReport, type LookupRow } from '../report-rows.ts';
+import { asReportRows, fieldColumns, listedAt, reportColumns } from './report-columns.ts';
+import {
+  insertedOrEarlier,
+  insertNewReport,
+  newReportTrust,
+  type KeyedReport,
+  type NewReport,
+  type ReportRecords,
+} from './reports.ts';
+
+/** Posting a report (once per client request key), and finding one by its key, id or owner. */
+export function openReportPosting(
+  { db }: Engine,
+  lifetimeMs: number,
+): Pick<
+  ReportRecords,
+  | 'insertReport'
+  | 'insertReportOnce'
+  | 'findReportByRequestKey'
+  | 'findReportOwner'
+  | 'findListedReport'
+> {
+  async function findReportByRequestKey(requestKey: string): Promise<KeyedReport | undefined> {
+    const [row] = asReportRows(
+      await db
+        .selectFrom('reports')
+        .select([...reportColumns(), 'owner_id as ownerId'])
+        .where('request_key', '=', requestKey)
+        .execute(),
+    );
+    if (!row) return undefined;
+    const { ownerId, ...report } = row;
+    return { record: toReport(report), ownerId };
+  }
+
+  // The unique request key decides, so two requests racing with one key store one report.
+  async function insertReportOnce(
+    report: NewReport,
+    now = Date.now(),
+  ): Promise<KeyedReport & { created: boolean }> {
+    const [row] = asReportRows(
+      await db
+        .insertInto('reports')
+        .values({
+          ...fieldColumns(report),
+          owner_id: report.ownerId,
+          created_at: now,
+          request_key: report.requestKey ?? null,
+          expires_at: now + lifetimeMs,
+          entered_at: now,
+          trust: newReportTrust(report),
+          poster_key: report.posterKey ?? null,
+          photo_hash: report.photoHash ?? null,
+        })
+        .onConflict((conflict) => conflict.column('request_key').doNothing())
+        .returning(reportColumns())
+        .execute(),
+    );
+    return insertedOrEarlier(row, report, findReportByRequestKey);
+  }
+
+  return {
+    insertReport: insertNewReport(insertReportOnce),
+    insertReportOnce,
+    findReportByRequestKey,
+
+    findReportOwner: (id) =>
+      db
+        .selectFrom('reports')
+        .select('owner_id as ownerId')
+        .where('id', '=', id)
+        .executeTakeFirst(),
+
+    async findListedReport(id, now = Date.now()) {
+      const row = await db
+        .selectFrom('reports')
+        .select([...reportColumns(), 'moderation', listedAt(now).as('listed')])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return toLookup(row as LookupRow | undefined);
+    },
+  };
+}
