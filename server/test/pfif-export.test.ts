@@ -5,6 +5,7 @@ import { DAY_MS } from '../src/expiry.ts';
 import {
   addReport,
   Client,
+  editedCase,
   registerAndLogin,
   reportFields,
   serverFor,
@@ -175,5 +176,18 @@ describe('PFIF export', () => {
     assert.equal(person?.fields.author_phone, '03005554443');
     assert.equal(person?.notes[0]?.author_phone, '03005554443');
     assert.match(person?.fields.entry_date ?? '', PFIF_DATE);
+  });
+
+  test('gives the edit form’s "30 to Greater" as the range 30-120', async (t) => {
+    const { client } = await registry(t);
+    const poster = client();
+    await registerAndLogin(poster);
+    const report = await addReport(poster, reportFields({ age: '31 to 35' }));
+    const edited = await poster.post('/updateCase', {
+      json: { case: { ...editedCase({ id: report.id }), age: '30 to Greater' } },
+    });
+    assert.equal(edited.text, 'success');
+    const [person] = personsOf(checkPfif14((await exportOf(client())).text));
+    assert.equal(person?.fields.age, '30-120');
   });
 });

@@ -5,7 +5,10 @@ import type { SearchFilters } from '../../src/contract/records.ts';
 import {
   addReport,
   namesOf,
+  Client,
+  editedCase,
   registerAndLogin,
+  serverFor,
   sharedServer,
   type ReportFields,
 } from '../../testing/helpers.ts';
@@ -83,3 +86,20 @@ for (const [label, filters, expected] of cases) {
     assert.deepEqual(namesOf(answer), expected);
   });
 }
+
+test('"30 to Greater" also finds a report whose age the edit form set to it, and none under 31', async (t) => {
+  const server = await serverFor(t);
+  const owner = new Client(server.url);
+  await registerAndLogin(owner);
+  const edited = await addReport(owner, { name: 'Edited Age', age: '16 to 20' });
+  await addReport(owner, { name: 'Thirty', age: '26 to 30' });
+  await addReport(owner, { name: 'Forty', age: '36 to 40' });
+  const update = await owner.post('/updateCase', {
+    json: { case: { ...editedCase({ id: edited.id, name: 'Edited Age' }), age: '30 to Greater' } },
+  });
+  assert.equal(update.text, 'success');
+  const answer = await new Client(server.url).post('/searchbyfilters', {
+    json: { filters: { age: '30 to Greater' } },
+  });
+  assert.deepEqual(namesOf(answer), ['Forty', 'Edited Age']);
+});

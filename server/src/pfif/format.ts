@@ -1,4 +1,4 @@
-import { AGE_GROUPS_REPORT, DISABILITIES } from '../../../src/contract/values.ts';
+import { AGE_ABOVE_30, AGE_GROUPS_REPORT, DISABILITIES } from '../../../src/contract/values.ts';
 
 /**
  * The rules of PFIF (the People Finder Interchange Format) that both directions share: the
@@ -62,9 +62,15 @@ const AGE_RANGES: readonly AgeRange[] = AGE_GROUPS_REPORT.map((group) => {
   return { group, low, high: group.includes(' to ') ? high : OLDEST_AGE };
 });
 
+/**
+ * The edit form's "30 to Greater" (it offers no finer group above 30) is 30 to `OLDEST_AGE`. It is
+ * only ever written: an imported age goes to the report form's groups, which are finer.
+ */
+const EDIT_FORM_RANGES: readonly AgeRange[] = [{ group: AGE_ABOVE_30, low: 30, high: OLDEST_AGE }];
+
 /** PFIF's `age` for an age group: the group's range, "N-M"; empty for no group. */
 export function pfifAgeOfGroup(group: string): string {
-  const range = AGE_RANGES.find((candidate) => candidate.group === group);
+  const range = [...AGE_RANGES, ...EDIT_FORM_RANGES].find((candidate) => candidate.group === group);
   return range ? `${range.low}-${range.high}` : '';
 }
 

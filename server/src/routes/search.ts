@@ -17,9 +17,13 @@ export const BUSY_MESSAGE = 'Search by photo is busy right now. Please try again
 const BUSY_RETRY_SECONDS = 2;
 
 /** The report age groups an age filter stands for: "30 to Greater" is every group above 30. */
+/**
+ * The stored age groups a filter's group stands for: "30 to Greater" is every group from 31 up,
+ * and itself (the edit form stores it as it stands).
+ */
 function agesFor(age: string): readonly string[] {
   if (age === '') return [];
-  return age === AGE_ABOVE_30 ? AGE_GROUPS_ABOVE_30 : [age];
+  return age === AGE_ABOVE_30 ? [...AGE_GROUPS_ABOVE_30, AGE_ABOVE_30] : [age];
 }
 
 export function registerSearchRoutes(
