@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeUser } from '../../../test/helpers';
+import { pressInNextDialog } from '../../../test/photoChoice';
 import { renderWithStore } from '../../../test/renderWithStore';
 import { fill, formRig, requestsTo, startSignedOut } from '../../../test/signedOut';
 import { currentRouteName } from '../../app/navigation';
@@ -105,6 +106,7 @@ describe('Login navigation', () => {
     pressLogin();
     await waitFor(() => expect(currentRouteName()).toBe('Homes'));
 
+    pressInNextDialog('Log out everywhere');
     fireEvent.press(screen.getByLabelText('Log out everywhere', { includeHiddenElements: true }));
     expect(currentRouteName()).toBe('Login');
     await waitFor(() => expect(toastTexts()).toContain('Logged out on every device'));
@@ -120,6 +122,7 @@ describe('Login navigation', () => {
     pressLogin();
     await waitFor(() => expect(currentRouteName()).toBe('Homes'));
 
+    pressInNextDialog('Log out everywhere');
     fireEvent.press(screen.getByLabelText('Log out everywhere', { includeHiddenElements: true }));
     await waitFor(() => expect(toastTexts()).toContain('Error occoured! Try Again'));
     expect(store.getState().userReducer.userStatus).toBe(true);
