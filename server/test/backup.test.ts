@@ -140,14 +140,14 @@ test(
   { skip: TEST_ENGINE === 'PostgreSQL' ? false : 'needs the PostgreSQL run' },
   async (t) => {
     const dataDir = tempDirFor(t);
-    const target = path.join(tempDirFor(t), 'never');
+    const target = path.join(tempDirFor(t), 'kept-empty');
+    mkdirSync(target);
     for (const command of ['backup', 'restore']) {
       const answer = await admin(dataDir, command, target);
       assert.equal(answer.code, 1);
       assert.match(answer.out, /pg_dump --format=custom/);
       assert.match(answer.out, /pg_restore/);
     }
-    mkdirSync(target, { recursive: true });
     assert.deepEqual(readdirSync(target), []);
   },
 );

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { BackupError, backupSqlite, restoreSqlite } from '../operations/backup.ts';
@@ -18,7 +19,7 @@ export const DATA_COMMANDS = [
   },
 ] as const;
 
-/** `restore 42` keeps a report; any argument that is not a report id names a backup folder. */
+/** `restore 42` keeps a report; an argument that is not a report id may name a backup folder. */
 export const namesBackupFolder = (raw: string | undefined) =>
   raw !== undefined && !/^[0-9]+$/.test(raw);
 
@@ -41,6 +42,12 @@ export async function runDataCommand(
   const folder = args[0];
   if (folder === undefined) {
     print(`Give the backup folder, e.g. npm run admin -- ${name} /var/backups/seekara/today`);
+    return 2;
+  }
+  if (name === 'restore' && !existsSync(folder)) {
+    print(
+      `Give the id of a report, e.g. 42, or the folder of a backup: there is no folder ${folder}`,
+    );
     return 2;
   }
   if (databaseUrl) {
