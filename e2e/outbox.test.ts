@@ -285,4 +285,37 @@ describe('"This may be the person you are reporting"', { skip: missingFaces }, (
     await match.click();
     await page.getByText('Lahore Station').filter({ visible: true }).first().waitFor();
   });
+
+  it('shows a missing report of the same person to a second family member reporting them missing', async () => {
+    const family = await app.newContext();
+    await signIn(family, 'Her Father');
+    const posted = await family.request.post('/registerMissingPerson', {
+      multipart: {
+        image: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: readLabelled('person1_a.jpg') },
+        name: 'Reported By Father',
+        gender: 'Female',
+        disability: '',
+        location: 'Multan Chowk',
+        description: 'Green dupatta',
+        status: 'Missing',
+        age: '11 to 15',
+        post_By: 'Her Father',
+        mobile: '03005551111',
+      },
+    });
+    assert.equal(posted.status(), 200, await posted.text());
+
+    const { page } = await openSignedIn();
+    await openReportForm(page);
+    const searched = page.waitForResponse(/\/searchbyimage/, { timeout: 60_000 });
+    await choosePhoto(page, 'Upload Photo', {
+      name: 'person1_b.jpg',
+      mimeType: 'image/jpeg',
+      buffer: readLabelled('person1_b.jpg'),
+    });
+    await searched;
+    await shown(page, 'This person may already be reported').waitFor();
+    await page.getByRole('link', { name: 'Possible match: Reported By Father' }).waitFor();
+    assert.equal(await shown(page, 'This may be the person you are reporting').count(), 0);
+  });
 });

@@ -7,7 +7,7 @@ import { navigateTo } from '../../app/navigation';
 import { preparedPhoto } from '../../platform/preparedPhoto';
 import { log } from '../../state/log';
 import type { PersonRecord } from '../../contract/records';
-import type { ReportStatus } from '../../contract/values';
+import { REPORT_STATUSES } from '../../contract/values';
 import { personDetailData, photoAddress } from '../../state/records';
 import { searchByPhoto } from '../../state/searchOperations';
 import { settings } from '../../state/settings';
@@ -16,28 +16,45 @@ import { styles } from './PossibleMatches.styles';
 /** How many possible matches the form shows at most, closest first. */
 export const POSSIBLE_MATCHES_SHOWN = 3;
 
-const NONE: PersonRecord[] = [];
+/**
+ * What a chosen photo may already be: reports of the other kind (a found person the family is
+ * reporting missing, or the other way round) and reports of the same kind (the same person
+ * reported twice, most often by two of a family), each closest first.
+ */
+export interface PossibleMatchLists {
+  otherKind: readonly PersonRecord[];
+  sameKind: readonly PersonRecord[];
+}
 
-const OTHER_KIND: Record<string, ReportStatus> = { Missing: 'Found', Found: 'Missing' };
+const NONE: PossibleMatchLists = { otherKind: [], sameKind: [] };
+
+const KINDS: readonly string[] = REPORT_STATUSES;
 
 /**
- * Open reports of the other kind whose photo shows, by the backend's strict face match, the
- * person in `photoUri`: someone may already have reported them. Asked again when the photo or
- * the status changes; an answer for an earlier photo is dropped. Nothing on a failure or no face.
+ * Open reports whose photo shows, by the backend's strict face match, the person in `photoUri`,
+ * split by whether they are of the status being reported. Asked again when the photo or the
+ * status changes; an answer for an earlier photo is dropped. Nothing on a failure or no face.
  */
-export function usePossibleMatches(photoUri: string | undefined, status: string): PersonRecord[] {
+export function usePossibleMatches(
+  photoUri: string | undefined,
+  status: string,
+): PossibleMatchLists {
   // Kept with the photo and status they were found for, so a change hides them at once.
-  const [found, setFound] = useState<{ key: string; matches: PersonRecord[] }>();
+  const [found, setFound] = useState<{ key: string; matches: PossibleMatchLists }>();
   const key = `${status} ${photoUri ?? ''}`;
   useEffect(() => {
-    const otherKind = OTHER_KIND[status];
-    if (!photoUri || !otherKind) return;
+    if (!photoUri || !KINDS.includes(status)) return;
     let current = true;
     (async () => {
       const photo = await preparedPhoto(photoUri);
-      const output =
-        (await searchByPhoto(photo, { status: otherKind, match: 'strict' })).records ?? [];
-      if (current) setFound({ key, matches: output.slice(0, POSSIBLE_MATCHES_SHOWN) });
+      const output = (await searchByPhoto(photo, { match: 'strict' })).records ?? [];
+      const listed = (same: boolean) =>
+        output
+          .filter(
+            (record) => KINDS.includes(record.status ?? '') && (record.status === status) === same,
+          )
+          .slice(0, POSSIBLE_MATCHES_SHOWN);
+      if (current) setFound({ key, matches: { otherKind: listed(false), sameKind: listed(true) } });
     })().catch((error: unknown) => log.debug('possible matches not looked up', error));
     return () => {
       current = false;
@@ -46,14 +63,32 @@ export function usePossibleMatches(photoUri: string | undefined, status: string)
   return found?.key === key ? found.matches : NONE;
 }
 
-/** The possible matches above the submit button; each opens its report. Nothing when none. */
-export function PossibleMatches({ matches }: { matches: readonly PersonRecord[] }) {
+/**
+ * The possible matches above the submit button, those of the other kind and those of the same
+ * kind under headings of their own; each opens its report. Nothing when there are none.
+ */
+export function PossibleMatches({ matches }: { matches: PossibleMatchLists }) {
+  return (
+    <>
+      <MatchList records={matches.otherKind} headingKey="possibleMatches.heading" />
+      <MatchList records={matches.sameKind} headingKey="possibleMatches.sameKindHeading" />
+    </>
+  );
+}
+
+function MatchList({
+  records,
+  headingKey,
+}: {
+  records: readonly PersonRecord[];
+  headingKey: 'possibleMatches.heading' | 'possibleMatches.sameKindHeading';
+}) {
   const { t } = useTranslation();
-  if (matches.length === 0) return null;
+  if (records.length === 0) return null;
   return (
     <View style={styles.box} accessibilityRole="summary">
-      <Text style={styles.heading}>{t('possibleMatches.heading')}</Text>
-      {matches.map((record) => (
+      <Text style={styles.heading}>{t(headingKey)}</Text>
+      {records.map((record) => (
         <Pressable
           key={String(record.id)}
           style={styles.row}
