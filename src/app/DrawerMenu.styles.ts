@@ -17,7 +17,7 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 16,
+    marginEnd: 16,
   },
   label: { fontSize: 15 },
   line: { height: 1, backgroundColor: MENU_LINE, marginVertical: 4 },

@@ -8,6 +8,7 @@ import { initReactI18next } from 'react-i18next';
 
 import en from './catalogues/en.json';
 import { FALLBACK_LANGUAGE, isRightToLeft, type Language } from './languages';
+import { OTHER_CATALOGUES } from './otherCatalogues';
 import { pseudoCatalogue } from './pseudo';
 
 export type Catalogue = typeof en;
@@ -19,6 +20,7 @@ declare module 'i18next' {
 }
 
 const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
+  ...OTHER_CATALOGUES,
   pseudo: async () => pseudoCatalogue(en),
 };
 

@@ -4,7 +4,7 @@
  * in English. `pseudo` is English made to stand out, for developers to find texts written outside
  * the catalogues; it is offered only in development builds.
  */
-export const LANGUAGES = ['en'] as const;
+export const LANGUAGES = ['en', 'ur', 'es'] as const;
 export type ShippedLanguage = (typeof LANGUAGES)[number];
 export type Language = ShippedLanguage | 'pseudo';
 
@@ -13,6 +13,8 @@ export const FALLBACK_LANGUAGE: ShippedLanguage = 'en';
 /** Each language's own name, shown in the choice whatever the current language is. */
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   en: 'English',
+  ur: 'اردو',
+  es: 'Español',
   pseudo: 'Pseudo',
 };
 

@@ -28,7 +28,7 @@ export const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: 'bold', color: DIALOG_TITLE, marginBottom: 12 },
   message: { fontSize: 16, color: DIALOG_TEXT, marginBottom: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginStart: 4 },
   buttonText: {
     color: DIALOG_ACTION,
     fontWeight: 'bold',

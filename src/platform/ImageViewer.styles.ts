@@ -7,7 +7,7 @@ export const styles = StyleSheet.create({
   close: {
     position: 'absolute',
     top: 16,
-    right: 16,
+    end: 16,
     width: 44,
     height: 44,
     borderRadius: 22,

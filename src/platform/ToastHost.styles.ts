@@ -33,5 +33,5 @@ export const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { flex: 1, color: WHITE, fontSize: 15 },
-  button: { color: WHITE, fontWeight: 'bold', marginLeft: 16, textTransform: 'uppercase' },
+  button: { color: WHITE, fontWeight: 'bold', marginStart: 16, textTransform: 'uppercase' },
 });

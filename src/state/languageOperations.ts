@@ -34,19 +34,19 @@ export async function startLanguage(): Promise<void> {
 }
 
 /**
- * A choice in Settings: every text follows at once, and it is saved for the next start. A failed
- * write is only logged: the choice holds for this run.
+ * A choice in Settings: saved for the next start, then every text follows. Saved first: on the
+ * phone a change of direction starts the app again, which must find the choice. A failed write is
+ * only logged: the choice holds for this run.
  */
 export async function chooseLanguage(language: Language): Promise<void> {
-  try {
-    await switchLanguage(language);
-  } catch (error) {
-    log.warn('the language could not be loaded', error);
-    return;
-  }
   try {
     await AsyncStorage.setItem(LANGUAGE_KEY, language);
   } catch (error) {
     log.warn('saving the language failed', error);
+  }
+  try {
+    await switchLanguage(language);
+  } catch (error) {
+    log.warn('the language could not be loaded', error);
   }
 }

@@ -9,7 +9,7 @@ export const styles = StyleSheet.create({
   photo: { width: 150, height: 150, borderRadius: 8, backgroundColor: PALE },
   name: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 3 },
-  label: { color: TEXT_HINT, fontSize: 14, marginRight: 8 },
+  label: { color: TEXT_HINT, fontSize: 14, marginEnd: 8 },
   value: { fontWeight: 'bold', fontSize: 14, flexShrink: 1, textAlign: 'right' },
   sectionLabel: { color: TEXT_HINT, fontSize: 14, marginTop: 16, marginBottom: 6 },
   box: {
@@ -29,5 +29,5 @@ export const styles = StyleSheet.create({
   },
   halfButton: { flex: 1, marginHorizontal: 4 },
   wideButton: { marginTop: 12, marginHorizontal: 4 },
-  buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
+  buttonText: { color: WHITE, fontWeight: 'bold', fontSize: 15, marginStart: 8 },
 });

@@ -26,7 +26,7 @@ export const styles = StyleSheet.create({
   focused: { ...box, borderWidth: 2, borderColor: BRAND_GREEN },
   label: {
     position: 'absolute',
-    left: 10,
+    start: 10,
     paddingHorizontal: 5,
     backgroundColor: FORM_BACKGROUND,
     zIndex: 1,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { AntDesign } from '../platform/icons';
 import { WHITE } from '../state/theme';
+import { pointingIcon } from './pointing';
 
 export interface HeaderBarProps {
   /** The bar's background: the screen's theme colour. */
@@ -25,7 +26,7 @@ export function HeaderBar({ color, title, onBack }: HeaderBarProps) {
             hitSlop={8}
             style={styles.back}
           >
-            <AntDesign name="arrow-left" size={24} color={WHITE} />
+            <AntDesign name="arrow-left" size={24} color={WHITE} style={pointingIcon()} />
           </Pressable>
         )}
       </View>

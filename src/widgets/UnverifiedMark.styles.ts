@@ -15,5 +15,5 @@ export const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: CAUTION_BROWN,
   },
-  text: { color: CAUTION_BROWN, fontSize: 12, fontWeight: 'bold', marginLeft: 3 },
+  text: { color: CAUTION_BROWN, fontSize: 12, fontWeight: 'bold', marginStart: 3 },
 });

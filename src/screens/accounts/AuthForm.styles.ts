@@ -28,7 +28,7 @@ export const styles = StyleSheet.create({
     minHeight: 50,
     marginBottom: 16,
   },
-  fieldIcon: { marginRight: 10 },
+  fieldIcon: { marginEnd: 10 },
   input: { flex: 1, alignSelf: 'stretch', color: WHITE, fontSize: 16 },
   button: {
     backgroundColor: WHITE,

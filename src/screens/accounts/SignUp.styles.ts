@@ -4,6 +4,6 @@ import { WHITE } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  termsText: { color: WHITE, fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  termsText: { color: WHITE, fontSize: 13, marginStart: 6, flexShrink: 1 },
   already: { alignItems: 'center', marginTop: 24 },
 });

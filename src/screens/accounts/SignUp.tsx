@@ -98,6 +98,8 @@ export function SignUp() {
           accessibilityRole="checkbox"
           accessibilityLabel={t('signUp.terms')}
           accessibilityState={{ checked: true, disabled: true }}
+          aria-checked
+          aria-disabled
         >
           <MaterialCommunityIcons name="checkbox-marked" size={FIELD_ICON_SIZE} color={WHITE} />
         </View>

@@ -5,7 +5,7 @@ import { TEXT_DARK, WITHDRAW_RED } from '../../state/theme';
 
 export const styles = StyleSheet.create({
   resolveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, marginBottom: 8 },
-  resolveText: { marginLeft: 8, fontSize: 16, color: TEXT_DARK },
+  resolveText: { marginStart: 8, fontSize: 16, color: TEXT_DARK },
   photo: FORM_PHOTO,
   withdraw: {
     flexDirection: 'row',
@@ -16,5 +16,5 @@ export const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  withdrawText: { color: WITHDRAW_RED, fontSize: 16, fontWeight: 'bold', marginLeft: 6 },
+  withdrawText: { color: WITHDRAW_RED, fontSize: 16, fontWeight: 'bold', marginStart: 6 },
 });

@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 
 import { shownValue } from '../../i18n/format';
+import { pointingIcon } from '../../widgets/pointing';
 import { t } from '../../i18n/i18n';
 
 import { navigateTo } from '../../app/navigation';
@@ -45,7 +46,7 @@ const NotificationRow = memo(function NotificationRow({ record }: { record: Pers
         accessibilityLabel={t('notifications.open', { name: record.name ?? '' })}
         hitSlop={8}
       >
-        <AntDesign name="arrow-right" size={20} color={TEXT_MUTED} />
+        <AntDesign name="arrow-right" size={20} color={TEXT_MUTED} style={pointingIcon()} />
       </Pressable>
     </View>
   );

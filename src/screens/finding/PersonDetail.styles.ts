@@ -29,7 +29,7 @@ export const styles = StyleSheet.create({
   reportText: {
     color: CAUTION_BROWN,
     fontSize: 14,
-    marginLeft: 4,
+    marginStart: 4,
     textDecorationLine: 'underline',
   },
 });

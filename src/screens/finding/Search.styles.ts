@@ -45,7 +45,7 @@ export const styles = StyleSheet.create({
   hint: { marginTop: 40, marginHorizontal: 20, textAlign: 'center', fontSize: 15 },
   add: {
     position: 'absolute',
-    right: 20,
+    end: 20,
     bottom: 24,
     width: 58,
     height: 58,

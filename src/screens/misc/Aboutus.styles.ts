@@ -6,7 +6,7 @@ export const styles = StyleSheet.create({
   appRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   logoSide: { flex: 1, alignItems: 'center' },
   logo: { width: 76, height: 76, borderRadius: 38 },
-  textSide: { flex: 3, paddingLeft: 12 },
+  textSide: { flex: 3, paddingStart: 12 },
   appName: { fontWeight: 'bold', fontSize: 20 },
   description: { color: TEXT_HINT, marginTop: 4, fontSize: 14 },
   socialStrip: {
@@ -35,7 +35,7 @@ export const styles = StyleSheet.create({
     backgroundColor: PANEL,
   },
   portrait: { width: 70, height: 70, borderRadius: 35 },
-  creditText: { marginLeft: 14, flex: 1 },
+  creditText: { marginStart: 14, flex: 1 },
   creditName: { fontWeight: 'bold', fontSize: 16 },
   creditRole: { fontSize: 13, color: TEXT_HINT, marginTop: 2 },
 });

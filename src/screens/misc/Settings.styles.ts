@@ -16,7 +16,7 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 16,
+    marginEnd: 16,
   },
   name: { flex: 1, fontSize: 16 },
 });

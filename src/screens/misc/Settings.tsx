@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { currentLanguage } from '../../i18n/i18n';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../../i18n/languages';
@@ -47,49 +47,52 @@ export function Settings() {
     <View style={styles.screen}>
       <ThemedStatusBar color={drawColor} />
       <HeaderBar color={drawColor} title={t('settings.title')} onBack={() => navigation.goBack()} />
-      <Text style={[styles.prompt, { color: drawColor }]}>{` ${t('settings.prompt')} `}</Text>
-      {THEMES.map((theme) => (
-        <View key={theme.flag} style={styles.row}>
-          <View style={[styles.swatch, { backgroundColor: theme.color }]}>
-            <Ionicons name="color-palette" size={18} color={WHITE} />
+      {/* Two choices one under the other: at a large font size they reach below the window. */}
+      <ScrollView>
+        <Text style={[styles.prompt, { color: drawColor }]}>{` ${t('settings.prompt')} `}</Text>
+        {THEMES.map((theme) => (
+          <View key={theme.flag} style={styles.row}>
+            <View style={[styles.swatch, { backgroundColor: theme.color }]}>
+              <Ionicons name="color-palette" size={18} color={WHITE} />
+            </View>
+            <Text style={styles.name}>{t(`settings.theme.${theme.flag}`)}</Text>
+            <Switch
+              value={flags[theme.flag]}
+              onValueChange={() => choose(theme)}
+              trackColor={{ true: theme.color, false: LIGHT_GREY }}
+              accessibilityLabel={t(`settings.theme.${theme.flag}`)}
+            />
           </View>
-          <Text style={styles.name}>{t(`settings.theme.${theme.flag}`)}</Text>
-          <Switch
-            value={flags[theme.flag]}
-            onValueChange={() => choose(theme)}
-            trackColor={{ true: theme.color, false: LIGHT_GREY }}
-            accessibilityLabel={t(`settings.theme.${theme.flag}`)}
-          />
+        ))}
+        <Text style={[styles.prompt, { color: drawColor }]} role="heading">
+          {t('settings.language')}
+        </Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel={t('settings.language')}>
+          {OFFERED.map((offered) => {
+            const chosen = offered === language;
+            return (
+              <Pressable
+                key={offered}
+                style={styles.row}
+                onPress={() => void chooseLanguage(offered)}
+                accessibilityRole="radio"
+                aria-checked={chosen}
+                accessibilityLabel={LANGUAGE_NAMES[offered]}
+              >
+                <View style={[styles.swatch, { backgroundColor: drawColor }]}>
+                  <Ionicons name="language" size={18} color={WHITE} />
+                </View>
+                <Text style={styles.name}>{LANGUAGE_NAMES[offered]}</Text>
+                <Ionicons
+                  name={chosen ? 'radio-button-on' : 'radio-button-off'}
+                  size={22}
+                  color={chosen ? drawColor : LIGHT_GREY}
+                />
+              </Pressable>
+            );
+          })}
         </View>
-      ))}
-      <Text style={[styles.prompt, { color: drawColor }]} role="heading">
-        {t('settings.language')}
-      </Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={t('settings.language')}>
-        {OFFERED.map((offered) => {
-          const chosen = offered === language;
-          return (
-            <Pressable
-              key={offered}
-              style={styles.row}
-              onPress={() => void chooseLanguage(offered)}
-              accessibilityRole="radio"
-              aria-checked={chosen}
-              accessibilityLabel={LANGUAGE_NAMES[offered]}
-            >
-              <View style={[styles.swatch, { backgroundColor: drawColor }]}>
-                <Ionicons name="language" size={18} color={WHITE} />
-              </View>
-              <Text style={styles.name}>{LANGUAGE_NAMES[offered]}</Text>
-              <Ionicons
-                name={chosen ? 'radio-button-on' : 'radio-button-off'}
-                size={22}
-                color={chosen ? drawColor : LIGHT_GREY}
-              />
-            </Pressable>
-          );
-        })}
-      </View>
+      </ScrollView>
     </View>
   );
 }
