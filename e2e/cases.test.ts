@@ -242,6 +242,17 @@ describe('search', () => {
     await page.context().close();
   });
 
+  it('finds "Amira" typed as "AMÏRA": accents and case are folded alike', async () => {
+    const { page, user } = await openSignedIn();
+    await postOwnReport(page, user, 'Amira Sheikh');
+    await openSearchFilters(page);
+    await page.getByRole('textbox', { name: 'Search by Name' }).fill('AMÏRA');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('heading', { name: 'Top Results' }).waitFor();
+    assert.deepEqual(await cardNames(page), ['Photo of Amira Sheikh']);
+    await page.context().close();
+  });
+
   it('leaves out a picker put back on its placeholder, searches by the rest, then wants a field', async () => {
     const { page } = await openSignedIn();
     await openSearchFilters(page);

@@ -2,12 +2,16 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import type { SearchFilters } from '../../src/contract/records.ts';
+import { SQLITE_SCHEMA_VERSION } from '../src/storage/sqlite/migrations.ts';
+import { openTestRepository, runOnTestDatabase, TEST_ENGINE } from '../../testing/engine.ts';
 import {
   addReport,
   editedCase,
   namesOf,
   registerAndLogin,
+  reportFields,
   sharedServer,
+  tempDirFor,
 } from '../../testing/helpers.ts';
 
 // Texts of three characters or more go through the trigram index first; each case here is one a
@@ -23,6 +27,7 @@ const NAMES = [
   'He said "Ali"',
   '50% sure_ish',
   'ΣΊΣΥΦΟΣ',
+  'Amira Baig',
 ];
 const LOCATIONS = ['Gare du Nord', 'Ann Arbor', 'Block_7', 'x'];
 
@@ -71,6 +76,10 @@ const cases: [string, Partial<SearchFilters>, string[]][] = [
   ['a location and a name', { name: 'ann', location: 'arbor' }, ['Ann']],
   ['a location _', { location: 'k_7' }, ['50% sure_ish', 'Anna']],
   ['a name matching nothing', { name: 'qwertyuiop' }, []],
+  ['an accent typed, none stored', { name: 'AMÏRA' }, ['Amira Baig']],
+  ['an accent stored, none typed', { name: 'ELODIE' }, ['Marie-Élodie Durand']],
+  ['full-width letters', { name: 'ＡＭＩＲＡ' }, ['Amira Baig']],
+  ['two characters, accented, scanned', { name: 'ÏR' }, ['Amira Baig']],
 ];
 
 describe('searches through the trigram index', () => {
@@ -90,4 +99,38 @@ test('an edited report is found by its new name and location only', async () => 
   assert.deepEqual(await search({ location: 'old town' }), []);
   assert.deepEqual(await search({ name: 'ter cha' }), ['After Change']);
   assert.deepEqual(await search({ location: 'harbour' }), ['After Change']);
+});
+
+test('keys stored before accents were folded are folded afresh when the schema is brought up to date', async (t) => {
+  const dataDir = tempDirFor(t);
+  const first = await openTestRepository(dataDir);
+  const stored = await first.insertReport({
+    ...reportFields({ name: 'Amïra Khan', location: 'Multān' }),
+    image: 'x.jpg',
+    ownerId: null,
+  });
+  await first.close();
+  // As an older service left it: keys only lower-cased, and the last schema step not taken.
+  await runOnTestDatabase(
+    dataDir,
+    `UPDATE reports SET name_key = 'amïra khan', location_key = 'multān' WHERE id = ${stored.id};` +
+      (TEST_ENGINE === 'SQLite'
+        ? `PRAGMA user_version = ${SQLITE_SCHEMA_VERSION - 1};`
+        : 'DELETE FROM seekara_schema WHERE version = (SELECT max(version) FROM seekara_schema);'),
+  );
+  const reopened = await openTestRepository(dataDir);
+  t.after(() => reopened.close());
+  const filters = {
+    name: 'amira',
+    location: 'multan',
+    status: '',
+    gender: '',
+    disability: '',
+    ages: [],
+  };
+  const found = await reopened.searchReports(filters, 10);
+  assert.deepEqual(
+    found.map((report) => report.name),
+    ['Amïra Khan'],
+  );
 });

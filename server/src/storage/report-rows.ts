@@ -49,12 +49,53 @@ export interface ReportRow extends ReportFields {
 }
 
 /**
- * The key that name and location searches compare: compatibility-normalised and lower-cased with
- * the locale-independent Unicode rules, so "ÉLODIE" finds "élodie" (SQLite's own LIKE and lower()
- * only fold ASCII).
+ * Accents and the optional vowel marks of Arabic script (Urdu's harakat): marks a searcher may
+ * leave out or type differently. Marks that make a letter of other scripts (Devanagari's vowel
+ * signs) stay.
+ */
+const FOLDED_MARKS =
+  /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f\u064b-\u065f\u0670]/g;
+
+/**
+ * The key that name and location searches compare, made alike for the query and the stored
+ * texts: compatibility-normalised (full-width "ＡＭＩＲＡ" is "AMIRA"), lower-cased with the
+ * locale-independent Unicode rules, and without accents, so "AMÏRA", "amira" and "Amïra" all
+ * find "Amira" (SQLite's own LIKE and lower() only fold ASCII).
  */
 export function searchKey(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(FOLDED_MARKS, '')
+    .normalize('NFC');
+}
+
+/** A stored report's texts and keys, as a schema step that folds the keys afresh reads them. */
+export interface KeyedTexts {
+  id: number;
+  name: string;
+  location: string;
+  name_key: string;
+  location_key: string;
+}
+
+/** The keys of `rows` that `searchKey` now makes otherwise, to be written back. */
+export function refoldedKeys(
+  rows: readonly KeyedTexts[],
+): { id: number; nameKey: string; locationKey: string }[] {
+  return rows
+    .map((row) => ({
+      id: Number(row.id),
+      nameKey: searchKey(row.name),
+      locationKey: searchKey(row.location),
+      was: row,
+    }))
+    .filter(
+      ({ nameKey, locationKey, was }) =>
+        nameKey !== was.name_key || locationKey !== was.location_key,
+    )
+    .map(({ id, nameKey, locationKey }) => ({ id, nameKey, locationKey }));
 }
 
 /** A LIKE pattern that finds `text` anywhere, with `\`, `%` and `_` taken literally. */

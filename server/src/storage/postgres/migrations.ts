@@ -1,5 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
 
+import { refoldedKeys, type KeyedTexts } from '../report-rows.ts';
+
 /**
  * Schema steps for PostgreSQL, in order: one for each step of the SQLite schema (../sqlite/migrations.ts),
  * so that both engines hold the same tables, then the steps only PostgreSQL has. A new step is
@@ -7,6 +9,30 @@ import type { Pool, PoolClient } from 'pg';
  * A step is SQL, or a function for a step that has to look at the server first.
  */
 type Step = string | ((client: PoolClient) => Promise<void>);
+
+/** How many reports one statement of `refoldSearchKeys` writes. */
+const REFOLD_BATCH = 1000;
+
+/** Writes every stored report's keys as `searchKey` makes them now. */
+async function refoldSearchKeys(client: PoolClient): Promise<void> {
+  const { rows } = await client.query<KeyedTexts>(
+    'SELECT id, name, location, name_key, location_key FROM reports',
+  );
+  const changed = refoldedKeys(rows);
+  for (let start = 0; start < changed.length; start += REFOLD_BATCH) {
+    const batch = changed.slice(start, start + REFOLD_BATCH);
+    await client.query(
+      `UPDATE reports AS r SET name_key = v.name_key, location_key = v.location_key
+       FROM unnest($1::bigint[], $2::text[], $3::text[]) AS v(id, name_key, location_key)
+       WHERE r.id = v.id`,
+      [
+        batch.map((row) => row.id),
+        batch.map((row) => row.nameKey),
+        batch.map((row) => row.locationKey),
+      ],
+    );
+  }
+}
 
 /**
  * Trigram indexes over the folded keys, when the server has pg_trgm (it ships in
@@ -206,6 +232,8 @@ const STEPS: readonly Step[] = [
       RETURN NULL;
     END $$;
   `,
+  // The keys lost their accents (and Arabic script its optional vowel marks) as well as case.
+  refoldSearchKeys,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;

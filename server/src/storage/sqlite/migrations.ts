@@ -1,10 +1,25 @@
 import type Database from 'better-sqlite3';
 
+import { refoldedKeys, type KeyedTexts } from '../report-rows.ts';
+
+/** A step: SQL, or code for what SQL cannot do (run in the step's transaction). */
+type Step = string | ((db: Database.Database) => void);
+
+/** Writes every stored report's keys as `searchKey` makes them now (its FTS5 index follows). */
+function refoldSearchKeys(db: Database.Database): void {
+  const rows = db
+    .prepare('SELECT id, name, location, name_key, location_key FROM reports')
+    .all() as KeyedTexts[];
+  const update = db.prepare('UPDATE reports SET name_key = ?, location_key = ? WHERE id = ?');
+  for (const { id, nameKey, locationKey } of refoldedKeys(rows))
+    update.run(nameKey, locationKey, id);
+}
+
 /**
  * Schema steps in order; `PRAGMA user_version` holds how many have been applied. Each has its
  * twin for PostgreSQL in postgres/migrations.ts: a new step is appended to both lists.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly Step[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -205,7 +220,12 @@ const MIGRATIONS: readonly string[] = [
       VALUES (new.id, new.name_key, new.location_key);
   END;
   `,
+  // The keys lost their accents (and Arabic script its optional vowel marks) as well as case.
+  refoldSearchKeys,
 ];
+
+/** How many schema steps a file brought up to date has taken (its `user_version`). */
+export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Applies the steps the file lacks, each in its own transaction with the version it reaches. */
 export function migrateSqlite(db: Database.Database): void {
@@ -215,9 +235,10 @@ export function migrateSqlite(db: Database.Database): void {
       `The database has schema version ${current}; this service knows up to ${MIGRATIONS.length}`,
     );
   }
-  MIGRATIONS.slice(current).forEach((sql, index) => {
+  MIGRATIONS.slice(current).forEach((step, index) => {
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${current + index + 1}`);
     })();
   });
