@@ -3,14 +3,7 @@ import path from 'node:path';
 
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -23,7 +16,6 @@ import { sharedFaceDetector } from './faces/pool.ts';
 import { clientOf, createKeyMaker, loadServiceSecret } from './hardening/client-keys.ts';
 import { registerCrossSiteGuard } from './hardening/cross-site.ts';
 import { allowedHostNames, registerHostCheck } from './hardening/host-check.ts';
-import { requestSerializer } from './hardening/log-lines.ts';
 import { createPrivateDir } from './hardening/private-files.ts';
 import { DEFAULT_CONTENT_SECURITY, registerSecurityHeaders } from './hardening/security-headers.ts';
 import {
@@ -35,6 +27,7 @@ import { registerShutdownAnswers } from './hardening/shutdown.ts';
 import { fastifyTrustProxy, proxyConnection } from './hardening/trust-proxy.ts';
 import { createWorkGate } from './hardening/work-gate.ts';
 import { createReadiness, registerHealthRoutes } from './operations/health.ts';
+import { serviceLogging } from './operations/access-log.ts';
 import { registerMetrics } from './operations/metrics.ts';
 import { registerStopping } from './operations/stopping.ts';
 import { openPhotoStore } from './photos/photo-store.ts';
@@ -68,72 +61,6 @@ export const PHOTO_DIR = 'photos';
 export const UPLOAD_DIR = 'incoming';
 
 /**
- * Kept out of every log line, whatever a later change decides to log. Headers are also caught one
- * level down: the multipart parser logs its options, request headers included, at trace level.
- */
-const REDACTED_PATHS = [
-  'req.headers.cookie',
-  'req.headers.authorization',
-  'res.headers["set-cookie"]',
-  'headers.cookie',
-  'headers.authorization',
-  'headers["set-cookie"]',
-  '*.headers.cookie',
-  '*.headers.authorization',
-  '*.headers["set-cookie"]',
-  'body.user.password',
-  'user.password',
-  'password',
-  '*.password',
-];
-
-function loggerOptions(logger: ServerConfig['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const options = logger === true ? {} : logger;
-  return {
-    ...options,
-    serializers: { req: requestSerializer },
-    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-  };
-}
-
-/**
- * One access line per request, naming its route pattern, status and time, at the level the
- * settings say: info for the service, debug under `npm start`, where a person reads the console
- * (its arrival too at trace level). Routes that probes and scrapers ask every few seconds set
- * their own level to warn, which leaves their lines out. A request that failed stays an error.
- */
-class AccessLog extends LogController {
-  constructor(private readonly level: 'info' | 'debug') {
-    super();
-  }
-
-  // main.ts prints the address for the person who started the service, once.
-  override serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
-    logger.debug(`listening on ${address}`);
-  }
-
-  override incomingRequest(request: FastifyRequest): void {
-    request.log.trace({ req: request }, 'incoming request');
-  }
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = {
-      req: request,
-      route: request.routeOptions.url,
-      res: reply,
-      responseTime: reply.elapsedTime,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log[this.level](line, 'request completed');
-  }
-}
-
-/**
  * The service: every route of the app's backend, on the database the settings name (SQLite in
  * `dataDir` by default) and the photos in `dataDir`. The database opens while the app starts
  * (`listen`, `ready` and `inject` wait for it), so a start that cannot reach it fails there.
@@ -146,7 +73,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...config.limits };
   const app = Fastify({
     ...fastifyLimitOptions(limits),
-    logger: loggerOptions(config.logger),
+    ...serviceLogging(config.logger, config.accessLogLevel ?? 'info'),
     trustProxy: fastifyTrustProxy(config.trustProxy ?? false),
     // Every value the routes read is text or an id the service gave out, and the app sends them
     // as such: a number, a boolean or a list in their place is a mistake to refuse, not to turn
@@ -156,7 +83,6 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       const error = new Error(describeSchemaProblem(errors as SchemaProblem[]));
       return Object.assign(error, { statusCode: 400 });
     },
-    logController: new AccessLog(config.accessLogLevel ?? 'info'),
     return503OnClosing: false,
   });
   let faces: FaceMatching | undefined;
