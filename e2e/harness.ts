@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildServer } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { findChromium } from '../testing/chromium.ts';
+import { noteDataDir } from '../testing/outbox.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.resolve(ROOT, process.env.WEB_DIST_DIR ?? 'dist');
@@ -67,6 +68,7 @@ export function startTestApp(settings: Partial<ServerConfig> = {}): TestApp {
     });
     stops.push(() => server.close());
     app.url = await server.listen({ port: 0, host: '127.0.0.1' });
+    noteDataDir(app.url, dataDir);
     app.browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
     stops.push(() => app.browser.close());
     app.newContext = async () => {

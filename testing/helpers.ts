@@ -12,10 +12,17 @@ import type { ReportTextField, UserRecord } from '../src/contract/records.ts';
 import { buildServer } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { SESSION_COOKIE } from '../server/src/accounts/sessions.ts';
+import { dataDirOf, newestCode, noteDataDir } from './outbox.ts';
 import { databaseUrlFor, dropDatabaseFor } from './engine.ts';
 
 const NO_LIMIT = { perAccount: 1e9, perAddress: 1e9, windowMs: 60 * 60 * 1000 };
-const UNLIMITED = { report: NO_LIMIT, photoSearch: NO_LIMIT, signUp: NO_LIMIT, feedback: NO_LIMIT };
+const UNLIMITED = {
+  report: NO_LIMIT,
+  photoSearch: NO_LIMIT,
+  signUp: NO_LIMIT,
+  feedback: NO_LIMIT,
+  confirmation: NO_LIMIT,
+};
 
 /** Every name the service gives a stored photo. */
 export const STORED_PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -84,6 +91,7 @@ export async function startServer(settings: Partial<ServerConfig> = {}): Promise
     dataDir,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  noteDataDir(url, dataDir);
   return {
     app,
     url,
@@ -273,11 +281,30 @@ export function newUser(overrides: Partial<TestUser> = {}): TestUser {
   };
 }
 
-/** Registers a new user and signs `client` in as them; answers the user and the login's record. */
-export async function registerAndLogin(client: Client, overrides: Partial<TestUser> = {}) {
+/** Confirms the account of `email` with the newest code the service at `client` wrote for it. */
+export async function confirmAccount(client: Client, email: string): Promise<void> {
+  const dataDir = dataDirOf(client.baseUrl);
+  if (dataDir === undefined) throw new Error(`no data folder known for ${client.baseUrl}`);
+  const answer = await client.post('/confirmEmail', {
+    json: { email, code: newestCode(dataDir, email) },
+  });
+  if (answer.text !== 'success') throw new Error(`confirmation failed: ${answer.text}`);
+}
+
+/**
+ * Registers a new user, confirms their address by the code the service wrote to its outbox (as
+ * a person running it on one machine would; `confirmed: false` leaves it unconfirmed), and signs
+ * `client` in as them; answers the user and the login's record.
+ */
+export async function registerAndLogin(
+  client: Client,
+  overrides: Partial<TestUser> = {},
+  { confirmed = true }: { confirmed?: boolean } = {},
+) {
   const user = newUser(overrides);
   const registered = await client.post('/registeruser', { json: { user } });
   if (registered.text !== 'success') throw new Error(`sign-up failed: ${registered.text}`);
+  if (confirmed) await confirmAccount(client, user.email);
   const login = await client.post('/loginuser', {
     json: { user: { email: user.email, password: user.password } },
   });

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { serviceEnv } from './engine.ts';
+import { noteDataDir } from './outbox.ts';
 
 /** The service's own start script, as `npm run server` runs it. */
 export const MAIN_SCRIPT = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
@@ -127,6 +128,7 @@ async function startOnce(options: ServerProcessOptions, port: number): Promise<S
       reject(new Error(`exited (${child.exitCode}) before listening:\n${output.join('')}`));
     });
   });
+  if (dataDir !== undefined) noteDataDir(`http://127.0.0.1:${port}`, dataDir);
   return {
     child,
     url: `http://127.0.0.1:${port}`,

@@ -31,7 +31,10 @@ import { serviceLogging } from './operations/access-log.ts';
 import { registerMetrics } from './operations/metrics.ts';
 import { registerStopping } from './operations/stopping.ts';
 import { openPhotoStore } from './photos/photo-store.ts';
+import { createConfirmation } from './accounts/confirmation.ts';
+import { createMailer, DEFAULT_MAIL_FROM } from './mail/mailer.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerConfirmationRoutes } from './routes/confirmation.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerMicrosoftSignIn } from './routes/microsoft.ts';
 import { registerModerationRoutes } from './routes/moderation.ts';
@@ -57,6 +60,8 @@ declare module 'fastify' {
 
 export { DATABASE_FILE };
 export const PHOTO_DIR = 'photos';
+/** Mail written instead of sent, when no SMTP server is set. */
+export const OUTBOX_DIR = 'outbox';
 /** Uploads being received, each file named after the process receiving it. */
 export const UPLOAD_DIR = 'incoming';
 
@@ -194,6 +199,15 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     });
     const keyOf = createKeyMaker(loadServiceSecret(config.dataDir, config.serviceSecret));
     const clientKey = (address: string) => keyOf('client', clientOf(address));
+    const mailer = createMailer(
+      {
+        smtpUrl: config.mail?.smtpUrl,
+        from: config.mail?.from ?? DEFAULT_MAIL_FROM,
+        outboxDir: path.join(config.dataDir, OUTBOX_DIR),
+      },
+      app.log,
+    );
+    api.addHook('onClose', async () => mailer.close());
     const context: ServiceContext = {
       config,
       keyOf,
@@ -210,8 +224,10 @@ export function buildServer(config: ServerConfig): FastifyInstance {
         limits: { ...DEFAULT_REQUEST_LIMITS, ...config.requestLimits },
         clientKey,
       }),
+      confirmation: createConfirmation({ repository, mailer, keyOf, now, log: app.log }),
     };
     registerAccountRoutes(api, context);
+    registerConfirmationRoutes(api, context);
     registerReportRoutes(api, context);
     registerSearchRoutes(api, context);
     registerNotificationRoutes(api, context);

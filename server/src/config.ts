@@ -79,6 +79,8 @@ export interface ServerConfig {
    * folder (made at the first start). Instances sharing a database must share it.
    */
   serviceSecret?: string;
+  /** Where mail goes: an SMTP server, else the outbox folder and the console. */
+  mail?: { smtpUrl?: string; from?: string };
   /** How Microsoft ID tokens are checked; without a client id, Microsoft sign-in is refused. */
   microsoft?: Partial<MicrosoftSignInSettings>;
   /** The level of the one access line per request (info when not given). */

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.ts';
 import type { FaceMatching } from './faces/face-matching.ts';
 import type { FeedCache } from './feed-cache.ts';
+import type { Confirmation } from './accounts/confirmation.ts';
 import type { KeyMaker } from './hardening/client-keys.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import type { Repository } from './storage/repository.ts';
@@ -24,6 +25,8 @@ export interface ServiceContext {
   keyOf: KeyMaker;
   /** The key a client address is kept under: one IPv4 address, or one IPv6 /64. */
   clientKey: (address: string) => string;
+  /** Codes that confirm an account's e-mail address, and their mail. */
+  confirmation: Confirmation;
 }
 
 /** Every list endpoint answers this way. */

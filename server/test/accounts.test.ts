@@ -151,7 +151,7 @@ describe('login', () => {
   test('answers the user record, never the password or its hash', async () => {
     const c = client();
     const { user, record } = await registerAndLogin(c);
-    assert.deepEqual(Object.keys(record).sort(), ['_id', 'cell', 'email', 'name']);
+    assert.deepEqual(Object.keys(record).sort(), ['_id', 'cell', 'confirmed', 'email', 'name']);
     assert.match(record._id, /^\d+$/);
     assert.deepEqual(
       { name: record.name, email: record.email, cell: record.cell },

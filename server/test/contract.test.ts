@@ -61,7 +61,7 @@ describe('the service answers every endpoint as the contract declares', () => {
     await shared.ready();
     const client = shared.client();
     const { user, record } = await registerAndLogin(client);
-    assert.deepEqual(Object.keys(record).sort(), ['_id', 'cell', 'email', 'name']);
+    assert.deepEqual(Object.keys(record).sort(), ['_id', 'cell', 'confirmed', 'email', 'name']);
     const stored = await addReport(client, { mobile: user.cell });
     const everyReport = ['id', 'name', 'status', 'age', 'gender', 'disability', 'location'];
     const more = ['description', 'mobile', 'post_By', 'image', 'createdat', 'trust'];

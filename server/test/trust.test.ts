@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { ISSUER, startIdentityProvider } from '../../testing/identityProvider.ts';
+import { ISSUER, startIdentityProvider, TENANT_ID } from '../../testing/identityProvider.ts';
 import { runAdmin } from '../src/admin/commands.ts';
 import { configFromEnv } from '../src/config.ts';
 import { PHOTO_DIR } from '../src/app.ts';
@@ -14,6 +14,7 @@ import { REPOST_MESSAGE } from '../src/trust/reposts.ts';
 import {
   addReport,
   Client,
+  confirmAccount,
   formOf,
   jpeg,
   outputOf,
@@ -39,9 +40,10 @@ const idsOf = (records: StoredRecord[]) => records.map((record) => record.id);
 const feedIds = async (c: Client) => idsOf(outputOf(await c.get('/homeStories')));
 const notifiedIds = async (c: Client) => idsOf(outputOf(await c.get('/notifications')));
 
-async function signedIn(server: TestServer, address?: string) {
+/** A client signed in to an account of its own, confirmed unless `confirmed` is false. */
+async function signedIn(server: TestServer, address?: string, confirmed = true) {
   const c = new Client(server.url, address);
-  const { user } = await registerAndLogin(c);
+  const { user } = await registerAndLogin(c, {}, { confirmed });
   return Object.assign(c, { user });
 }
 
@@ -113,6 +115,32 @@ describe('fake "found" alerts', () => {
         ],
       );
       assert.deepEqual(await notifiedIds(family), []);
+    },
+  );
+
+  test(
+    'a free sign-up posting the family’s photo back as found: unverified, telling nobody',
+    { skip: missingFaces },
+    async (t) => {
+      const server = await serverFor(t);
+      const family = await signedIn(server);
+      const missing = await addReport(
+        family,
+        { name: 'Bilal Ahmed', status: 'Missing' },
+        readLabelled('person2_a.jpg'),
+      );
+      const scammer = await signedIn(server, '127.0.0.45', false);
+      const photo = await sharp(await download(server, missing))
+        .jpeg({ quality: 70 })
+        .toBuffer();
+      const fake = await addReport(
+        scammer,
+        { status: 'Found', description: 'We have your son - send money' },
+        photo,
+      );
+      assert.equal(fake.trust, 'unverified');
+      assert.deepEqual(await notifiedIds(family), []);
+      assert.deepEqual(await notifiedIds(scammer), []);
     },
   );
 
@@ -403,7 +431,10 @@ describe('request limits', () => {
 describe('Microsoft sign-in', () => {
   const CLIENT_ID = 'seekara-test-client';
 
-  async function setUp(t: { after(fn: () => Promise<void>): void }) {
+  async function setUp(
+    t: { after(fn: () => Promise<void>): void },
+    trustedTenants: string[] = [TENANT_ID],
+  ) {
     const idp = await startIdentityProvider({
       displayName: 'Hina Akhtar',
       userPrincipalName: 'Hina@Contoso.example',
@@ -411,7 +442,7 @@ describe('Microsoft sign-in', () => {
     });
     t.after(() => idp.close());
     const server = await serverFor(t, {
-      microsoft: { clientId: CLIENT_ID, jwksUrl: idp.keysUrl },
+      microsoft: { clientId: CLIENT_ID, jwksUrl: idp.keysUrl, trustedTenants },
     });
     const signIn = (c: Client, idToken: string) =>
       c.post('/loginMicrosoftUser', { json: { idToken, cell: '0000000000' } });
@@ -426,7 +457,13 @@ describe('Microsoft sign-in', () => {
     const record = answer.json();
     assert.deepEqual(
       { ...record, _id: '' },
-      { _id: '', name: 'Hina Akhtar', email: 'hina@contoso.example', cell: '0000000000' },
+      {
+        _id: '',
+        name: 'Hina Akhtar',
+        email: 'hina@contoso.example',
+        cell: '0000000000',
+        confirmed: true,
+      },
     );
     assert.deepEqual((await c.get('/logginUserData')).json(), record);
     const report = await addReport(c, { post_By: 'Someone', mobile: '1' });
@@ -578,5 +615,39 @@ describe('Microsoft sign-in', () => {
       },
     });
     assert.equal(badCell.status, 400, badCell.text);
+  });
+
+  test('an account of an untrusted tenant confirms by code, and its address goes to whoever confirms it', async (t) => {
+    const { idp, server, signIn } = await setUp(t, []);
+    // A directory anyone can make names the address of someone who never signed in here.
+    const taker = new Client(server.url, '127.0.0.80');
+    const token = await idp.signIdToken(CLIENT_ID, {
+      claims: { sub: 'taker', preferred_username: 'owner@mail.example' },
+    });
+    const taken = (await signIn(taker, token)).json();
+    assert.equal(taken.confirmed, false);
+    const fake = await addReport(taker, { status: 'Found' });
+    assert.equal(fake.trust, 'unverified');
+
+    // The owner signs up with their address: it is theirs once they confirm it.
+    const owner = new Client(server.url, '127.0.0.81');
+    const { record } = await registerAndLogin(owner, { email: 'owner@mail.example' });
+    assert.deepEqual([record.email, record.confirmed], ['owner@mail.example', true]);
+    assert.notEqual(record._id, taken._id);
+    // The Microsoft account still signs in through its link, without the address.
+    const again = (await signIn(new Client(server.url, '127.0.0.80'), token)).json();
+    assert.equal(again._id, taken._id);
+    assert.notEqual(again.email, 'owner@mail.example');
+  });
+
+  test('a Microsoft account of an untrusted tenant is sent a code it confirms like a sign-up', async (t) => {
+    const { idp, server, signIn } = await setUp(t, []);
+    const c = new Client(server.url);
+    const first = (await signIn(c, await idp.signIdToken(CLIENT_ID))).json();
+    assert.equal(first.confirmed, false);
+    await confirmAccount(c, 'hina@contoso.example');
+    assert.equal((await c.get('/logginUserData')).json().confirmed, true);
+    const report = await addReport(c, {});
+    assert.equal(report.trust, 'verified');
   });
 });

@@ -7,6 +7,7 @@ import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox
 
 import {
   CaseIdBody,
+  ConfirmEmailBody,
   FeedbackForm,
   FlagBody,
   ListAnswer,
@@ -19,6 +20,7 @@ import {
   ReportQuery,
   RegisterBody,
   ReportForm,
+  ResendConfirmationBody,
   SearchFiltersBody,
   SignedInUser,
   UpdateCaseBody,
@@ -70,6 +72,22 @@ export const endpoints = {
     method: 'POST',
     path: '/registeruser',
     body: RegisterBody,
+    answer: Type.Literal('success'),
+    textAnswers: true,
+  },
+  /** Confirms an account's e-mail address with the code sent to it at sign-up. */
+  confirmEmail: {
+    method: 'POST',
+    path: '/confirmEmail',
+    body: ConfirmEmailBody,
+    answer: Type.Literal('success'),
+    textAnswers: true,
+  },
+  /** Sends the confirmation code again (a few times an hour at most). */
+  resendConfirmation: {
+    method: 'POST',
+    path: '/resendConfirmation',
+    body: ResendConfirmationBody,
     answer: Type.Literal('success'),
     textAnswers: true,
   },

@@ -57,6 +57,11 @@ export const UserRecord = Type.Object({
   name: optionalText(),
   email: optionalText(),
   cell: optionalText(),
+  /**
+   * Whether the account's e-mail address is confirmed: until it is, its reports are listed as
+   * unverified and notify nobody. Absent from older backends.
+   */
+  confirmed: Type.Optional(Type.Boolean()),
 });
 export type UserRecord = Static<typeof UserRecord>;
 
@@ -66,6 +71,7 @@ export const SignedInUser = Type.Object({
   name: optionalText(),
   email: optionalText(),
   cell: optionalText(),
+  confirmed: Type.Optional(Type.Boolean()),
 });
 export type SignedInUser = Static<typeof SignedInUser>;
 
@@ -224,6 +230,17 @@ export const RegisterBody = Type.Object({
   user: Type.Object({ name: requiredText(100), email, password, cell: requiredText(40) }),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
+
+/** `{ email, code }`: the six-digit code sent to confirm an account's address. */
+export const ConfirmEmailBody = Type.Object({
+  email,
+  code: Type.String({ pattern: '^[0-9]{6}$' }),
+});
+export type ConfirmEmailBody = Static<typeof ConfirmEmailBody>;
+
+/** `{ email }`: the account whose confirmation code is sent again. */
+export const ResendConfirmationBody = Type.Object({ email });
+export type ResendConfirmationBody = Static<typeof ResendConfirmationBody>;
 
 /** The answer of every list endpoint. */
 export const ListAnswer = Type.Object({

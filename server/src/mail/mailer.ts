@@ -25,7 +25,7 @@ export interface MailSettings {
 export interface Mailer {
   /** Sends the message; rejects when the server would not take it. */
   send(message: MailMessage): Promise<void>;
-  /** Where messages go, for the start-up line: never the SMTP password. */
+  /** Where messages go, in words: never the SMTP password. */
   readonly describe: string;
   close(): void;
 }
@@ -86,9 +86,10 @@ export function createMailer(settings: MailSettings, log: Log): Mailer {
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const file = path.join(settings.outboxDir, name);
       await writeFile(file, bytes, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+      // The address stays out of the log (it is in the file): only the text the reader needs.
       log.info(
-        { to: message.to, subject: message.subject, file },
-        `mail not sent (no SEEKARA_SMTP_URL); it reads:\n${message.text}`,
+        { file },
+        `mail not sent (no SEEKARA_SMTP_URL), kept in ${file}; it reads:\n${message.text}`,
       );
     },
     close: () => writer.close(),

@@ -24,11 +24,17 @@ import { routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */
 export function userRecord(user: UserRow): Required<SignedInUser> {
-  return { _id: String(user.id), name: user.name, email: user.email, cell: user.cell };
+  return {
+    _id: String(user.id),
+    name: user.name,
+    email: user.email,
+    cell: user.cell,
+    confirmed: user.confirmedAt !== null,
+  };
 }
 
 /** The e-mail address of a sign-up or login as accounts are kept; refuses hidden characters. */
-function accountEmail(address: string): string {
+export function accountEmail(address: string): string {
   if (holdsHiddenCharacters(address)) {
     throw new ClientError(400, 'The e-mail address holds characters that are not allowed');
   }
@@ -55,7 +61,7 @@ const PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
 
 export function registerAccountRoutes(
   server: FastifyInstance,
-  { config, repository, sessions, requestLimits, keyOf }: ServiceContext,
+  { config, repository, sessions, requestLimits, keyOf, confirmation }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const loginLimits = createLoginLimiter(repository, keyOf, config.loginLimits);
@@ -72,13 +78,15 @@ export function registerAccountRoutes(
       if (problem !== undefined) throw new ClientError(400, PASSWORD_PROBLEMS[problem]);
       const weakness = passwordWeakness(plain, { email, name });
       if (weakness !== undefined) throw new ClientError(400, weakness);
-      const id = await repository.createUser({
-        name,
-        email,
-        cell,
-        password: await hashPassword(plain),
-      });
+      const password = await hashPassword(plain);
+      let id = await repository.createUser({ name, email, cell, password });
+      // An account made by an outside sign-in never proved this address: whoever confirms it
+      // by code may have it.
+      if (id === null && (await repository.releaseUnconfirmedAddress(email))) {
+        id = await repository.createUser({ name, email, cell, password });
+      }
       if (id === null) throw new ClientError(409, 'This e-mail address is already registered');
+      await confirmation.sendCode({ id, name, email });
       return 'success' as const;
     },
   });

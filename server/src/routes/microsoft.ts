@@ -16,18 +16,13 @@ import {
   microsoftSettings,
   TokenRefused,
 } from '../accounts/microsoft-token.ts';
+import { NO_PASSWORD, type UserRow } from '../storage/records/users.ts';
 import { userRecord } from './accounts.ts';
 import { routeOptions } from './route-options.ts';
 
-/**
- * Accounts made for a Microsoft identity sign in only through it: this is no password hash, so
- * no password ever matches it.
- */
-const NO_PASSWORD = '!microsoft';
-
 export function registerMicrosoftSignIn(
   server: FastifyInstance,
-  { config, repository, sessions }: ServiceContext,
+  { config, repository, sessions, confirmation, now }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const settings = microsoftSettings(config.microsoft);
@@ -76,17 +71,24 @@ export function registerMicrosoftSignIn(
         throw new ClientError(400, 'The phone number may hold only digits, blanks and + - ( )');
       }
       const link = { issuer: identity.issuer, subject: identity.subject };
-      const user =
-        (await repository.findLinkedUser(link.issuer, link.subject)) ??
-        (await repository.createLinkedUser(
+      // Any directory can name any address: only one the settings trust vouches for it.
+      let user: UserRow | null | undefined = await repository.findLinkedUser(
+        link.issuer,
+        link.subject,
+      );
+      if (!user) {
+        user = await repository.createLinkedUser(
           {
             name: identity.name.slice(0, 100) || 'Microsoft user',
             email,
             cell,
             password: NO_PASSWORD,
+            confirmedAt: identity.trustedTenant ? now() : null,
           },
           link,
-        ));
+        );
+        if (user && user.confirmedAt === null) await confirmation.sendCode(user);
+      }
       // The address belongs to an account with a password: a Microsoft identity never takes over
       // an account it was not linked to.
       if (!user) {

@@ -96,7 +96,8 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
       // A signed-in poster is who their account says: the form's name and phone number would let
       // anyone post under someone else's.
       const fields = user ? { ...form.fields, post_By: user.name, mobile: user.cell } : form.fields;
-      const trust = user ? 'verified' : 'unverified';
+      // Verified only when the account proved its address: a free sign-up vouches for nothing.
+      const trust = user?.confirmedAt != null ? 'verified' : 'unverified';
       const image = await photos.save(photo);
       let stored;
       try {

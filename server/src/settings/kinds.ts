@@ -138,6 +138,18 @@ export const tenantList = () =>
     (tenants) => tenants.join(','),
   );
 
+/** An SMTP server's address; it may hold a password, so a refusal never repeats it. */
+export const mailServer = () =>
+  kind(
+    Type.String({
+      pattern: '^smtps?://[^/\\s]+',
+      description: 'an smtp:// or smtps:// address such as smtp://127.0.0.1:2525',
+    }),
+    (raw) => raw,
+    String,
+    true,
+  );
+
 /** Text that is never repeated in a refusal or shown as a default. */
 export const secretText = () =>
   kind(

@@ -14,11 +14,13 @@ import { DEFAULT_SESSION_LIMITS } from '../accounts/sessions.ts';
 import { DEFAULT_MICROSOFT_SIGN_IN } from '../accounts/microsoft-token.ts';
 import { DEFAULT_REQUEST_LIMITS } from '../trust/request-limits.ts';
 import { DEFAULT_FEEDBACK_STORE_MB } from '../routes/feedback.ts';
+import { DEFAULT_MAIL_FROM } from '../mail/mailer.ts';
 import {
   databaseAddress,
   fingerprintList,
   hostList,
   metricsExposure,
+  mailServer,
   oneOf,
   originList,
   perAccountAndAddress,
@@ -307,6 +309,18 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     default: DEFAULT_FEEDBACK_STORE_MB,
     text: 'what the stored feedback screenshots (JPEGs of at most 1280 pixels) may take together; beyond it a message with a screenshot is refused (507) and one without is still taken',
     into: (feedbackStoreMb) => ({ feedbackStoreMb }),
+  }),
+  SEEKARA_SMTP_URL: setting({
+    kind: mailServer(),
+    shown: 'none (the outbox folder and the console)',
+    text: 'the SMTP server the confirmation codes are sent through, `smtp://host:port` or `smtps://user:password@host`. Without it (one machine, local use) each message, code included, is written to `outbox/` in the data folder and to the console, so the person running the service can confirm; a real deployment sets it',
+    into: (smtpUrl) => ({ mail: { smtpUrl } }),
+  }),
+  SEEKARA_MAIL_FROM: setting({
+    kind: text(),
+    default: DEFAULT_MAIL_FROM,
+    text: 'the sender the messages name',
+    into: (from) => ({ mail: { from } }),
   }),
   SEEKARA_MS_CLIENT_ID: setting({
     kind: text(),

@@ -15,6 +15,16 @@ export interface UsersTable {
   /** The encoded password hash (see accounts/passwords.ts); never leaves the service. */
   password: string;
   created_at: number;
+  /** When the address was confirmed by code (or vouched for by a trusted directory). */
+  confirmed_at: number | null;
+}
+
+/** The code last sent to confirm an account's address, keyed (HMAC), with the tries it took. */
+export interface EmailCodesTable {
+  user_id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -65,6 +75,8 @@ export interface ReportsTable {
   moderation: Generated<string>;
   poster_key: string | null;
   photo_hash: string | null;
+  /** When the poster of a report hidden by flags asked for it to be looked at. */
+  review_requested_at: number | null;
 }
 
 export interface ReportFacesTable {
@@ -120,6 +132,10 @@ export interface ReportFlagsTable {
   report_id: number;
   user_id: number;
   created_at: number;
+  /** The flagging client's key (an address or IPv6 /64, keyed); none for older flags. */
+  client_key: string | null;
+  /** 1 when the flag counts towards hiding the report (an established, confirmed account). */
+  counted: Generated<number>;
 }
 
 export interface RequestCountsTable {
@@ -130,6 +146,7 @@ export interface RequestCountsTable {
 
 export interface Database {
   users: UsersTable;
+  email_codes: EmailCodesTable;
   sessions: SessionsTable;
   identity_links: IdentityLinksTable;
   reports: ReportsTable;

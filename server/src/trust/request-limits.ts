@@ -25,6 +25,8 @@ export const DEFAULT_REQUEST_LIMITS = {
   signUp: { perAddress: 20, windowMs: HOUR },
   // A message a minute from one address is more than anyone writes to the people running this.
   feedback: { perAccount: 10, perAddress: 30, windowMs: HOUR },
+  // Codes tried and codes asked for again, from one address: a family's phone needs a handful.
+  confirmation: { perAddress: 30, windowMs: HOUR },
 } as const satisfies Record<string, RequestLimit>;
 
 export type RequestKind = keyof typeof DEFAULT_REQUEST_LIMITS;

@@ -15,9 +15,27 @@ export interface UserRow {
   cell: string;
   /** The encoded password hash (see accounts/passwords.ts); never leaves the service. */
   password: string;
+  createdAt: number;
+  /** When the account's address was confirmed; null while it is not. */
+  confirmedAt: number | null;
 }
 
-export type NewUser = Omit<UserRow, 'id'>;
+export type NewUser = Pick<UserRow, 'name' | 'email' | 'cell' | 'password'> & {
+  /** Set when the address is vouched for as the account is made (a trusted directory). */
+  confirmedAt?: number | null;
+};
+
+/** How a confirmation code was taken. */
+export type ConfirmOutcome =
+  | 'confirmed'
+  /** The account was confirmed already. */
+  | 'already'
+  | 'wrong'
+  | 'expired'
+  /** Too many wrong codes: a new one must be asked for. */
+  | 'spent'
+  /** No account by that address, or no code sent to it. */
+  | 'none';
 
 export interface UserRecords {
   /** Adds a user; answers the new id, or null when the e-mail is taken. */
@@ -54,19 +72,52 @@ export interface UserRecords {
   deleteSessionsOf(userId: number): Promise<void>;
   /** Ends the user's oldest sessions beyond the newest `keep`. */
   trimSessions(userId: number, keep: number): Promise<void>;
+  /** Keeps the code sent to confirm the user's address, in place of any earlier one. */
+  saveEmailCode(userId: number, codeHash: string, expiresAt: number): Promise<void>;
+  /**
+   * Takes one try of a confirmation code: counts it, and confirms the account when it is the
+   * code last sent, not expired, and within `maxTries`.
+   */
+  confirmEmail(
+    userId: number,
+    codeHash: string,
+    now: number,
+    maxTries: number,
+  ): Promise<ConfirmOutcome>;
+  /**
+   * Frees an address held by an account that never proved it and has no password (made by an
+   * outside sign-in): the account keeps signing in through its link, under a placeholder address.
+   * Answers whether the address was freed.
+   */
+  releaseUnconfirmedAddress(email: string): Promise<boolean>;
 }
 
 /** Thrown inside a transaction to take back what it wrote; the caller answers otherwise. */
 class TakenBack extends Error {}
 
-const USER_COLUMNS = ['u.id', 'u.name', 'u.email', 'u.cell', 'u.password'] as const;
+const USER_COLUMNS = [
+  'u.id',
+  'u.name',
+  'u.email',
+  'u.cell',
+  'u.password',
+  'u.created_at as createdAt',
+  'u.confirmed_at as confirmedAt',
+] as const;
+
+/**
+ * What an account made by an outside sign-in holds instead of a password hash: no password ever
+ * matches it, so it signs in only through that sign-in.
+ */
+export const NO_PASSWORD = '!microsoft';
 
 export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
   /** Writes a user row; answers its id, or null when the e-mail is taken. */
   async function insertUser(on: Db, user: NewUser, now: number): Promise<number | null> {
+    const { confirmedAt, ...fields } = user;
     const row = await on
       .insertInto('users')
-      .values({ ...user, created_at: now })
+      .values({ ...fields, created_at: now, confirmed_at: confirmedAt ?? null })
       .onConflict((conflict) => conflict.column('email').doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -104,7 +155,7 @@ export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
           .onConflict((conflict) => conflict.columns(['issuer', 'subject']).doNothing())
           .executeTakeFirst();
         if (link.numInsertedOrUpdatedRows !== 1n) throw new TakenBack();
-        return { ...user, id };
+        return { ...user, id, createdAt: now, confirmedAt: user.confirmedAt ?? null };
       });
     } catch (error) {
       if (!(error instanceof TakenBack)) throw error;
@@ -186,6 +237,66 @@ export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
             .limit(keep),
         )
         .execute();
+    },
+
+    async saveEmailCode(userId, codeHash, expiresAt) {
+      await db
+        .insertInto('email_codes')
+        .values({ user_id: userId, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet({
+            code_hash: codeHash,
+            expires_at: expiresAt,
+            tries: 0,
+          }),
+        )
+        .execute();
+    },
+
+    confirmEmail: (userId, codeHash, now, maxTries) =>
+      db.transaction().execute(async (trx): Promise<ConfirmOutcome> => {
+        const user = await trx
+          .selectFrom('users')
+          .select('confirmed_at')
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (!user) return 'none';
+        if (user.confirmed_at !== null) return 'already';
+        // Counted first: a wrong guess is a try even when two arrive at once.
+        const code = await trx
+          .updateTable('email_codes')
+          .set((eb) => ({ tries: eb('tries', '+', 1) }))
+          .where('user_id', '=', userId)
+          .returning(['code_hash', 'expires_at', 'tries'])
+          .executeTakeFirst();
+        if (!code) return 'none';
+        if (code.tries > maxTries) return 'spent';
+        if (code.expires_at <= now) return 'expired';
+        if (code.code_hash !== codeHash) return 'wrong';
+        await trx
+          .updateTable('users')
+          .set({ confirmed_at: now })
+          .where('id', '=', userId)
+          .execute();
+        await trx.deleteFrom('email_codes').where('user_id', '=', userId).execute();
+        return 'confirmed';
+      }),
+
+    async releaseUnconfirmedAddress(email) {
+      const freed = await db
+        .updateTable('users')
+        .set((eb) => ({
+          email: eb.fn<string>('concat', [
+            sql.lit('unconfirmed-'),
+            eb.cast('id', 'text'),
+            sql.lit('@address.invalid'),
+          ]),
+        }))
+        .where('email', '=', email)
+        .where('confirmed_at', 'is', null)
+        .where('password', '=', NO_PASSWORD)
+        .executeTakeFirst();
+      return freed.numUpdatedRows === 1n;
     },
   };
 }

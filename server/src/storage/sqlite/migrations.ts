@@ -222,6 +222,22 @@ const MIGRATIONS: readonly Step[] = [
   `,
   // The keys lost their accents (and Arabic script its optional vowel marks) as well as case.
   refoldSearchKeys,
+  // Confirmed e-mail addresses and their codes (accounts made before start unconfirmed), which
+  // flags count towards hiding a report and from which client they came, and a poster's request
+  // for a review of a report hidden by flags.
+  `
+  ALTER TABLE users ADD COLUMN confirmed_at INTEGER;
+  CREATE TABLE email_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  ALTER TABLE report_flags ADD COLUMN client_key TEXT;
+  ALTER TABLE report_flags ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX report_flags_by_user_time ON report_flags(user_id, created_at);
+  ALTER TABLE reports ADD COLUMN review_requested_at INTEGER;
+  `,
 ];
 
 /** How many schema steps a file brought up to date has taken (its `user_version`). */
