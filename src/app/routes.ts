@@ -15,6 +15,8 @@ export type ScreenParams = {
   SplashScreen: { next?: string } | undefined;
   Login: undefined;
   SignUp: undefined;
+  /** `email`: the address a code was just sent to (after a sign-up). */
+  ConfirmEmail: { email?: string } | undefined;
   azure: undefined;
   Homes: undefined;
   /** `id` alone: opened from its address, the screen loads the report. */
@@ -31,6 +33,8 @@ export type ScreenParams = {
   Notifications: undefined;
   Search: undefined;
   AddPerson: undefined;
+  /** The code screen for the signed-in user's own address. */
+  ConfirmAccount: undefined;
 };
 
 export type ScreenName = keyof ScreenParams;
@@ -46,6 +50,7 @@ export const SCREENS: Readonly<Record<ScreenName, Place>> = {
   SplashScreen: { branch: 'Splash' },
   Login: { branch: 'NonAuth' },
   SignUp: { branch: 'NonAuth' },
+  ConfirmEmail: { branch: 'NonAuth' },
   azure: { branch: 'NonAuth' },
   Homes: { branch: 'Tabs', tab: 'Home' },
   PersonDetail: { branch: 'Tabs', tab: 'Home' },
@@ -61,6 +66,7 @@ export const SCREENS: Readonly<Record<ScreenName, Place>> = {
   Notifications: { branch: 'Tabs', tab: 'Notifications' },
   Search: { branch: 'Tabs', tab: 'Search' },
   AddPerson: { branch: 'Tabs', tab: 'SeekaraAdd' },
+  ConfirmAccount: { branch: 'Tabs', tab: 'SeekaraAdd' },
 };
 
 /** The branches in the switch's order: it opens on the first. */

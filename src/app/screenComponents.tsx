@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { Azure } from '../screens/accounts/Azure';
+import { ConfirmEmail } from '../screens/accounts/ConfirmEmail';
 import { Login } from '../screens/accounts/Login';
 import { Profile } from '../screens/accounts/Profile';
 import { ProfileEdit } from '../screens/accounts/ProfileEdit';
@@ -25,6 +26,7 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   Login,
   SignUp,
+  ConfirmEmail,
   azure: Azure,
   Homes,
   PersonDetail,
@@ -40,4 +42,5 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   Notifications,
   Search,
   AddPerson,
+  ConfirmAccount: ConfirmEmail,
 };

@@ -116,6 +116,7 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   Login,
   SignUp: later(async () => (await import('../screens/accounts/SignUp')).SignUp),
+  ConfirmEmail: later(async () => (await import('../screens/accounts/ConfirmEmail')).ConfirmEmail),
   azure: later(async () => (await import('../screens/accounts/Azure')).Azure),
   Homes,
   PersonDetail: later(async () => (await import('../screens/finding/PersonDetail')).PersonDetail),
@@ -135,4 +136,7 @@ export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   ),
   Search: later(async () => (await import('../screens/finding/Search')).Search),
   AddPerson: later(async () => (await import('../screens/cases/AddPerson')).AddPerson),
+  ConfirmAccount: later(
+    async () => (await import('../screens/accounts/ConfirmEmail')).ConfirmEmail,
+  ),
 };

@@ -176,6 +176,9 @@ export const backend = {
   logoutUser: () => call('logoutUser'),
   logoutEverywhere: () => call('logoutEverywhere'),
   registeruser: (body: BodyOf<'registeruser'>) => call('registeruser', { json: body }),
+  confirmEmail: (body: BodyOf<'confirmEmail'>) => call('confirmEmail', { json: body }),
+  resendConfirmation: (body: BodyOf<'resendConfirmation'>) =>
+    call('resendConfirmation', { json: body }),
   /** The photo part `image`, then the report's text parts (see `ReportForm`). */
   registerMissingPerson: (form: FormData, options: ReportUploadOptions = {}) =>
     uploadReport(form, options),

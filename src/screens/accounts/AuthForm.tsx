@@ -9,6 +9,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
@@ -54,7 +55,7 @@ const OUTCOMES: Record<'login' | 'register', FormOutcome> = {
  * neither send the form on nor hide the next one that reads the same; each time the form receives
  * store values its spinner stops, and a new success moves on once.
  */
-export function useAuthForm(kind: keyof typeof OUTCOMES) {
+export function useAuthForm(kind: keyof typeof OUTCOMES, moveOn?: () => void) {
   const { select, success, next } = OUTCOMES[kind];
   const dispatch = useAppDispatch();
   const [loader, setLoader] = useState(false);
@@ -66,7 +67,10 @@ export function useAuthForm(kind: keyof typeof OUTCOMES) {
 
   useStoreValues(select, ({ outcome }, previous) => {
     setLoader(false);
-    if (outcome === success && previous.outcome !== success) navigateTo(next);
+    if (outcome === success && previous.outcome !== success) {
+      if (moveOn) moveOn();
+      else navigateTo(next);
+    }
   });
 
   /** Shows the first input problem, or turns the spinner on and starts the request. */
@@ -154,7 +158,10 @@ export function FormSwitch({ current }: { current: FormName }) {
 
 type IconSet = ComponentType<{ name: string; size: number; color: string }>;
 
-export interface RoundFieldProps {
+export interface RoundFieldProps extends Pick<
+  TextInputProps,
+  'maxLength' | 'textContentType' | 'autoComplete'
+> {
   /** The decorative icon at the field's left: its set and its name. */
   Icons: unknown;
   icon: string;

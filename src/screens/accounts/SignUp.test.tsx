@@ -103,7 +103,7 @@ describe('SignUp request', () => {
 });
 
 describe('SignUp navigation', () => {
-  it('goes to Login once per successful registration, never on an old one', async () => {
+  it('asks for the mailed code once per successful registration, never on an old one', async () => {
     rig.standIn().reply('POST', '/registeruser', { body: 'success' });
     const { store } = await startSignedOut(rig.standIn());
 
@@ -118,11 +118,53 @@ describe('SignUp navigation', () => {
 
       fill({ ...GOOD, 'User Name': name });
       pressSignUp();
-      await waitFor(() => expect(currentRouteName()).toBe('Login'));
+      await waitFor(() => expect(currentRouteName()).toBe('ConfirmEmail'));
+      expect(screen.getByText(/We sent a code to sara@example\.com\./)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+      expect(currentRouteName()).toBe('Login');
     }
     expect(toastTexts()).toEqual(['Sucesfully Register', 'Sucesfully Register']);
     expect(store.getState().userReducer.userStatus).toBe(false);
     expect(store.getState().userReducer.user).toEqual({});
+  });
+
+  it('takes the code, or sends it again, for the address just registered', async () => {
+    rig.standIn().reply('POST', '/registeruser', { body: 'success' });
+    rig.standIn().reply('POST', '/resendConfirmation', { body: 'success' });
+    await startSignedOut(rig.standIn());
+    fireEvent.press(screen.getAllByRole('link', { name: 'Signup' })[0]!);
+    fill(GOOD);
+    pressSignUp();
+    await waitFor(() => expect(currentRouteName()).toBe('ConfirmEmail'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send the code again' }));
+    await waitFor(() => expect(toastTexts()).toContain('We sent a new code. Check your e-mail.'));
+    expect(requestsTo(rig.standIn(), '/resendConfirmation')[0]?.json).toEqual({
+      email: 'sara@example.com',
+    });
+
+    const code = screen.getByLabelText('Six-digit code');
+    fireEvent.changeText(code, '12345');
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    expect(toastTexts()).toContain('Please enter the six digits of the code');
+    expect(requestsTo(rig.standIn(), '/confirmEmail')).toHaveLength(0);
+
+    const refusal =
+      'This code is not right. Check the newest message we sent, or ask for a new code.';
+    rig.standIn().reply('POST', '/confirmEmail', { status: 400, body: refusal });
+    fireEvent.changeText(code, '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(toastTexts()).toContain(refusal));
+    expect(currentRouteName()).toBe('ConfirmEmail');
+
+    rig.standIn().reply('POST', '/confirmEmail', { body: 'success' });
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    expect(toastTexts()).toContain('Your e-mail address is confirmed');
+    expect(requestsTo(rig.standIn(), '/confirmEmail').at(-1)?.json).toEqual({
+      email: 'sara@example.com',
+      code: '123456',
+    });
   });
 
   it('leads back to Login from the "Login" link and the "Already have an Account?" line', async () => {

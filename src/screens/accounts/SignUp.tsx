@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
+import { navigateTo } from '../../app/navigation';
 import { iconOf, Ionicons, MaterialCommunityIcons } from '../../platform/icons';
 import { registerUser } from '../../state/accountOperations';
 import {
@@ -59,19 +60,27 @@ function signUpProblem({
   return undefined;
 }
 
-/** Registers a new user; a registration does not sign in, it leads to the Login screen. */
+/**
+ * Registers a new user; a registration does not sign in: it leads to the screen that takes the
+ * code mailed to the address, and from there to the Login screen.
+ */
 export function SignUp() {
   const { t } = useTranslation();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [cell, setCell] = useState('');
-  const { loader, appColor, submit } = useAuthForm('register');
+  // The address the code went to, as it was sent when the sign-up succeeded.
+  const sentTo = useRef('');
+  const { loader, appColor, submit } = useAuthForm('register', () =>
+    navigateTo('ConfirmEmail', { email: sentTo.current }),
+  );
 
   const onSubmit = () =>
-    submit(signUpProblem({ username, email, cell, password }), () =>
-      registerUser({ user: { name: username, email, password, cell } }),
-    );
+    submit(signUpProblem({ username, email, cell, password }), () => {
+      sentTo.current = email;
+      return registerUser({ user: { name: username, email, password, cell } });
+    });
 
   return (
     <AuthScreen color={appColor}>

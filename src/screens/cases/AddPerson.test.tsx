@@ -256,3 +256,30 @@ describe('AddPerson sending a report', () => {
     expect(store.getState().missingPersons.UserPosts).toEqual([]);
   });
 });
+
+describe('AddPerson and an unconfirmed address', () => {
+  it.each([
+    ['an unconfirmed account', false, true],
+    ['a confirmed account', true, false],
+    ['a backend that does not say', undefined, false],
+  ])('%s: the notice shows only while the address is unconfirmed', (_label, confirmed, shown) => {
+    const store = createStore();
+    store.dispatch({ type: USERLOGIN, payload: makeUser({ confirmed }) });
+    renderWithStore(<AddPerson />, store);
+    const notice = screen.queryByText(/Your reports show as unverified/);
+    expect(notice !== null).toBe(shown);
+  });
+
+  it('"Confirm now" opens the code screen for the signed-in address', async () => {
+    setup.standIn.reply('GET', '/logginUserData', {
+      body: makeUser({ name: 'Sara Khan', confirmed: false }),
+    });
+    setup.standIn.reply('GET', '/homeStories', { body: { type: 'success', output: [] } });
+    renderApp(createStore());
+    await waitFor(() => expect(currentRouteName()).toBe('Homes'));
+    await act(() => navigateTo('AddPerson'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm now' }));
+    await waitFor(() => expect(currentRouteName()).toBe('ConfirmAccount'));
+    expect(await screen.findByText(/We sent a code to sara@example\.com\./)).toBeTruthy();
+  });
+});

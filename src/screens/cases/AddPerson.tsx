@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useTranslation } from 'react-i18next';
 import { useRef, useState } from 'react';
-import { Image, ScrollView } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
 import { isOnline } from '../../platform/network';
@@ -99,6 +99,19 @@ const select = (state: RootState) => ({
   user: state.userReducer.user,
   clr: state.colorReducer.color,
 });
+
+/** Tells a signed-in user whose address is not confirmed what that means for their reports. */
+function UnconfirmedNotice() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.notice} accessibilityRole="summary">
+      <Text style={styles.noticeText}>{t('addPerson.unconfirmed')}</Text>
+      <Pressable accessibilityRole="button" onPress={() => navigateTo('ConfirmAccount')}>
+        <Text style={styles.noticeButton}>{t('addPerson.confirmNow')}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /**
  * The report form: a few fields and one photo about a missing or found person, sent to the
@@ -250,6 +263,7 @@ export function AddPerson() {
         contentContainerStyle={formScreen.content}
         keyboardShouldPersistTaps="handled"
       >
+        {user._id && user.confirmed === false ? <UnconfirmedNotice /> : null}
         <StatusButtons
           missingLook={MistabBtnCls}
           foundLook={FndtabBtnCls}
