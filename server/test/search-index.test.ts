@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import type { SearchFilters } from '../../src/contract/records.ts';
-import { SQLITE_SCHEMA_VERSION } from '../src/storage/sqlite/migrations.ts';
+import { POSTGRES_REFOLD_VERSION } from '../src/storage/postgres/migrations.ts';
+import { SQLITE_REFOLD_VERSION } from '../src/storage/sqlite/migrations.ts';
 import { openTestRepository, runOnTestDatabase, TEST_ENGINE } from '../../testing/engine.ts';
 import {
   addReport,
@@ -110,13 +111,13 @@ test('keys stored before accents were folded are folded afresh when the schema i
     ownerId: null,
   });
   await first.close();
-  // As an older service left it: keys only lower-cased, and the last schema step not taken.
+  // As an older service left it: keys only lower-cased, and the refolding step not taken.
   await runOnTestDatabase(
     dataDir,
     `UPDATE reports SET name_key = 'amïra khan', location_key = 'multān' WHERE id = ${stored.id};` +
       (TEST_ENGINE === 'SQLite'
-        ? `PRAGMA user_version = ${SQLITE_SCHEMA_VERSION - 1};`
-        : 'DELETE FROM seekara_schema WHERE version = (SELECT max(version) FROM seekara_schema);'),
+        ? `PRAGMA user_version = ${SQLITE_REFOLD_VERSION - 1};`
+        : `DELETE FROM seekara_schema WHERE version >= ${POSTGRES_REFOLD_VERSION};`),
   );
   const reopened = await openTestRepository(dataDir);
   t.after(() => reopened.close());

@@ -234,23 +234,27 @@ const STEPS: readonly Step[] = [
   `,
   // The keys lost their accents (and Arabic script its optional vowel marks) as well as case.
   refoldSearchKeys,
-  // Confirmed addresses and their codes, counted flags, review requests: as SQLite's step.
+  // Confirmed addresses and their codes, counted flags, review requests: as SQLite's step, and
+  // as safe to take again.
   `
-  ALTER TABLE users ADD COLUMN confirmed_at bigint;
-  CREATE TABLE email_codes (
+  ALTER TABLE users ADD COLUMN IF NOT EXISTS confirmed_at bigint;
+  CREATE TABLE IF NOT EXISTS email_codes (
     user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     code_hash text NOT NULL,
     expires_at bigint NOT NULL,
     tries integer NOT NULL DEFAULT 0
   );
-  ALTER TABLE report_flags ADD COLUMN client_key text;
-  ALTER TABLE report_flags ADD COLUMN counted integer NOT NULL DEFAULT 1;
-  CREATE INDEX report_flags_by_user_time ON report_flags(user_id, created_at);
-  ALTER TABLE reports ADD COLUMN review_requested_at bigint;
+  ALTER TABLE report_flags ADD COLUMN IF NOT EXISTS client_key text;
+  ALTER TABLE report_flags ADD COLUMN IF NOT EXISTS counted integer NOT NULL DEFAULT 1;
+  CREATE INDEX IF NOT EXISTS report_flags_by_user_time ON report_flags(user_id, created_at);
+  ALTER TABLE reports ADD COLUMN IF NOT EXISTS review_requested_at bigint;
   `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;
+
+/** The version a database has once its search keys were folded afresh. */
+export const POSTGRES_REFOLD_VERSION = STEPS.indexOf(refoldSearchKeys) + 1;
 
 /**
  * Applies the missing steps, each in its own transaction. Instances starting together take turns

@@ -19,6 +19,34 @@ function refoldSearchKeys(db: Database.Database): void {
  * Schema steps in order; `PRAGMA user_version` holds how many have been applied. Each has its
  * twin for PostgreSQL in postgres/migrations.ts: a new step is appended to both lists.
  */
+/**
+ * Confirmed e-mail addresses and their codes (accounts made before start unconfirmed), which
+ * flags count towards hiding a report and from which client they came, and a poster's request for
+ * a review of a report hidden by flags. Safe to take again (a file taken back to an earlier
+ * version keeps its columns).
+ */
+function addTrustColumns(db: Database.Database): void {
+  const has = (table: string, column: string) =>
+    db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !==
+    undefined;
+  const addColumn = (table: string, column: string, type: string) => {
+    if (!has(table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  };
+  addColumn('users', 'confirmed_at', 'INTEGER');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS email_codes (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      code_hash TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS report_flags_by_user_time ON report_flags(user_id, created_at);
+  `);
+  addColumn('report_flags', 'client_key', 'TEXT');
+  addColumn('report_flags', 'counted', 'INTEGER NOT NULL DEFAULT 1');
+  addColumn('reports', 'review_requested_at', 'INTEGER');
+}
+
 const MIGRATIONS: readonly Step[] = [
   `
   CREATE TABLE users (
@@ -222,23 +250,11 @@ const MIGRATIONS: readonly Step[] = [
   `,
   // The keys lost their accents (and Arabic script its optional vowel marks) as well as case.
   refoldSearchKeys,
-  // Confirmed e-mail addresses and their codes (accounts made before start unconfirmed), which
-  // flags count towards hiding a report and from which client they came, and a poster's request
-  // for a review of a report hidden by flags.
-  `
-  ALTER TABLE users ADD COLUMN confirmed_at INTEGER;
-  CREATE TABLE email_codes (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    code_hash TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    tries INTEGER NOT NULL DEFAULT 0
-  );
-  ALTER TABLE report_flags ADD COLUMN client_key TEXT;
-  ALTER TABLE report_flags ADD COLUMN counted INTEGER NOT NULL DEFAULT 1;
-  CREATE INDEX report_flags_by_user_time ON report_flags(user_id, created_at);
-  ALTER TABLE reports ADD COLUMN review_requested_at INTEGER;
-  `,
+  addTrustColumns,
 ];
+
+/** The version a file has once its search keys were folded afresh. */
+export const SQLITE_REFOLD_VERSION = MIGRATIONS.indexOf(refoldSearchKeys) + 1;
 
 /** How many schema steps a file brought up to date has taken (its `user_version`). */
 export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
