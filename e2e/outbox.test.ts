@@ -76,9 +76,11 @@ describe('reports kept on the device', () => {
       await route.abort('internetdisconnected');
     });
     await context.setOffline(false);
+    // A reload opens the page's own address: Active Posts again.
+    const tried = page.waitForRequest(UPLOAD);
     await page.reload();
-    await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
-    await openActivePosts(page);
+    await page.getByRole('heading', { name: 'Active Post' }).waitFor();
+    await tried;
     await waitingRow(page, 'Offline Report').waitFor();
     assert.ok(refused >= 1, 'the app tried to send it at start');
 
@@ -90,7 +92,7 @@ describe('reports kept on the device', () => {
     await page.getByRole('button', { name: 'Photo of Offline Report' }).waitFor();
     // Another start and another network change find nothing more to send.
     await page.reload();
-    await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
+    await page.getByRole('heading', { name: 'Active Post' }).waitFor();
     await context.setOffline(true);
     await goOnline(context);
     assert.equal(await storedWithName(context, 'Offline Report'), 1);
@@ -142,9 +144,9 @@ describe('reports kept on the device', () => {
     assert.equal(await storedWithName(context, 'Damaged Photo'), 0);
 
     // Kept across a reload, and not sent again by itself.
+    // A reload opens the page's own address: Active Posts again.
     await page.reload();
-    await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
-    await openActivePosts(page);
+    await page.getByRole('heading', { name: 'Active Post' }).waitFor();
     await refused.getByRole('button', { name: 'Discard' }).click();
     const dialog = page.getByRole('dialog', { name: 'Discard this report?' });
     await dialog.getByRole('button', { name: 'Discard' }).click();
@@ -162,9 +164,9 @@ describe('reports kept on the device', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await waitingRow(page, 'To Delete').waitFor({ state: 'detached' });
     await goOnline(context);
+    // A reload opens the page's own address: Active Posts again.
     await page.reload();
-    await page.getByRole('heading', { name: 'Recent Stories' }).waitFor();
-    await openActivePosts(page);
+    await page.getByRole('heading', { name: 'Active Post' }).waitFor();
     assert.equal(await shown(page, 'Waiting to send').count(), 0);
     assert.equal(await storedWithName(context, 'To Delete'), 0);
   });
