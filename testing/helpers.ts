@@ -86,8 +86,12 @@ export async function startServer(settings: Partial<ServerConfig> = {}): Promise
     // tested on servers of their own.
     requestLimits: UNLIMITED,
     ...settings,
-    // Nor is one address's connection cap theirs to meet, unless a test sets it.
-    limits: { maxConnectionsPerAddress: 100_000, ...settings.limits },
+    // Nor are one address's connection cap and search rate theirs to meet, unless a test sets them.
+    limits: {
+      maxConnectionsPerAddress: 100_000,
+      filterSearchesPerMinute: 100_000,
+      ...settings.limits,
+    },
     dataDir,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

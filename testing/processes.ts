@@ -95,8 +95,9 @@ async function startOnce(options: ServerProcessOptions, port: number): Promise<S
         ...process.env,
         HOST: '127.0.0.1',
         // Every client of a test or benchmark shares the loopback address, which real users do
-        // not: one address's connection cap is tested on servers of its own.
+        // not: one address's connection cap and search rate are tested on servers of their own.
         SEEKARA_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+        SEEKARA_FILTER_SEARCH_LIMIT: '100000',
         ...engine,
         ...options.env,
         PORT: String(port),

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
@@ -45,7 +46,11 @@ import { HOME_PAGE_SIZE, registerReportRoutes } from './routes/reports.ts';
 import { registerSearchRoutes } from './routes/search.ts';
 import { createSessions } from './accounts/sessions.ts';
 import { registerUploadHandling } from './photos/upload-form.ts';
-import { createRequestLimiter, DEFAULT_REQUEST_LIMITS } from './trust/request-limits.ts';
+import {
+  createRequestLimiter,
+  DEFAULT_REQUEST_LIMITS,
+  tooManyRequestsMessage,
+} from './trust/request-limits.ts';
 import { registerAppLinks } from './app-links.ts';
 import { registerWebApp } from './web-app.ts';
 import { registerWebPages } from './web-pages.ts';
@@ -135,6 +140,23 @@ export function buildServer(config: ServerConfig): FastifyInstance {
   });
   app.register(cookie);
   app.register(multipart);
+  // Only the routes that name a limit of their own are counted (see search.ts).
+  app.register(rateLimit, {
+    global: false,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: (_request, { ttl }) =>
+      new ClientError(429, tooManyRequestsMessage(Math.ceil(ttl / 1000))),
+  });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     // Browsers ask for icons and manifests on every page load: a miss is routine, not news.

@@ -4,8 +4,8 @@ import { before, test } from 'node:test';
 import type { SearchFilters } from '../../src/contract/records.ts';
 import {
   addReport,
-  namesOf,
   Client,
+  namesOf,
   editedCase,
   registerAndLogin,
   serverFor,
@@ -102,4 +102,29 @@ test('"30 to Greater" also finds a report whose age the edit form set to it, and
     json: { filters: { age: '30 to Greater' } },
   });
   assert.deepEqual(namesOf(answer), ['Forty', 'Edited Age']);
+});
+
+test('filter searches from one client address are limited a minute; other clients are not', async (t) => {
+  const server = await serverFor(t, { trustProxy: 1, limits: { filterSearchesPerMinute: 3 } });
+  const c = new Client(server.url);
+  const searchFrom = (address: string) =>
+    c.post('/searchbyfilters', {
+      json: { filters: { name: 'amina' } },
+      headers: { 'x-forwarded-for': address },
+    });
+  for (let n = 0; n < 3; n += 1) assert.equal((await searchFrom('203.0.113.5')).status, 200);
+  const refused = await searchFrom('203.0.113.5');
+  assert.equal(refused.status, 429);
+  assert.deepEqual(JSON.parse(refused.text), {
+    type: 'error',
+    message: 'Too many requests. Please try again in 1 minute.',
+  });
+  assert.ok(Number(refused.headers.get('retry-after')) > 0);
+  // One IPv6 client is its whole /64; another address is another client.
+  for (let n = 0; n < 3; n += 1) assert.equal((await searchFrom(`2001:db8::${n + 1}`)).status, 200);
+  assert.equal((await searchFrom('2001:db8::99')).status, 429);
+  assert.equal((await searchFrom('203.0.113.6')).status, 200);
+  // Other routes are not counted.
+  const feed = await c.get('/homeStories', { headers: { 'x-forwarded-for': '203.0.113.5' } });
+  assert.equal(feed.status, 200);
 });

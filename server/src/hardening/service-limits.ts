@@ -28,6 +28,11 @@ export interface ServiceLimits {
   /** Uploads whose photos are worked on at once, and how many more may wait for a turn. */
   photoWorkRunning: number;
   photoWorkWaiting: number;
+  /**
+   * Filter searches one client address (an IPv6 /64) may send a minute, counted by each instance
+   * in its memory: a flood of searches is turned away before it reaches the database.
+   */
+  filterSearchesPerMinute: number;
 }
 
 export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
@@ -47,6 +52,9 @@ export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
   photoWorkRunning: Math.max(2, availableParallelism() - 1),
   // A waiting upload holds its photo on disk, not in memory: the queue bounds the wait only.
   photoWorkWaiting: 100,
+  // Five a second: a person refining a search sends one every few seconds; a few people behind
+  // one address (a shared connection) have room.
+  filterSearchesPerMinute: 300,
 };
 
 /** The part of the limits that Fastify applies itself. */

@@ -1,11 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoints } from '../../../src/contract/endpoints.ts';
 import { AGE_ABOVE_30, AGE_GROUPS_ABOVE_30 } from '../../../src/contract/values.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError, sendError } from '../errors.ts';
 import { DetectorBusyError, NotAnImageError } from '../faces/detector.ts';
+import { clientOf } from '../hardening/client-keys.ts';
+import { DEFAULT_SERVICE_LIMITS } from '../hardening/service-limits.ts';
 import { checkPhoto } from '../photos/photo-store.ts';
 import { readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
@@ -33,9 +35,20 @@ export function registerSearchRoutes(
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
+  const filterSearch = routeOptions(endpoints.searchbyfilters);
+  const perMinute =
+    config.limits?.filterSearchesPerMinute ?? DEFAULT_SERVICE_LIMITS.filterSearchesPerMinute;
   // Like the home feed, searches answer only listed reports (neither resolved nor expired).
   app.route({
-    ...routeOptions(endpoints.searchbyfilters),
+    ...filterSearch,
+    config: {
+      ...filterSearch.config,
+      rateLimit: {
+        max: perMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request: FastifyRequest) => clientOf(request.ip),
+      },
+    },
     handler: async (request) => {
       // Left-out filters are filled with '' by the schema's defaults before this runs.
       const {

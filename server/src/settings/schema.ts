@@ -385,6 +385,12 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     text: 'uploads whose photos are decoded and searched for faces at once (a cap: set it lower on a machine short of memory)',
     into: (photoWorkRunning) => ({ limits: { photoWorkRunning } }),
   }),
+  SEEKARA_FILTER_SEARCH_LIMIT: setting({
+    kind: wholeNumber(),
+    default: limits.filterSearchesPerMinute,
+    text: 'filter searches a minute per client address (an IPv6 /64), counted by each instance; 429 with `Retry-After` beyond',
+    into: (filterSearchesPerMinute) => ({ limits: { filterSearchesPerMinute } }),
+  }),
   SEEKARA_PHOTO_QUEUE: setting({
     kind: wholeNumber(),
     default: limits.photoWorkWaiting,
