@@ -13,6 +13,8 @@ import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from './expiry.ts';
 import { ClientError, describeSchemaProblem, handleError, type SchemaProblem } from './errors.ts';
 import { createFaceMatching, type FaceMatching } from './faces/face-matching.ts';
 import { createFeedCache } from './feed-cache.ts';
+import { createFeedVersion } from './feed-version.ts';
+import { createSearchCache } from './search-cache.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
 import { clientOf, createKeyMaker, loadServiceSecret } from './hardening/client-keys.ts';
 import { registerCrossSiteGuard } from './hardening/cross-site.ts';
@@ -200,17 +202,19 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       connectionUse: () => repository.connectionUse(),
       isStopping: () => stopping.stopping,
     });
-    const feed = createFeedCache({ repository, limit: HOME_PAGE_SIZE, now });
+    const feedVersion = createFeedVersion(repository);
+    const feed = createFeedCache({ repository, version: feedVersion, limit: HOME_PAGE_SIZE, now });
+    const searches = createSearchCache({ version: feedVersion, now });
     // Whatever a request other than a read wrote shows in the next feed this instance answers,
     // before that request's own answer leaves (its client may ask for the feed at once).
     api.addHook('onSend', (request, _reply, payload, done) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') feed.changed();
+      if (request.method !== 'GET' && request.method !== 'HEAD') feedVersion.changed();
       done(null, payload);
     });
     // The background indexing stops, and its last write lands, before the database closes.
     api.addHook('onClose', async () => {
       await matching.stop();
-      await feed.close();
+      await feedVersion.close();
       await repository.close();
     });
     const sessions = createSessions({
@@ -239,6 +243,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       photos,
       faces: matching,
       feed,
+      searches,
       now,
       requestLimits: createRequestLimiter({
         repository,

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import type { FaceMatching } from './faces/face-matching.ts';
 import type { FeedCache } from './feed-cache.ts';
 import type { Confirmation } from './accounts/confirmation.ts';
+import type { SearchCache } from './search-cache.ts';
 import type { KeyMaker } from './hardening/client-keys.ts';
 import type { PhotoStore } from './photos/photo-store.ts';
 import type { Repository } from './storage/repository.ts';
@@ -17,6 +18,8 @@ export interface ServiceContext {
   faces: FaceMatching;
   /** The home feed, answered from memory. */
   feed: FeedCache;
+  /** Filter search answers, from memory while the reports stand still. */
+  searches: SearchCache;
   /** The service's clock (expiry is decided by it). */
   now: () => number;
   /** The per-account and per-address limits, as hooks for the routes they guard. */

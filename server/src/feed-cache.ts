@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { listAnswer } from './context.ts';
+import type { FeedVersion } from './feed-version.ts';
 import { isDatabaseOutage } from './hardening/outages.ts';
 import type { Repository } from './storage/repository.ts';
 
@@ -18,10 +19,8 @@ interface Cached extends FeedAnswer {
 }
 
 export interface FeedCacheOptions {
-  repository: Pick<
-    Repository,
-    'feedVersion' | 'recentReports' | 'recentReportsExpiry' | 'watchFeedChanges'
-  >;
+  repository: Pick<Repository, 'recentReports' | 'recentReportsExpiry'>;
+  version: FeedVersion;
   /** How many of the newest listed reports the feed holds. */
   limit: number;
   now: () => number;
@@ -40,60 +39,20 @@ export type Serialise = (answer: { [key: string]: unknown }) => string;
 /**
  * The home feed, served from memory. It changes only when a report is stored, changed or removed
  * (the database's feed version moves on, whichever instance wrote) or when one of its reports
- * expires. Where the database announces each move of the version (PostgreSQL), the version read
- * last stands until an announcement or one of this service's own writes (`changed`) says
- * otherwise, so a request costs no database round trip; elsewhere each request reads the version.
+ * expires. While the version is known not to have moved (feed-version.ts), a request costs no
+ * database round trip; otherwise it reads the version.
  * Requests that find the feed stale while it is being read again share that read. While the
  * database cannot be reached, the feed held is answered as it is.
  */
 export function createFeedCache({
   repository,
+  version: feedVersion,
   limit,
   now,
   versionWaitMs = DEFAULT_VERSION_WAIT_MS,
 }: FeedCacheOptions) {
   let cached: Cached | undefined;
   let loading: Promise<Cached> | undefined;
-  /** Whether news of every write is being heard. */
-  let watched = false;
-  /** The version read last, and whether nothing may have written since that read began. */
-  let lastRead: number | undefined;
-  let unchanged = false;
-  const changed = () => {
-    unchanged = false;
-  };
-  const watching = repository
-    .watchFeedChanges({
-      changed: () => {
-        changed();
-        watched = true;
-      },
-      lost: () => {
-        watched = false;
-        changed();
-      },
-    })
-    .then(
-      (watch) => {
-        watched = watch !== undefined;
-        return watch;
-      },
-      // Without the news the version is read on each request, as on an engine that has none.
-      () => undefined,
-    );
-
-  async function readVersion(): Promise<number> {
-    unchanged = watched;
-    try {
-      const version = await repository.feedVersion();
-      lastRead = version;
-      return version;
-    } catch (error) {
-      unchanged = false;
-      throw error;
-    }
-  }
-
   /** The feed's version, or undefined when the database does not answer soon enough to ask. */
   async function versionOrNothing(): Promise<number | undefined> {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -101,7 +60,7 @@ export function createFeedCache({
       timer = setTimeout(() => resolve(undefined), versionWaitMs);
     });
     try {
-      return await Promise.race([readVersion(), late]);
+      return await Promise.race([feedVersion.read(), late]);
     } catch (error) {
       if (isDatabaseOutage(error)) return undefined;
       throw error;
@@ -125,7 +84,7 @@ export function createFeedCache({
       // The version is read before the reports: a write in between makes the next request read
       // them again, never keeps a feed older than its version.
       const held = cached;
-      if (held && watched && unchanged && held.version === lastRead && now() < held.validUntil) {
+      if (held && feedVersion.known() === held.version && now() < held.validUntil) {
         return held;
       }
       let version: number;
@@ -134,7 +93,7 @@ export function createFeedCache({
         if (read === undefined) return held;
         version = read;
       } else {
-        version = await readVersion();
+        version = await feedVersion.read();
       }
       const at = now();
       if (held && held.version === version && at < held.validUntil) return held;
@@ -150,13 +109,6 @@ export function createFeedCache({
       }
       if (!cached || fresh.version >= cached.version) cached = fresh;
       return fresh;
-    },
-
-    /** Says that this service may just have changed the feed: the version is read again. */
-    changed,
-
-    async close(): Promise<void> {
-      await (await watching)?.close();
     },
   };
 }

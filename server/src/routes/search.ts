@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpoints } from '../../../src/contract/endpoints.ts';
 import { AGE_ABOVE_30, AGE_GROUPS_ABOVE_30 } from '../../../src/contract/values.ts';
@@ -30,7 +30,7 @@ function agesFor(age: string): readonly string[] {
 
 export function registerSearchRoutes(
   server: FastifyInstance,
-  { config, repository, faces, now, requestLimits }: ServiceContext,
+  { config, repository, faces, searches, now, requestLimits }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
@@ -49,7 +49,9 @@ export function registerSearchRoutes(
         keyGenerator: (request: FastifyRequest) => clientOf(request.ip),
       },
     },
-    handler: async (request) => {
+    handler: async (request, typedReply) => {
+      // The body is already JSON: the reply is sent as text, past the answer type.
+      const reply = typedReply as unknown as FastifyReply;
       // Left-out filters are filled with '' by the schema's defaults before this runs.
       const {
         name = '',
@@ -60,7 +62,17 @@ export function registerSearchRoutes(
         age = '',
       } = request.body.filters;
       const filters = { name, location, status, gender, disability, ages: agesFor(age) };
-      return listAnswer(await repository.searchReports(filters, SEARCH_PAGE_SIZE, now()));
+      const serialise = reply.compileSerializationSchema(endpoints.searchbyfilters.answer);
+      const key = JSON.stringify([name, location, status, gender, disability, age]);
+      const body = await searches.answer(key, async () => {
+        const found = await repository.searchReports(filters, SEARCH_PAGE_SIZE, now());
+        const expiry = await repository.expiryOf(found.map((report) => Number(report.id)));
+        return {
+          body: serialise(listAnswer(found)),
+          validUntil: expiry ?? Number.POSITIVE_INFINITY,
+        };
+      });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   });
 

@@ -13,6 +13,7 @@ export function openReportLists({
   | 'feedVersion'
   | 'feedChanged'
   | 'recentReportsExpiry'
+  | 'expiryOf'
   | 'activeReportsOf'
   | 'resolvedReportsOf'
 > {
@@ -60,6 +61,16 @@ export function openReportLists({
             .as('newest'),
         )
         .select((eb) => eb.fn.min('newest.expires_at').as('until'))
+        .executeTakeFirst();
+      return row?.until === null || row?.until === undefined ? undefined : Number(row.until);
+    },
+
+    async expiryOf(ids) {
+      if (ids.length === 0) return undefined;
+      const row = await db
+        .selectFrom('reports')
+        .select((eb) => eb.fn.min('expires_at').as('until'))
+        .where('id', 'in', [...ids])
         .executeTakeFirst();
       return row?.until === null || row?.until === undefined ? undefined : Number(row.until);
     },

@@ -156,6 +156,8 @@ export interface ReportRecords {
   feedChanged(): Promise<void>;
   /** When the first of the newest `limit` listed reports expires (undefined: none does). */
   recentReportsExpiry(limit: number, now?: number): Promise<number | undefined>;
+  /** When the first of these reports expires (undefined: none of them is stored). */
+  expiryOf(ids: readonly number[]): Promise<number | undefined>;
   /** The poster's open reports, expired ones included, each with its expiry. */
   activeReportsOf(ownerId: number): Promise<OwnReport[]>;
   resolvedReportsOf(ownerId: number): Promise<StoredReport[]>;
