@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,13 +12,18 @@ config.resolver.assetExts.push('woff2');
 // such binding, so the bundle takes that one.
 const TYPEBOX = /^@sinclair\/typebox(\/|$)/;
 const commonJsConditions = ['require', 'react-native', 'browser', 'default'];
+// The contract's schemas are built in the app by a few builders of its own, which make the same
+// JSON Schema objects: TypeBox whole would be about a tenth of the web bundle.
+const TYPEBOX_LITE = path.join(__dirname, 'src', 'contract', 'typeboxLite.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
-    TYPEBOX.test(moduleName)
-      ? { ...context, unstable_conditionNames: commonJsConditions }
-      : context,
-    moduleName,
-    platform,
-  );
+  moduleName === '@sinclair/typebox'
+    ? { type: 'sourceFile', filePath: TYPEBOX_LITE }
+    : context.resolveRequest(
+        TYPEBOX.test(moduleName)
+          ? { ...context, unstable_conditionNames: commonJsConditions }
+          : context,
+        moduleName,
+        platform,
+      );
 
 module.exports = config;
