@@ -74,15 +74,16 @@ async function signIn(url: string): Promise<string> {
   const user = {
     name: 'Bench User',
     email: 'bench@example.org',
-    password: 'bench pass',
+    password: 'violet harbour lantern 1987',
     cell: '1',
   };
   const json = { 'content-type': 'application/json' };
-  await fetch(`${url}/registeruser`, {
+  const signUp = await fetch(`${url}/registeruser`, {
     method: 'POST',
     headers: json,
     body: JSON.stringify({ user }),
   });
+  if (!signUp.ok) throw new Error(`sign-up refused: ${signUp.status} ${await signUp.text()}`);
   const login = await fetch(`${url}/loginuser`, {
     method: 'POST',
     headers: json,

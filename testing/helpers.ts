@@ -89,7 +89,7 @@ export async function startServer(settings: Partial<ServerConfig> = {}): Promise
     // Nor are one address's connection cap and search rate theirs to meet, unless a test sets them.
     limits: {
       maxConnectionsPerAddress: 100_000,
-      filterSearchesPerMinute: 100_000,
+      filterSearchesPerMinute: 1_000_000_000,
       ...settings.limits,
     },
     dataDir,

@@ -97,7 +97,7 @@ async function startOnce(options: ServerProcessOptions, port: number): Promise<S
         // Every client of a test or benchmark shares the loopback address, which real users do
         // not: one address's connection cap and search rate are tested on servers of their own.
         SEEKARA_MAX_CONNECTIONS_PER_ADDRESS: '100000',
-        SEEKARA_FILTER_SEARCH_LIMIT: '100000',
+        SEEKARA_FILTER_SEARCH_LIMIT: '1000000000',
         ...engine,
         ...options.env,
         PORT: String(port),

@@ -92,4 +92,15 @@ export interface Engine {
     column: 'name_key' | 'location_key',
     key: string,
   ): Promise<Expression<SqlBool> | undefined>;
+  /**
+   * Where filter searches run: PostgreSQL gives them a few connections of their own, each
+   * statement cut short after a while, so that no search, however made, holds up the rest; the
+   * SQLite file is `db` itself.
+   */
+  readonly searchDb: Db;
+  /**
+   * A search by a text the engine's index does not narrow compares it with this many of the
+   * newest reports at most (SQLite); undefined where a statement limit bounds it instead.
+   */
+  readonly scannedAtMost?: number;
 }

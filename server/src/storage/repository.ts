@@ -52,6 +52,9 @@ export function repositoryOn(engine: Engine, lifetimeMs: number): Repository {
       await sql`SELECT 1`.execute(engine.db);
     },
     connectionUse: () => engine.connectionUse(),
-    close: () => engine.db.destroy(),
+    async close() {
+      await engine.db.destroy();
+      if (engine.searchDb !== engine.db) await engine.searchDb.destroy();
+    },
   };
 }

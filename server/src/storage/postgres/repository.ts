@@ -31,12 +31,34 @@ export async function openPostgresRepository(
     await schemaPool.end();
   }
   const pool = openPool(poolOptions);
-  return postgresRepository(pool, poolOptions.url, lifetimeMs);
+  const searchPool = openPool({
+    ...poolOptions,
+    max: SEARCH_CONNECTIONS,
+    statementTimeoutMs: Math.min(
+      SEARCH_STATEMENT_TIMEOUT_MS,
+      poolOptions.statementTimeoutMs || SEARCH_STATEMENT_TIMEOUT_MS,
+    ),
+  });
+  return postgresRepository(pool, searchPool, poolOptions.url, lifetimeMs);
 }
 
-function postgresRepository(pool: pg.Pool, url: string, lifetimeMs: number): Repository {
+/**
+ * Filter searches take connections of their own, few of them, each statement cut short after
+ * two seconds: however a search is made, and however many come at once, they cannot hold up
+ * the feed, the uploads and the sign-ins, which keep the main pool.
+ */
+const SEARCH_CONNECTIONS = 4;
+const SEARCH_STATEMENT_TIMEOUT_MS = 2000;
+
+function postgresRepository(
+  pool: pg.Pool,
+  searchPool: pg.Pool,
+  url: string,
+  lifetimeMs: number,
+): Repository {
   const engine: Engine = {
     db: postgresKysely(pool),
+    searchDb: postgresKysely(searchPool),
     insertionOrder: 'seq',
     withLoginLock: (keys, step) => withAdvisoryLocks(pool, keys, step),
     lockReport,

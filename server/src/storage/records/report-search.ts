@@ -16,22 +16,33 @@ const holds = (column: 'name_key' | 'location_key', key: string) =>
  * the answer.
  */
 export function openReportSearch({
-  db,
+  searchDb: db,
   keyPrefilter,
+  scannedAtMost,
 }: Engine): Pick<ReportRecords, 'searchReports'> {
   return {
     async searchReports(filters, limit, now = Date.now()) {
       const name = searchKey(filters.name);
       const location = searchKey(filters.location);
       const conditions: Expression<SqlBool>[] = [listedAt(now)];
+      let compared = false;
+      let narrowedAny = false;
       for (const [column, key] of [
         ['name_key', name],
         ['location_key', location],
       ] as const) {
         if (key === '') continue;
+        compared = true;
         const narrowed = await keyPrefilter(column, key);
         if (narrowed) conditions.push(narrowed);
+        narrowedAny ||= narrowed !== undefined;
         conditions.push(holds(column, key));
+      }
+      // A text no index narrows is compared with the newest reports only, never the whole table.
+      if (compared && !narrowedAny && scannedAtMost !== undefined) {
+        conditions.push(
+          sql<SqlBool>`id > coalesce((SELECT id FROM reports ORDER BY id DESC LIMIT 1 OFFSET ${scannedAtMost}), 0)`,
+        );
       }
       const rows = await db
         .selectFrom('reports')

@@ -7,12 +7,28 @@ const TRIGRAM = 3;
 /** Below this many reports holding a text, looking it up in the index beats scanning. */
 const FEW_MATCHES = 2000;
 
+/** The most trigrams of one text the index is asked for: enough to narrow any real search. */
+const MAX_TRIGRAMS = 16;
 /**
- * An FTS5 query for `text` as one phrase: every character taken as it is (a double quote is
- * doubled), so the trigram index finds the rows whose key holds it anywhere.
+ * A text the index cannot narrow is scanned newest first; past this many reports the scan stops,
+ * so that no search, however made, compares its text with the whole table. The newest reports
+ * are what a family looks for, and a text common enough to come here fills its page well before.
  */
-function trigramPhrase(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
+export const MAX_SCANNED_REPORTS = 20_000;
+
+/**
+ * An FTS5 query for the rows whose key holds every distinct trigram of `text` (at most
+ * `MAX_TRIGRAMS` of them), each a quoted phrase of its own (a double quote doubled). That can only
+ * be more rows than hold `text` itself, which LIKE then decides; and a text that repeats one
+ * trigram ("aaaa...") asks the index once, not once for each place it could sit in a phrase.
+ */
+export function trigramQuery(text: string): string {
+  const characters = [...text];
+  const trigrams = new Set<string>();
+  for (let at = 0; at + TRIGRAM <= characters.length && trigrams.size < MAX_TRIGRAMS; at += 1) {
+    trigrams.add(characters.slice(at, at + TRIGRAM).join(''));
+  }
+  return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' ');
 }
 
 /**
@@ -30,7 +46,7 @@ export async function keyPrefilter(
   key: string,
 ): Promise<RawBuilder<SqlBool> | undefined> {
   if ([...key].length < TRIGRAM || key.includes('\u0000')) return undefined;
-  const phrase = trigramPhrase(key);
+  const phrase = trigramQuery(key);
   // The column names are ours (one of two), never outside input.
   const index = sql.ref(`report_keys.${column}`);
   const { rows } = await sql<{ matches: number }>`SELECT count(*) AS matches FROM (

@@ -1,7 +1,7 @@
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
 import { repositoryOn, type Repository, type RepositoryOptions } from '../repository.ts';
-import { keyPrefilter } from './key-search.ts';
+import { keyPrefilter, MAX_SCANNED_REPORTS } from './key-search.ts';
 import { openSqliteFile } from './sqlite-file.ts';
 import { sqliteKysely } from './dialect.ts';
 import { lockReport } from './locks.ts';
@@ -33,6 +33,8 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     announceFeed: async () => undefined,
     watchFeedChanges: async (listener) => watchWriteAheadLog(`${file}-wal`, listener),
     keyPrefilter: (column, key) => keyPrefilter(kysely, column, key),
+    searchDb: kysely,
+    scannedAtMost: MAX_SCANNED_REPORTS,
     connectionUse: () => undefined,
   };
 
