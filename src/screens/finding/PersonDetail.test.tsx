@@ -186,12 +186,15 @@ describe('PersonDetail opened from its address', () => {
       'a reason this app does not know',
       'This report is no longer listed: it was withdrawn, or there never was one here.',
     ],
-  ])('says in one sentence that a %s report no longer shows', async (unlisted, sentence) => {
-    standIn.reply('GET', '/reportDetails', { body: { type: 'success', output: [], unlisted } });
-    await openById('31');
-    expect(await screen.findByText(sentence)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'share' })).toBeNull();
-  });
+  ])(
+    'says in one sentence why a report no longer shows (unlisted: %s)',
+    async (unlisted, sentence) => {
+      standIn.reply('GET', '/reportDetails', { body: { type: 'success', output: [], unlisted } });
+      await openById('31');
+      expect(await screen.findByText(sentence)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'share' })).toBeNull();
+    },
+  );
 
   it('asks nothing for an id that no report can have', async () => {
     await openById('12abc');
