@@ -68,6 +68,8 @@ export interface ServerConfig {
   contentSecurity?: ContentSecurityOptions;
   /** How many distinct accounts must flag a report to take it out of the lists (default 3). */
   flagsToHide?: number;
+  /** How old an account must be, in hours, before its flags count (default 24). */
+  flagMinAccountHours?: number;
   /** The same photo from the same poster is refused for this long, in minutes (default 10). */
   repostWindowMinutes?: number;
   /** What the feedback screenshots may take together, in megabytes (default 500). */

@@ -212,12 +212,17 @@ describe('fake "found" alerts', () => {
 
 describe('flags', () => {
   test('a report flagged by three accounts is gone from every list until an administrator restores it', async (t) => {
-    const server = await serverFor(t);
+    // Established accounts from the start: how old an account must be is tested below.
+    const server = await serverFor(t, { flagMinAccountHours: 0 });
     const family = await signedIn(server);
     const finder = await signedIn(server);
     const missing = await addReport(family, { status: 'Missing' }, await photoOf('person1_a.jpg'));
     const found = await addReport(finder, { status: 'Found' }, await photoOf('person1_c.jpg'));
-    const flaggers = [await signedIn(server), await signedIn(server), await signedIn(server)];
+    const flaggers = [
+      await signedIn(server, '127.0.0.11'),
+      await signedIn(server, '127.0.0.12'),
+      await signedIn(server, '127.0.0.13'),
+    ];
     const flag = (c: Client, id: unknown = found.id) => c.post('/flagReport', { json: { id } });
 
     const refusals: [string, Client, unknown, number, string][] = [
@@ -264,25 +269,101 @@ describe('flags', () => {
     assert.equal((await flag(flaggers[2]!)).text, 'success');
     assert.deepEqual(await lists(), nowhere);
     // Its poster still has it among their posts.
-    const mine = await finder.get(`/activeStories?data=${encodeURIComponent(finder.user.cell)}`);
-    assert.deepEqual(idsOf(outputOf(mine)), [found.id]);
+    const ownPosts = async () =>
+      outputOf(
+        await finder.get(`/activeStories?data=${encodeURIComponent(finder.user.cell)}`),
+      ) as (StoredRecord & { review?: string })[];
+    assert.deepEqual(
+      (await ownPosts()).map((record) => [record.id, record.review]),
+      [[found.id, 'under review']],
+    );
+    // One press asks for a review; only its poster may, and only while it is hidden.
+    const ask = (c: Client, id = found.id) => c.post('/requestReview', { json: { case: { id } } });
+    assert.equal((await ask(flaggers[0]!)).status, 403);
+    assert.equal((await ask(family, missing.id)).status, 409);
+    assert.equal((await ask(finder)).text, 'success');
+    assert.equal((await ownPosts())[0]?.review, 'review asked');
 
     const listed = await admin(server, 'list');
     assert.equal(listed.code, 0);
-    assert.match(listed.output, new RegExp(`^${found.id}\\thidden\\t3\\t`, 'm'));
+    assert.match(listed.output, new RegExp(`^${found.id}\\tunder review\\t3\\t`, 'm'));
+    const line = listed.output.split('\n').find((row) => row.startsWith(`${found.id}\t`));
+    assert.match(line ?? '', /\t\d{4}-\d\d-\d\d \d\d:\d\d UTC\t[^\t]*$/);
+    assert.ok(line?.endsWith(flaggers.map((c) => c.user.email).join(', ')), line);
     const shown = await admin(server, 'show', String(found.id));
     for (const flagger of flaggers) assert.ok(shown.output.includes(flagger.user.email));
 
     assert.equal((await admin(server, 'restore', String(found.id))).code, 0);
     assert.deepEqual(await lists(), everywhere);
     // Looked at and kept: more flags no longer hide it.
-    assert.equal((await flag(await signedIn(server))).text, 'success');
+    assert.equal((await flag(await signedIn(server, '127.0.0.14'))).text, 'success');
     assert.deepEqual(await lists(), everywhere);
 
     assert.equal((await admin(server, 'remove', String(found.id))).code, 0);
     assert.deepEqual(await lists(), nowhere);
     assert.equal(existsSync(path.join(server.dataDir, PHOTO_DIR, found.image)), false);
     assert.deepEqual(await feedIds(family), [missing.id]);
+  });
+
+  test('flags that cannot silence a family: only established, confirmed accounts at distinct addresses hide a report', async (t) => {
+    const clock = { now: Date.now() };
+    const server = await serverFor(t, { now: () => clock.now });
+    const family = await signedIn(server);
+    const report = await addReport(family, { status: 'Missing', name: 'Bilal Ahmed' });
+    const listed = async () => (await feedIds(family)).includes(report.id);
+    const flag = (c: Client) => c.post('/flagReport', { json: { id: report.id } });
+    // Made now; a day and an hour later they are established.
+    const young = [
+      await signedIn(server, '127.0.0.21'),
+      await signedIn(server, '127.0.0.22'),
+      await signedIn(server, '127.0.0.23'),
+    ];
+    const oneAddress = [
+      await signedIn(server, '127.0.0.24'),
+      await signedIn(server, '127.0.0.24'),
+      await signedIn(server, '127.0.0.24'),
+    ];
+    const unconfirmed = [
+      await signedIn(server, '127.0.0.25', false),
+      await signedIn(server, '127.0.0.26', false),
+      await signedIn(server, '127.0.0.27', false),
+    ];
+    for (const c of young) assert.equal((await flag(c)).text, 'success');
+    assert.equal(await listed(), true, 'three accounts made minutes ago');
+
+    clock.now += 25 * 60 * 60 * 1000;
+    for (const c of oneAddress) assert.equal((await flag(c)).text, 'success');
+    assert.equal(await listed(), true, 'three established accounts at one address');
+    for (const c of unconfirmed) assert.equal((await flag(c)).text, 'success');
+    assert.equal(await listed(), true, 'three established accounts, not confirmed');
+    // The young flaggers' flags still do not count; two established ones at new addresses make 3
+    // with one of the shared address.
+    const more = [await signedIn(server, '127.0.0.28'), await signedIn(server, '127.0.0.29')];
+    clock.now += 25 * 60 * 60 * 1000;
+    assert.equal((await flag(more[0]!)).text, 'success');
+    assert.equal(await listed(), true, 'two addresses');
+    assert.equal((await flag(more[1]!)).text, 'success');
+    assert.equal(await listed(), false, 'three confirmed, established accounts at three addresses');
+    // Every flag is there for the administrator.
+    const shown = await admin(server, 'show', String(report.id));
+    assert.match(shown.output, /flags: 11/);
+  });
+
+  test('one account flags at most 10 reports a day', async (t) => {
+    const clock = { now: Date.now() };
+    const server = await serverFor(t, { now: () => clock.now });
+    const poster = await signedIn(server);
+    const reports = [];
+    for (let n = 0; n < 11; n += 1) reports.push(await addReport(poster, {}));
+    const flagger = await signedIn(server, '127.0.0.30');
+    const statuses = [];
+    for (const report of reports) {
+      statuses.push((await flagger.post('/flagReport', { json: { id: report.id } })).status);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429]);
+    clock.now += 24 * 60 * 60 * 1000 + 1000;
+    const later = await flagger.post('/flagReport', { json: { id: reports[10]!.id } });
+    assert.equal(later.status, 200);
   });
 
   test('the admin tool says what it could not do', async (t) => {

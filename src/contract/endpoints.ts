@@ -83,6 +83,14 @@ export const endpoints = {
     answer: Type.Literal('success'),
     textAnswers: true,
   },
+  /** The poster of a report hidden by flags asks an administrator to look at it. */
+  requestReview: {
+    method: 'POST',
+    path: '/requestReview',
+    body: CaseIdBody,
+    answer: Type.Literal('success'),
+    textAnswers: true,
+  },
   /** Sends the confirmation code again (a few times an hour at most). */
   resendConfirmation: {
     method: 'POST',

@@ -44,6 +44,11 @@ export const PersonRecord = Type.Object({
   /** Until when the report is listed, "YYYY-MM-DDThh:mm:ssZ"; only in the poster's own posts. */
   expiresat: optionalText(),
   /**
+   * Only in the poster's own posts, while the report is hidden by flags: "under review", or
+   * "review asked" once they asked for it to be looked at.
+   */
+  review: optionalText(),
+  /**
    * How the report arrived: "verified" (posted by a signed-in account), "unverified" (sent
    * without a session) or "imported" (from another registry). Absent from older backends.
    */

@@ -177,6 +177,7 @@ export const backend = {
   logoutEverywhere: () => call('logoutEverywhere'),
   registeruser: (body: BodyOf<'registeruser'>) => call('registeruser', { json: body }),
   confirmEmail: (body: BodyOf<'confirmEmail'>) => call('confirmEmail', { json: body }),
+  requestReview: (body: BodyOf<'requestReview'>) => call('requestReview', { json: body }),
   resendConfirmation: (body: BodyOf<'resendConfirmation'>) =>
     call('resendConfirmation', { json: body }),
   /** The photo part `image`, then the report's text parts (see `ReportForm`). */

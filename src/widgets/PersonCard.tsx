@@ -82,6 +82,8 @@ export interface PersonCardProps {
   onShare: (record: PersonRecord) => void;
   /** Lists the post again for a full lifetime; given on the poster's own active posts. */
   onRenew?: (record: PersonRecord) => void;
+  /** Offered on the poster's own cards that flags hid: asks an administrator to look. */
+  onAskReview?: (record: PersonRecord) => void;
 }
 
 /**
@@ -98,6 +100,7 @@ export const PersonCard = memo(function PersonCard({
   onNavigate,
   onShare,
   onRenew,
+  onAskReview,
 }: PersonCardProps) {
   const { t } = useTranslation();
   const look = VARIANTS[variant];
@@ -140,6 +143,23 @@ export const PersonCard = memo(function PersonCard({
             )}
           </View>
         </Pressable>
+        {record.review !== undefined && onAskReview && (
+          <View style={styles.expiryRow}>
+            <Text style={styles.expiryText}>
+              {record.review === 'review asked' ? t('card.reviewAsked') : t('card.underReview')}
+            </Text>
+            {record.review !== 'review asked' && (
+              <Pressable
+                style={styles.renew}
+                onPress={() => onAskReview(record)}
+                accessibilityRole="button"
+                accessibilityLabel={t('card.askReview')}
+              >
+                <Text style={styles.linkText}>{t('card.askReview')}</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
         {notice !== undefined && onRenew && (
           <View style={styles.expiryRow}>
             <Text style={styles.expiryText}>{notice}</Text>
@@ -193,6 +213,7 @@ export function usePersonCardRenderer(
   onShowPhoto: (uri: string) => void,
   onNavigate: (link: CardLink) => void,
   onRenew?: (record: PersonRecord) => void,
+  onAskReview?: (record: PersonRecord) => void,
 ): ListRenderItem<PersonRecord> {
   return useCallback<ListRenderItem<PersonRecord>>(
     ({ item }) => (
@@ -204,8 +225,9 @@ export function usePersonCardRenderer(
         onNavigate={onNavigate}
         onShare={shareRecord}
         onRenew={onRenew}
+        onAskReview={onAskReview}
       />
     ),
-    [variant, appColor, onShowPhoto, onNavigate, onRenew],
+    [variant, appColor, onShowPhoto, onNavigate, onRenew, onAskReview],
   );
 }

@@ -50,6 +50,8 @@ export interface ReportListProps {
   onOpen: (link: CardLink) => void;
   /** Offered on cards whose post may be listed again. */
   onRenew?: (record: PersonRecord) => void;
+  /** Offered on the poster's own cards that flags hid. */
+  onAskReview?: (record: PersonRecord) => void;
   look: ReportListLook;
   window?: ReportListWindow;
 }
@@ -67,6 +69,7 @@ export function ReportList(props: ReportListProps) {
     showPhoto,
     props.onOpen,
     props.onRenew,
+    props.onAskReview,
   );
 
   let body;

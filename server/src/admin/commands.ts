@@ -56,24 +56,27 @@ const when = (ms: number) => formatCreatedAt(ms);
 export const COMMANDS: Record<string, Command> = {
   list: {
     usage: 'list',
-    summary: 'the flagged reports, those hidden by flags first',
+    summary: 'the flagged reports: those under review first, the longest waiting first',
     async run({ repository, print }) {
       const flagged = await repository.flaggedReports();
       if (flagged.length === 0) {
         print('No report has been flagged.');
         return 0;
       }
-      print('id\tstate\tflags\tlast flag\tstatus\ttrust\tname');
+      print('id\tstate\tflags\tlast flag\tstatus\ttrust\tname\treview asked\tflagged by');
       for (const report of flagged) {
+        const state = report.moderation === 'hidden' ? 'under review' : report.moderation;
         print(
           [
             report.id,
-            report.moderation,
+            state,
             report.flags,
             when(report.lastFlaggedAt),
             safeField(report.status),
             report.trust,
             safeField(JSON.stringify(report.name)),
+            report.reviewRequestedAt === null ? '-' : when(report.reviewRequestedAt),
+            report.flaggedBy.map(safeField).join(', '),
           ].join('\t'),
         );
       }

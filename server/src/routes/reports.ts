@@ -219,6 +219,20 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
     },
   });
 
+  // The poster of a report hidden by flags asks for a look at it: the administrator's list
+  // shows the request. A report that is not hidden has nothing to review.
+  app.route({
+    ...routeOptions(endpoints.requestReview),
+    handler: async (request) => {
+      const id = await ownCaseId(request, 'ask for a review of');
+      if (!(await repository.requestReview(id, now()))) {
+        throw new ClientError(409, 'This case is not under review');
+      }
+      request.log.info({ reportId: id }, 'review asked for a report hidden by flags');
+      return 'success' as const;
+    },
+  });
+
   // Lists one of the user's posts for another full lifetime, from now; answers the post with its
   // new expiry. A resolved case has nothing to renew.
   app.route({

@@ -14,6 +14,7 @@ import { DEFAULT_SESSION_LIMITS } from '../accounts/sessions.ts';
 import { DEFAULT_MICROSOFT_SIGN_IN } from '../accounts/microsoft-token.ts';
 import { DEFAULT_REQUEST_LIMITS } from '../trust/request-limits.ts';
 import { DEFAULT_FEEDBACK_STORE_MB } from '../routes/feedback.ts';
+import { DEFAULT_FLAG_MIN_ACCOUNT_HOURS } from '../routes/moderation.ts';
 import { DEFAULT_MAIL_FROM } from '../mail/mailer.ts';
 import {
   databaseAddress,
@@ -265,6 +266,12 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     default: 3,
     text: 'how many distinct accounts must flag a report to take it out of the lists until an administrator looks at it',
     into: (flagsToHide) => ({ flagsToHide }),
+  }),
+  SEEKARA_FLAG_MIN_ACCOUNT_HOURS: setting({
+    kind: wholeNumber(0),
+    default: DEFAULT_FLAG_MIN_ACCOUNT_HOURS,
+    text: 'hours an account must have been open, with its address confirmed, before its flags count towards hiding a report; flags also count only from distinct client addresses, and one account flags at most 10 reports a day. Other flags are kept for the administrator and hide nothing',
+    into: (flagMinAccountHours) => ({ flagMinAccountHours }),
   }),
   SEEKARA_REPOST_WINDOW_MINUTES: setting({
     kind: positiveNumber(),

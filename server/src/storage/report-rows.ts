@@ -38,7 +38,11 @@ export type StoredReport = PersonRecord & {
 };
 
 /** A report in its poster's own list, which also says until when it is listed. */
-export type OwnReport = StoredReport & { expiresat: string };
+export type OwnReport = StoredReport & {
+  expiresat: string;
+  /** Hidden by flags until an administrator looks: "under review", or "review asked". */
+  review?: string;
+};
 
 export interface ReportRow extends ReportFields {
   id: number;
@@ -143,6 +147,19 @@ export function toLookup(row: LookupRow | undefined): ReportLookup {
   return { listed: false, reason: 'expired' };
 }
 
-export function toOwnReport({ expires_at, ...row }: ReportRow & { expires_at: number }): OwnReport {
-  return { ...toReport(row), expiresat: formatUtcSeconds(expires_at) };
+export function toOwnReport({
+  expires_at,
+  moderation,
+  review_requested_at,
+  ...row
+}: ReportRow & {
+  expires_at: number;
+  moderation?: string;
+  review_requested_at?: number | null;
+}): OwnReport {
+  const own: OwnReport = { ...toReport(row), expiresat: formatUtcSeconds(expires_at) };
+  if (moderation === 'hidden') {
+    own.review = review_requested_at == null ? 'under review' : 'review asked';
+  }
+  return own;
 }

@@ -89,6 +89,25 @@ describe('ActiveCases expiry', () => {
   });
 });
 
+describe('ActiveCases under review', () => {
+  it('a post hidden by flags says so; one press asks for a review, and the list says it was asked', async () => {
+    const hidden = makePerson({ id: 53, name: 'Sana Hidden', review: 'under review' });
+    setup.standIn.reply('POST', '/requestReview', { body: 'success' });
+    await signedIn({ active: { body: { type: 'success', output: [hidden] } } });
+    await act(() => navigateTo('ActiveCases'));
+    expect(await screen.findByText(/^Under review: hidden after reports/)).toBeTruthy();
+
+    setup.standIn.reply('GET', '/activeStories', {
+      body: { type: 'success', output: [{ ...hidden, review: 'review asked' }] },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Ask for a review' }));
+    const asked = () => setup.standIn.received.filter((r) => r.path === '/requestReview');
+    await waitFor(() => expect(asked().at(-1)?.json).toEqual({ case: { id: '53' } }));
+    expect(await screen.findByText('Under review: a review is asked for')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ask for a review' })).toBeNull();
+  });
+});
+
 describe('ResolvedCases', () => {
   const resolved = makePerson({
     id: 40,

@@ -8,6 +8,9 @@ import { openCardLink } from '../../app/navigation';
 import type { PersonRecord } from '../../contract/records';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { renewPost } from '../../state/caseOperations';
+import { backend } from '../../state/backend';
+import { dangerToast, screenToast } from '../../state/toasts';
+import { t } from '../../i18n/i18n';
 import { useAppDispatch } from '../../state/hooks';
 import type { Operation, RootState } from '../../state/store';
 import { useStoreValues } from '../../state/useStoreValues';
@@ -65,6 +68,16 @@ export function CasesScreen({
   const [fakeArray, setFakeArray] = useState<readonly PersonRecord[]>([]);
 
   const renew = useCallback((record: PersonRecord) => void dispatch(renewPost(record)), [dispatch]);
+  const askReview = useCallback(
+    (record: PersonRecord) =>
+      void (async () => {
+        const answer = await backend.requestReview({ case: { id: String(record.id) } });
+        if (answer.kind === 'ok') screenToast(t('card.reviewAskedToast'), 'success');
+        else dangerToast();
+        void dispatch(settings.load(store.getState()));
+      })(),
+    [dispatch, settings, store],
+  );
 
   useEffect(() => {
     void dispatch(settings.load(store.getState()));
@@ -93,6 +106,7 @@ export function CasesScreen({
         onEmptyPress={settings.onEmptyPress}
         onOpen={openCardLink}
         onRenew={settings.variant === 'ActiveCases' ? renew : undefined}
+        onAskReview={settings.variant === 'ActiveCases' ? askReview : undefined}
         look={CASES_LOOK}
       />
     </View>

@@ -80,7 +80,7 @@ export function openReportLists({
     async activeReportsOf(ownerId) {
       const rows = await db
         .selectFrom('reports')
-        .select([...reportColumns(), 'expires_at'])
+        .select([...reportColumns(), 'expires_at', 'moderation', 'review_requested_at'])
         .where('owner_id', '=', ownerId)
         .where('status', '<>', 'resolved')
         .orderBy('id', 'desc')

@@ -25,7 +25,12 @@ export interface FlaggedReport {
   trust: string;
   moderation: Moderation;
   flags: number;
+  firstFlaggedAt: number;
   lastFlaggedAt: number;
+  /** When its poster asked for a review; null when they did not. */
+  reviewRequestedAt: number | null;
+  /** The addresses of the accounts that flagged it, oldest flag first. */
+  flaggedBy: string[];
 }
 
 /** One report in full for an administrator, with who flagged it and when. */
@@ -34,6 +39,15 @@ export interface ReportForReview {
   ownerId: number | null;
   moderation: Moderation;
   flags: { userId: number; email: string; createdAt: number }[];
+}
+
+/** Who flags, and whether their flag counts towards hiding the report. */
+export interface Flagger {
+  userId: number;
+  /** The flagging client's key: flags that count must come from distinct ones. */
+  clientKey: string;
+  /** An established, confirmed account's flag counts; any other is only recorded. */
+  counts: boolean;
 }
 
 export interface FlagOutcome {
@@ -51,23 +65,33 @@ export interface TrustRecords {
     since: number,
   ): Promise<RecentUpload[]>;
   /**
-   * Records one account's flag on a report (once per account) and hides the report once
-   * `threshold` accounts have flagged it, unless an administrator kept it. Undefined: no such
-   * report.
+   * Records one account's flag on a report (once per account) and hides the report, pending
+   * review, once `threshold` flags that count come from as many distinct client keys, unless an
+   * administrator kept it. Undefined: no such report.
    */
   flagReport(
     reportId: number,
-    userId: number,
+    flagger: Flagger,
     threshold: number,
     now?: number,
   ): Promise<FlagOutcome | undefined>;
   /** Deletes a report with its faces, flags and notifications; answers its photo's name. */
   deleteReport(id: number): Promise<string | undefined>;
-  /** Every report anyone flagged, the hidden ones first, then by the latest flag. */
+  /**
+   * Every report anyone flagged: those under review (hidden by flags) first, the longest waiting
+   * first; then the others by their latest flag.
+   */
   flaggedReports(): Promise<FlaggedReport[]>;
   reportForReview(id: number): Promise<ReportForReview | undefined>;
   /** Puts a report back in the lists for good: later flags no longer hide it. */
   keepReport(id: number): Promise<boolean>;
+  /**
+   * Records that the poster of a report hidden by flags asked for it to be looked at; answers
+   * false when it is not hidden.
+   */
+  requestReview(id: number, now: number): Promise<boolean>;
+  /** How many reports the user flagged since `since`. */
+  flagsBy(userId: number, since: number): Promise<number>;
   /**
    * Counts one request under `key` in the window that started at `windowStart`; answers the
    * count so far in that window (a new window starts again at one).
@@ -88,18 +112,26 @@ export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
         .execute(),
 
     // The report is locked first, so that flags racing each other count one after another.
-    flagReport: (reportId, userId, threshold, now = Date.now()) =>
+    flagReport: (reportId, { userId, clientKey, counts }, threshold, now = Date.now()) =>
       db.transaction().execute(async (trx) => {
         if (!(await lockReport(trx, reportId))) return undefined;
         const inserted = await trx
           .insertInto('report_flags')
-          .values({ report_id: reportId, user_id: userId, created_at: now })
+          .values({
+            report_id: reportId,
+            user_id: userId,
+            created_at: now,
+            client_key: clientKey,
+            counted: counts ? 1 : 0,
+          })
           .onConflict((conflict) => conflict.columns(['report_id', 'user_id']).doNothing())
           .executeTakeFirst();
+        // Distinct accounts (one flag each) at distinct client addresses.
         const { count } = await trx
           .selectFrom('report_flags')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .select((eb) => eb.fn.count<number>('client_key').distinct().as('count'))
           .where('report_id', '=', reportId)
+          .where('counted', '=', 1)
           .executeTakeFirstOrThrow();
         let hidden = false;
         if (Number(count) >= threshold) {
@@ -133,17 +165,34 @@ export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
           'r.status',
           'r.trust',
           'r.moderation',
+          'r.review_requested_at as reviewRequestedAt',
           eb.fn.countAll<number>().as('flags'),
+          eb.fn.min('f.created_at').as('firstFlaggedAt'),
           eb.fn.max('f.created_at').as('lastFlaggedAt'),
         ])
         .groupBy('r.id')
         .orderBy(sql`r.moderation = 'hidden'`, 'desc')
+        .orderBy(sql`CASE WHEN r.moderation = 'hidden' THEN min(f.created_at) END`, 'asc')
         .orderBy('lastFlaggedAt', 'desc')
         .execute();
+      const flaggers = await db
+        .selectFrom('report_flags as f')
+        .innerJoin('users as u', 'u.id', 'f.user_id')
+        .select(['f.report_id as reportId', 'u.email'])
+        .orderBy('f.created_at')
+        .execute();
+      const byReport = new Map<number, string[]>();
+      for (const { reportId, email } of flaggers) {
+        byReport.set(reportId, [...(byReport.get(reportId) ?? []), email]);
+      }
       return found.map((row) => ({
         ...row,
         moderation: row.moderation as Moderation,
         flags: Number(row.flags),
+        firstFlaggedAt: Number(row.firstFlaggedAt),
+        lastFlaggedAt: Number(row.lastFlaggedAt),
+        reviewRequestedAt: row.reviewRequestedAt === null ? null : Number(row.reviewRequestedAt),
+        flaggedBy: byReport.get(row.id) ?? [],
       }));
     },
 
@@ -165,6 +214,26 @@ export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
         .execute();
       const { ownerId, moderation, ...report } = row;
       return { report: toReport(report), ownerId, moderation: moderation as Moderation, flags };
+    },
+
+    async requestReview(id, now) {
+      const asked = await db
+        .updateTable('reports')
+        .set((eb) => ({ review_requested_at: eb.fn.coalesce('review_requested_at', eb.val(now)) }))
+        .where('id', '=', id)
+        .where('moderation', '=', 'hidden')
+        .executeTakeFirst();
+      return asked.numUpdatedRows === 1n;
+    },
+
+    async flagsBy(userId, since) {
+      const { count } = await db
+        .selectFrom('report_flags')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      return Number(count);
     },
 
     async keepReport(id) {
