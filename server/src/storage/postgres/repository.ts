@@ -2,13 +2,14 @@ import type pg from 'pg';
 
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { fillMissingExpiry } from '../records/expiry-fill.ts';
 import { repositoryOn, type Repository, type RepositoryOptions } from '../repository.ts';
 import { postgresKysely } from './dialect.ts';
 import { announceFaces, watchFaces } from './face-announcements.ts';
 import { announceFeed, watchFeed } from './feed-announcements.ts';
 import { lockReport, withAdvisoryLocks } from './locks.ts';
 import { migratePostgres } from './migrations.ts';
-import { openPool, query, type PoolOptions } from './pool.ts';
+import { openPool, type PoolOptions } from './pool.ts';
 
 /** Opens a pool on `url`, brings the schema up to date, and answers the repository. */
 export async function openPostgresRepository(
@@ -19,16 +20,13 @@ export async function openPostgresRepository(
   // Schema steps may build indexes over every row, and instances starting together wait for each
   // other's steps: neither has the requests' statement timeout. Reaching the server has.
   const schemaPool = openPool({ ...poolOptions, max: 1, statementTimeoutMs: 0 });
+  const schemaDb = postgresKysely(schemaPool);
   try {
     await migratePostgres(schemaPool);
-    // Reports stored before expiry existed are listed for one lifetime from their posting.
-    await query(
-      schemaPool,
-      'UPDATE reports SET expires_at = created_at + $1 WHERE expires_at IS NULL',
-      [lifetimeMs],
-    );
+    await fillMissingExpiry(schemaDb, lifetimeMs);
   } finally {
-    await schemaPool.end();
+    // Ends the schema pool.
+    await schemaDb.destroy();
   }
   const pool = openPool(poolOptions);
   const searchPool = openPool({

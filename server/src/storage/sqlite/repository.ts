@@ -1,5 +1,6 @@
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
+import { fillMissingExpiry } from '../records/expiry-fill.ts';
 import { repositoryOn, type Repository, type RepositoryOptions } from '../repository.ts';
 import { keyPrefilter, MAX_SCANNED_REPORTS } from './key-search.ts';
 import { openSqliteFile } from './sqlite-file.ts';
@@ -12,14 +13,12 @@ import { watchWriteAheadLog } from './wal-watch.ts';
  * modules on the file's query builder, with SQLite's own parts. better-sqlite3 runs each
  * statement synchronously; the builder's single connection takes them one at a time.
  */
-export function openSqliteRepository(file: string, options: RepositoryOptions = {}): Repository {
+export async function openSqliteRepository(
+  file: string,
+  options: RepositoryOptions = {},
+): Promise<Repository> {
   const lifetimeMs = options.reportLifetimeMs ?? DEFAULT_REPORT_LIFETIME_DAYS * DAY_MS;
   const db = openSqliteFile(file);
-  // Reports stored before expiry existed are listed for one lifetime from their posting.
-  db.prepare('UPDATE reports SET expires_at = created_at + ? WHERE expires_at IS NULL').run(
-    lifetimeMs,
-  );
-
   const kysely = sqliteKysely(db);
   const engine: Engine = {
     db: kysely,
@@ -38,5 +37,6 @@ export function openSqliteRepository(file: string, options: RepositoryOptions = 
     connectionUse: () => undefined,
   };
 
+  await fillMissingExpiry(kysely, lifetimeMs);
   return repositoryOn(engine, lifetimeMs);
 }
