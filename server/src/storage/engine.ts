@@ -37,6 +37,17 @@ export interface ConnectionUse {
   waiting: number;
 }
 
+/** The folded keys that name and location searches compare. */
+export type KeyColumn = 'name_key' | 'location_key';
+
+/** A text index that narrows a search by a folded key; it never changes the answer. */
+export interface KeyIndex {
+  /** The value that narrows a search for `key` through the index, or undefined to scan. */
+  lookup(column: KeyColumn, key: string): Promise<string | undefined>;
+  /** The condition on the reports table for a value `lookup` answered. */
+  narrow(column: KeyColumn, value: string): Expression<SqlBool>;
+}
+
 /**
  * What the record modules need of an engine beyond the statements they build: the query
  * builder on its database, and the few things the two engines do differently, each written in
@@ -69,11 +80,11 @@ export interface Engine {
   /** Listens for the faces other instances save (postgres/face-announcements.ts). */
   watchFaceChanges(listener: FaceChangeListener): Promise<FaceWatch>;
   /**
-   * A condition that narrows the reports to those whose folded key may hold `key`, through the
-   * engine's own text index, or undefined when the plain search is as good: SQLite looks up its
-   * FTS5 trigram index (sqlite/key-search.ts); PostgreSQL's planner uses its pg_trgm indexes for
-   * the LIKE itself.
+   * The engine's own text index over the folded keys, when the search should look it up before
+   * LIKE: SQLite's FTS5 trigram index (sqlite/key-search.ts). None on PostgreSQL, whose planner
+   * uses its pg_trgm indexes for the LIKE itself.
    */
+  readonly keyIndex?: KeyIndex;
   /**
    * Inside the transaction that moved the feed version by other means than a report's row:
    * tells every instance once it commits (PostgreSQL's NOTIFY, as its trigger does for rows; on
@@ -88,10 +99,6 @@ export interface Engine {
   watchFeedChanges(listener: FeedChangeListener): Promise<FeedWatch | undefined>;
   /** How the connections to the database server are used now; none for an embedded file. */
   connectionUse(): ConnectionUse | undefined;
-  keyPrefilter(
-    column: 'name_key' | 'location_key',
-    key: string,
-  ): Promise<Expression<SqlBool> | undefined>;
   /**
    * Where filter searches run: PostgreSQL gives them a few connections of their own, each
    * statement cut short after a while, so that no search, however made, holds up the rest; the

@@ -64,7 +64,6 @@ function postgresRepository(
     watchFaceChanges: (listener) => watchFaces(url, listener),
     announceFeed,
     watchFeedChanges: (listener) => watchFeed(url, listener),
-    keyPrefilter: async () => undefined,
     connectionUse: () => ({
       open: pool.totalCount,
       idle: pool.idleCount,

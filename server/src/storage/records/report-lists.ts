@@ -1,3 +1,4 @@
+import { compiledOnce } from '../compiled.ts';
 import type { Engine } from '../engine.ts';
 import { toOwnReport, toReport } from '../report-rows.ts';
 import { asReportRows, listedAt, reportColumns } from './report-columns.ts';
@@ -17,24 +18,39 @@ export function openReportLists({
   | 'activeReportsOf'
   | 'resolvedReportsOf'
 > {
+  // The feed's statements run whenever its answer in memory may have gone stale.
+  const recent = compiledOnce(db, (now: number, limit: number) =>
+    db
+      .selectFrom('reports')
+      .select(reportColumns())
+      .where(listedAt(now))
+      .orderBy('id', 'desc')
+      .limit(limit),
+  );
+  const version = compiledOnce(db, () =>
+    db.selectFrom('feed_version').select('version').where('id', '=', 1),
+  );
+  const recentExpiry = compiledOnce(db, (now: number, limit: number) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('reports')
+          .select('expires_at')
+          .where(listedAt(now))
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .as('newest'),
+      )
+      .select((eb) => eb.fn.min('newest.expires_at').as('until')),
+  );
+
   return {
     async recentReports(limit, now = Date.now()) {
-      const rows = await db
-        .selectFrom('reports')
-        .select(reportColumns())
-        .where(listedAt(now))
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
-      return asReportRows(rows).map(toReport);
+      return asReportRows(await recent(now, limit)).map(toReport);
     },
 
     async feedVersion() {
-      const row = await db
-        .selectFrom('feed_version')
-        .select('version')
-        .where('id', '=', 1)
-        .executeTakeFirst();
+      const [row] = await version();
       return Number(row?.version ?? 0);
     },
 
@@ -50,18 +66,7 @@ export function openReportLists({
       }),
 
     async recentReportsExpiry(limit, now = Date.now()) {
-      const row = await db
-        .selectFrom((eb) =>
-          eb
-            .selectFrom('reports')
-            .select('expires_at')
-            .where(listedAt(now))
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .as('newest'),
-        )
-        .select((eb) => eb.fn.min('newest.expires_at').as('until'))
-        .executeTakeFirst();
+      const [row] = await recentExpiry(now, limit);
       return row?.until === null || row?.until === undefined ? undefined : Number(row.until);
     },
 

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../compiled.ts';
 import type { Engine } from '../engine.ts';
 import { toLookup, toReport, type LookupRow } from '../report-rows.ts';
 import { asReportRows, fieldColumns, listedAt, reportColumns } from './report-columns.ts';
@@ -61,17 +62,20 @@ export function openReportPosting(
     return insertedOrEarlier(row, report, findReportByRequestKey);
   }
 
+  // Asked before every change a poster makes, and by the photo routes.
+  const owner = compiledOnce(db, (id: number) =>
+    db.selectFrom('reports').select('owner_id as ownerId').where('id', '=', id),
+  );
+
   return {
     insertReport: insertNewReport(insertReportOnce),
     insertReportOnce,
     findReportByRequestKey,
 
-    findReportOwner: (id) =>
-      db
-        .selectFrom('reports')
-        .select('owner_id as ownerId')
-        .where('id', '=', id)
-        .executeTakeFirst(),
+    async findReportOwner(id) {
+      const [row] = await owner(id);
+      return row;
+    },
 
     async findListedReport(id, now = Date.now()) {
       const row = await db

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { compiledOnce } from '../compiled.ts';
 import type { Engine } from '../engine.ts';
 import { toReport, type StoredReport } from '../report-rows.ts';
 import { asReportRows, reportColumns } from './report-columns.ts';
@@ -102,6 +103,26 @@ export interface TrustRecords {
 }
 
 export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
+  // One statement, so that every instance counts against the same row without a lock; it runs
+  // on every limited request.
+  const count = compiledOnce(db, (key: string, windowStart: number) =>
+    db
+      .insertInto('request_counts')
+      .values({ key, window_start: windowStart, count: 1 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet((eb) => ({
+          count: eb
+            .case()
+            .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
+            .then(eb('request_counts.count', '+', 1))
+            .else(1)
+            .end(),
+          window_start: eb.ref('excluded.window_start'),
+        })),
+      )
+      .returning('count'),
+  );
+
   return {
     recentUploadsBy: (posterKey, ownerId, since) =>
       db
@@ -245,24 +266,8 @@ export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
       return kept.numUpdatedRows === 1n;
     },
 
-    // One statement, so that every instance counts against the same row without a lock.
     async countRequest(key, windowStart) {
-      const row = await db
-        .insertInto('request_counts')
-        .values({ key, window_start: windowStart, count: 1 })
-        .onConflict((conflict) =>
-          conflict.column('key').doUpdateSet((eb) => ({
-            count: eb
-              .case()
-              .when('request_counts.window_start', '=', eb.ref('excluded.window_start'))
-              .then(eb('request_counts.count', '+', 1))
-              .else(1)
-              .end(),
-            window_start: eb.ref('excluded.window_start'),
-          })),
-        )
-        .returning('count')
-        .executeTakeFirst();
+      const [row] = await count(key, windowStart);
       return row ? Number(row.count) : 1;
     },
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { compiledOnce } from '../compiled.ts';
 import type { Engine } from '../engine.ts';
 import type { Db } from '../schema.ts';
 
@@ -163,6 +164,24 @@ export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
     }
   }
 
+  // Every signed-in request looks its session up, and touches it now and then.
+  const sessionUser = compiledOnce(db, (tokenHash: string, now: number, idleSince: number) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(USER_COLUMNS)
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now)
+      .where('s.last_used_at', '>', idleSince),
+  );
+  const touchSession = compiledOnce(db, (tokenHash: string, now: number, unlessAfter: number) =>
+    db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '<', unlessAfter),
+  );
+
   return {
     createUser: (user, now = Date.now()) => insertUser(db, user, now),
 
@@ -189,23 +208,13 @@ export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
         .execute();
     },
 
-    findSessionUser: (tokenHash, now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER) =>
-      db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(USER_COLUMNS)
-        .where('s.token_hash', '=', tokenHash)
-        .where('s.expires_at', '>', now)
-        .where('s.last_used_at', '>', idleSince)
-        .executeTakeFirst(),
+    async findSessionUser(tokenHash, now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER) {
+      const [row] = await sessionUser(tokenHash, now, idleSince);
+      return row;
+    },
 
     async touchSession(tokenHash, now, unlessAfter) {
-      await db
-        .updateTable('sessions')
-        .set({ last_used_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '<', unlessAfter)
-        .execute();
+      await touchSession(tokenHash, now, unlessAfter);
     },
 
     async deleteSession(tokenHash) {

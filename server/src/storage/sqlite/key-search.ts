@@ -1,5 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
+import { compiledOnce } from '../compiled.ts';
+import type { KeyColumn, KeyIndex } from '../engine.ts';
 import type { Db } from '../schema.ts';
 
 /** The shortest text the trigram index can look up. */
@@ -31,26 +33,40 @@ export function trigramQuery(text: string): string {
   return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' ');
 }
 
+/** The index's rows whose `column` holds what the query asks. The column names are ours, one of two. */
+const matching = (column: KeyColumn, phrase: string) =>
+  sql`SELECT rowid FROM report_keys WHERE ${sql.ref(`report_keys.${column}`)} MATCH ${phrase}`;
+
 /**
- * The condition that narrows a search by a folded key through SQLite's trigram index
- * (`report_keys`, an FTS5 table over the keys), or undefined when scanning is better. A text of
- * three characters or more that few reports hold is looked up in the index, which can only
- * narrow the rows; LIKE on the key still decides. A text many reports hold is scanned newest
- * first instead, which stops as soon as the page is full (gathering every match from the index
- * and sorting them costs more); so is one too short to hold a trigram. FTS5 reads a query text
- * only up to a NUL character, so a text holding one is scanned too.
+ * SQLite's trigram index over the folded keys (`report_keys`, an FTS5 table). A text of three
+ * characters or more that few reports hold is looked up in the index, which can only narrow the
+ * rows; LIKE on the key still decides. A text many reports hold is scanned newest first instead,
+ * which stops as soon as the page is full (gathering every match from the index and sorting them
+ * costs more); so is one too short to hold a trigram. FTS5 reads a query text only up to a NUL
+ * character, so a text holding one is scanned too.
  */
-export async function keyPrefilter(
-  db: Db,
-  column: 'name_key' | 'location_key',
-  key: string,
-): Promise<RawBuilder<SqlBool> | undefined> {
-  if ([...key].length < TRIGRAM || key.includes('\u0000')) return undefined;
-  const phrase = trigramQuery(key);
-  // The column names are ours (one of two), never outside input.
-  const index = sql.ref(`report_keys.${column}`);
-  const { rows } = await sql<{ matches: number }>`SELECT count(*) AS matches FROM (
-      SELECT 1 FROM report_keys WHERE ${index} MATCH ${phrase} LIMIT ${FEW_MATCHES})`.execute(db);
-  if ((rows[0]?.matches ?? 0) >= FEW_MATCHES) return undefined;
-  return sql<SqlBool>`id IN (SELECT rowid FROM report_keys WHERE ${index} MATCH ${phrase})`;
+export function sqliteKeyIndex(db: Db): KeyIndex {
+  // How many reports hold a key's part, counted no further than the limit.
+  const counts = Object.fromEntries(
+    (['name_key', 'location_key'] as const).map((column) => [
+      column,
+      compiledOnce(db, (phrase: string, limit: number) =>
+        db
+          .selectFrom(sql`(${matching(column, phrase)} LIMIT ${limit})`.as('found'))
+          .select((eb) => eb.fn.countAll<number>().as('matches')),
+      ),
+    ]),
+  ) as Record<KeyColumn, (phrase: string, limit: number) => Promise<{ matches: number }[]>>;
+
+  return {
+    async lookup(column, key) {
+      if ([...key].length < TRIGRAM || key.includes('\u0000')) return undefined;
+      const phrase = trigramQuery(key);
+      const [row] = await counts[column](phrase, FEW_MATCHES);
+      return Number(row?.matches ?? 0) < FEW_MATCHES ? phrase : undefined;
+    },
+
+    narrow: (column, phrase): RawBuilder<SqlBool> =>
+      sql<SqlBool>`${sql.ref('reports.id')} IN (${matching(column, phrase)})`,
+  };
 }

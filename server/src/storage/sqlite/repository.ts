@@ -2,7 +2,7 @@ import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../../expiry.ts';
 import type { Engine } from '../engine.ts';
 import { fillMissingExpiry } from '../records/expiry-fill.ts';
 import { repositoryOn, type Repository, type RepositoryOptions } from '../repository.ts';
-import { keyPrefilter, MAX_SCANNED_REPORTS } from './key-search.ts';
+import { MAX_SCANNED_REPORTS, sqliteKeyIndex } from './key-search.ts';
 import { openSqliteFile } from './sqlite-file.ts';
 import { sqliteKysely } from './dialect.ts';
 import { lockReport } from './locks.ts';
@@ -31,7 +31,7 @@ export async function openSqliteRepository(
     // The version's own row is written to the file, which the log's watch sees.
     announceFeed: async () => undefined,
     watchFeedChanges: async (listener) => watchWriteAheadLog(`${file}-wal`, listener),
-    keyPrefilter: (column, key) => keyPrefilter(kysely, column, key),
+    keyIndex: sqliteKeyIndex(kysely),
     searchDb: kysely,
     scannedAtMost: MAX_SCANNED_REPORTS,
     connectionUse: () => undefined,
