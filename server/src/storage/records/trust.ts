@@ -129,7 +129,9 @@ export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
         .selectFrom('reports')
         .select(['id as reportId', 'photo_hash as photoHash'])
         .where((eb) => eb.or([eb('poster_key', '=', posterKey), eb('owner_id', '=', ownerId)]))
-        .where('created_at', '>=', since)
+        // A window in minutes may end inside a millisecond (0.7 minutes is 42000.000000000004 ms);
+        // PostgreSQL refuses a fraction for a bigint, and for whole times this is the same test.
+        .where('created_at', '>=', Math.ceil(since))
         .execute(),
 
     // The report is locked first, so that flags racing each other count one after another.
