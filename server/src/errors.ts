@@ -7,6 +7,7 @@ import {
   OUTAGE_RETRY_AFTER_S,
   STORAGE_FULL_MESSAGE,
 } from './hardening/outages.ts';
+import { MESSAGE_CODE_HEADER, type MessageCode } from '../../src/contract/messages.ts';
 import { ServiceBusyError } from './hardening/work-gate.ts';
 
 declare module 'fastify' {
@@ -16,11 +17,15 @@ declare module 'fastify' {
   }
 }
 
-/** A mistake in the request: answered with its status and message, never as a 500. */
+/**
+ * A mistake in the request: answered with its status and message, never as a 500. A message the
+ * app shows carries its code too (`messageCode`), answered as `code` beside the text.
+ */
 export class ClientError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly messageCode?: MessageCode,
   ) {
     super(message);
     this.name = 'ClientError';
@@ -54,18 +59,23 @@ export function describeSchemaProblem(problems: readonly SchemaProblem[]): strin
   return `${subject} ${problem.message ?? 'is not valid'}`;
 }
 
-/** Answers an error in the route's own style: a plain text, or `{ type: 'error', message }`. */
+/**
+ * Answers an error in the route's own style: a plain text, or `{ type: 'error', message }`, with
+ * the message's code when it has one (in the header `MESSAGE_CODE_HEADER` beside a plain text).
+ */
 export function sendError(
   request: FastifyRequest,
   reply: FastifyReply,
   statusCode: number,
   message: string,
+  code?: MessageCode,
 ) {
   reply.code(statusCode);
   if (request.routeOptions.config?.textAnswers) {
+    if (code) reply.header(MESSAGE_CODE_HEADER, code);
     return reply.type('text/plain; charset=utf-8').send(message);
   }
-  return reply.send({ type: 'error', message });
+  return reply.send(code ? { type: 'error', message, code } : { type: 'error', message });
 }
 
 /**
@@ -94,7 +104,8 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if ((error as { closeConnection?: boolean }).closeConnection) reply.header('Connection', 'close');
   if (status >= 400 && status < 500) {
     request.log.info({ code: error.code, status }, `client error: ${error.message}`);
-    return sendError(request, reply, status, error.message);
+    const code = error instanceof ClientError ? error.messageCode : undefined;
+    return sendError(request, reply, status, error.message, code);
   }
   request.log.error({ err: error }, 'request failed');
   return sendError(request, reply, 500, 'Something went wrong on our side; please try again');

@@ -411,7 +411,12 @@ describe('search by photo', { skip }, () => {
     }
 
     const noFace = await searchWith(server, await plain('#ffffff'));
-    assert.deepEqual(noFace.json(), { type: 'success', output: [], message: NO_FACE_MESSAGE });
+    assert.deepEqual(noFace.json(), {
+      type: 'success',
+      output: [],
+      message: NO_FACE_MESSAGE,
+      code: 'noFace',
+    });
 
     // The query photos were only looked at.
     assert.deepEqual(readdirSync(path.join(server.dataDir, PHOTO_DIR)).sort(), photosBefore);

@@ -225,14 +225,30 @@ describe('flags', () => {
     ];
     const flag = (c: Client, id: unknown = found.id) => c.post('/flagReport', { json: { id } });
 
-    const refusals: [string, Client, unknown, number, string][] = [
-      ['nobody signed in', new Client(server.url), found.id, 401, 'Please log in to report a post'],
-      ['its own poster', finder, found.id, 400, 'This is your own post: withdraw it instead'],
-      ['no such report', flaggers[0]!, 999_999, 404, 'There is no such post'],
+    // Each refusal the app shows carries its code, for the app to say it in the user's language.
+    const refusals: [string, Client, unknown, number, string, string][] = [
+      [
+        'nobody signed in',
+        new Client(server.url),
+        found.id,
+        401,
+        'Please log in to report a post',
+        'loginToFlag',
+      ],
+      [
+        'its own poster',
+        finder,
+        found.id,
+        400,
+        'This is your own post: withdraw it instead',
+        'ownPost',
+      ],
+      ['no such report', flaggers[0]!, 999_999, 404, 'There is no such post', 'noSuchPost'],
     ];
-    for (const [label, client, id, status, text] of refusals) {
+    for (const [label, client, id, status, text, code] of refusals) {
       const answer = await flag(client, id);
       assert.deepEqual([answer.status, answer.text], [status, text], label);
+      assert.equal(answer.headers.get(MESSAGE_CODE_HEADER), code, label);
     }
 
     const lists = async () => ({

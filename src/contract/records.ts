@@ -281,6 +281,8 @@ export const PhotoSearchAnswer = Type.Object({
   type: optionalText(),
   output: Type.Optional(Type.Array(PersonRecord)),
   message: optionalText(),
+  /** The message's code (`MessageCode`), when the app may say it in its own words. */
+  code: optionalText(),
 });
 export type PhotoSearchAnswer = Static<typeof PhotoSearchAnswer>;
 
@@ -299,7 +301,12 @@ export const ReportAnswer = Type.Object({ ...ListAnswer.properties, unlisted: op
 export type ReportAnswer = Static<typeof ReportAnswer>;
 
 /** What the backend answers on a refused or failed request, where the route answers records. */
-export const Refusal = Type.Object({ type: Type.Literal('error'), message: Type.String() });
+export const Refusal = Type.Object({
+  type: Type.Literal('error'),
+  message: Type.String(),
+  /** The message's code (`MessageCode`), when the app may say it in its own words. */
+  code: optionalText(),
+});
 export type Refusal = Static<typeof Refusal>;
 
 export type { Static, TSchema };

@@ -4,6 +4,7 @@
  * names the same placeholders as the English one. A key the app uses but English lacks is a
  * type error (the keys of `t` are the English catalogue's).
  */
+import { MESSAGE_CODES } from '../contract/messages';
 import en from './catalogues/en.json';
 import { FALLBACK_LANGUAGE, LANGUAGES, pickLanguage } from './languages';
 import { pseudoCatalogue, pseudoText } from './pseudo';
@@ -93,6 +94,12 @@ for (const language of others) {
     });
   });
 }
+
+describe("the backend's words", () => {
+  it('have a text for each code the backend gives, and for no other', () => {
+    expect(Object.keys(en.backend).sort()).toEqual([...MESSAGE_CODES].sort());
+  });
+});
 
 describe('the pseudo-language', () => {
   it('marks every text and keeps its placeholders', () => {

@@ -41,6 +41,17 @@ export function shownValue(kind: ValueKind, value: string | undefined): string {
   });
 }
 
+/**
+ * The backend's words for a refusal or a reason, in the current language when the app knows their
+ * code; English, and any code the app does not know, show the backend's own text.
+ */
+export function backendText(code: string | undefined, text: string): string {
+  if (code === undefined || currentLanguage() === 'en') return text;
+  return (t as (key: string, options: object) => string)(`backend.${code}`, {
+    defaultValue: text,
+  });
+}
+
 /** "YYYY-MM-DD HH:MM UTC", as the backend writes when a report was stored. */
 const STORED_AT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}) UTC$/;
 

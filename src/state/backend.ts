@@ -12,6 +12,7 @@ import {
   type QueryOf,
 } from '../contract/endpoints';
 import { matches } from '../contract/check';
+import { MESSAGE_CODE_HEADER } from '../contract/messages';
 import { REQUEST_KEY_HEADER } from '../contract/records';
 import { sendForm, type UploadProgress } from './formUpload';
 import { log } from './log';
@@ -21,8 +22,11 @@ import { settings } from './settings';
 export type Outcome<T> =
   /** A 2xx answer that is what the endpoint answers. */
   | { kind: 'ok'; value: T }
-  /** A status outside 200-299, with the backend's words when it gave any. */
-  | { kind: 'refused'; status: number; message?: string }
+  /**
+   * A status outside 200-299, with the backend's words when it gave any, and their code when
+   * the app may say them in its own words.
+   */
+  | { kind: 'refused'; status: number; message?: string; code?: string }
   /** No answer: the backend could not be reached, or the connection broke. */
   | { kind: 'unreachable'; error: string }
   /** A 2xx answer that is not what the endpoint answers; `data` is the body as it was parsed. */
@@ -64,11 +68,16 @@ export function outcomeOf<N extends EndpointName>(
   name: N,
   status: number,
   data: unknown,
+  /** The message code a plain-text refusal names in its header. */
+  headerCode?: string | null,
 ): Outcome<AnswerOf<N>> {
   if (status < 200 || status > 299) {
     const message = refusalText(data);
-    return message === undefined
-      ? { kind: 'refused', status }
+    if (message === undefined) return { kind: 'refused', status };
+    const code =
+      typeof data === 'string' ? (headerCode ?? undefined) : (data as { code?: unknown }).code;
+    return typeof code === 'string'
+      ? { kind: 'refused', status, message, code }
       : { kind: 'refused', status, message };
   }
   const answer = endpoints[name].answer;
@@ -117,6 +126,7 @@ async function call<N extends EndpointName>(
   log.debug(`request ${method} ${path}`, sending.json ?? sending.query);
   let status: number;
   let text: string;
+  let headerCode: string | null;
   try {
     // Sign-in rides on the backend's session cookie, so cookies go with every request.
     const response = await fetch(urlFor(path, sending.query), {
@@ -126,6 +136,7 @@ async function call<N extends EndpointName>(
       credentials: 'include',
     });
     status = response.status;
+    headerCode = response.headers.get(MESSAGE_CODE_HEADER);
     text = await response.text();
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -133,7 +144,7 @@ async function call<N extends EndpointName>(
     return { kind: 'unreachable', error: message };
   }
   const data = parseBody(text);
-  const outcome = outcomeOf(name, status, data);
+  const outcome = outcomeOf(name, status, data, headerCode);
   log.debug(`answer ${status} ${path} (${outcome.kind})`, data);
   return outcome;
 }

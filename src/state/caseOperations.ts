@@ -5,6 +5,7 @@ import { dangerToast, successToast, warningToast } from './toasts';
 import { backend, type ReportUploadOptions, type UploadAnswer } from './backend';
 import { daysUntil } from './expiry';
 import { describeForm, log } from './log';
+import { backendText } from '../i18n/format';
 import { t } from '../i18n/i18n';
 import type { EditPostRecord, PersonRecord } from '../contract/records';
 import { updateCaseRecord } from './records';
@@ -55,7 +56,10 @@ export function uploadOutcome(answer: UploadAnswer): UploadOutcome {
     case 'unreachable':
       return { kind: 'unsent', error: answer.error };
     case 'refused': {
-      const { status, message } = answer;
+      const { status } = answer;
+      // Kept with the report and shown later: in the user's language where the app knows it.
+      const message =
+        answer.message === undefined ? undefined : backendText(answer.code, answer.message);
       if (TRY_LATER_STATUSES.has(status)) {
         return { kind: 'unsent', error: message ?? `status ${status}` };
       }
@@ -213,6 +217,6 @@ export const flagReport =
     log.debug('flag failed', answer.kind);
     // A refusal the backend explains ("This is your own post: ...") is shown as it said it.
     if (answer.kind === 'refused' && answer.status < 500 && answer.message) {
-      warningToast(answer.message);
+      warningToast(backendText(answer.code, answer.message));
     } else dangerToast();
   };

@@ -1,5 +1,6 @@
 /** Searches of the stored reports, by photo and by filters. */
 import { backend, type Outcome } from './backend';
+import { backendText } from '../i18n/format';
 import { log } from './log';
 import { photoForm } from './photoForm';
 import type { QueryOf } from '../contract/endpoints';
@@ -10,20 +11,26 @@ import type { PersonRecord, SearchFilters } from '../contract/records';
  * list found nothing), or no `records` when there is nothing new to show (refused, unreachable,
  * a photo that could not be read, or nothing found for a reason the backend gives): a screen
  * then keeps what it showed before. `message` is the backend's own words for that reason or
- * refusal ("No face was found in this photo").
+ * refusal ("No face was found in this photo"), in the user's language where the app knows them.
  */
 export interface SearchResult {
   records?: PersonRecord[];
   message?: string;
 }
 
-function resultOf(answer: Outcome<{ output?: PersonRecord[]; message?: string }>): SearchResult {
+function resultOf(
+  answer: Outcome<{ output?: PersonRecord[]; message?: string; code?: string }>,
+): SearchResult {
   if (answer.kind === 'refused' || answer.kind === 'unreachable') {
     log.debug('search: failed', answer);
-    return answer.kind === 'refused' && answer.message ? { message: answer.message } : {};
+    return answer.kind === 'refused' && answer.message
+      ? { message: backendText(answer.code, answer.message) }
+      : {};
   }
   const output = answer.kind === 'ok' ? (answer.value.output ?? []) : [];
-  const message = answer.kind === 'ok' ? answer.value.message : undefined;
+  const said = answer.kind === 'ok' ? answer.value.message : undefined;
+  const message =
+    said === undefined || answer.kind !== 'ok' ? said : backendText(answer.value.code, said);
   log.debug('search: answer', { output, message });
   return output.length === 0 && message ? { message } : { records: output };
 }

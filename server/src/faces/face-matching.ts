@@ -7,6 +7,7 @@ import type { FaceRecords, FaceWatch, ReportFaces } from '../storage/records/fac
 import type { FaceLookup } from './face-lookup.ts';
 import { createExactScan, createFaceLookup } from './lookup.ts';
 import { NOTIFY_DISTANCE, REPOST_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
+import type { MessageCode } from '../../../src/contract/messages.ts';
 
 /** face-api's descriptor length; a detector with another length needs its own lookup. */
 export const EMBEDDING_LENGTH = 128;
@@ -38,6 +39,8 @@ const OTHER_KIND: Record<string, string> = { Missing: 'Found', Found: 'Missing' 
 export interface PhotoSearchResult {
   output: StoredReport[];
   message?: string;
+  /** The message's code, for the app to say it in its own words. */
+  code?: MessageCode;
 }
 
 /** How a photo search narrows its answer. */
@@ -367,7 +370,7 @@ export function createFaceMatching({
     async search(photo: Buffer, options: PhotoSearchOptions = {}): Promise<PhotoSearchResult> {
       // Someone is waiting: when every worker is busy they are told so at once.
       const faces = await detector.detectFaces(photo, { refuseWhenBusy: true });
-      if (faces.length === 0) return { output: [], message: NO_FACE_MESSAGE };
+      if (faces.length === 0) return { output: [], message: NO_FACE_MESSAGE, code: 'noFace' };
       await loaded;
       const matches = lookup.closestReports(
         faces.map((face) => face.embedding),

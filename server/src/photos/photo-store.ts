@@ -65,15 +65,16 @@ const DECODE_OPTIONS = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated'
  */
 export async function checkPhoto(data: Buffer): Promise<PhotoFormat> {
   const sniffed = sniffFormat(data);
-  if (!sniffed) throw new ClientError(400, 'The photo must be a JPEG, PNG or WebP image');
+  if (!sniffed)
+    throw new ClientError(400, 'The photo must be a JPEG, PNG or WebP image', 'photoType');
   let metadata: Metadata;
   try {
     metadata = await sharp(data, DECODE_OPTIONS).metadata();
   } catch {
-    throw new ClientError(400, 'The photo could not be read as an image');
+    throw new ClientError(400, 'The photo could not be read as an image', 'photoUnreadable');
   }
   if (metadata.format !== sniffed) {
-    throw new ClientError(400, 'The photo must be a JPEG, PNG or WebP image');
+    throw new ClientError(400, 'The photo must be a JPEG, PNG or WebP image', 'photoType');
   }
   if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_INPUT_PIXELS) {
     throw new ClientError(413, `The photo has more than ${MAX_INPUT_PIXELS / 1e6} megapixels`);
@@ -111,7 +112,7 @@ export async function screenshotJpeg(data: Buffer): Promise<Photo> {
       .toBuffer({ resolveWithObject: true });
     return { data: clean, format: 'jpeg', width: info.width, height: info.height };
   } catch {
-    throw new ClientError(400, 'The photo could not be decoded; it may be damaged');
+    throw new ClientError(400, 'The photo could not be decoded; it may be damaged', 'photoDamaged');
   }
 }
 
@@ -134,7 +135,7 @@ export async function normalisePhoto(data: Buffer): Promise<Photo> {
       .toBuffer({ resolveWithObject: true });
     return { data: clean, format, width: info.width, height: info.height };
   } catch {
-    throw new ClientError(400, 'The photo could not be decoded; it may be damaged');
+    throw new ClientError(400, 'The photo could not be decoded; it may be damaged', 'photoDamaged');
   }
 }
 

@@ -33,12 +33,12 @@ export function registerModerationRoutes(
     ...routeOptions(endpoints.flagReport),
     handler: async (request, reply) => {
       const user = await sessions.userOf(request);
-      if (!user) throw new ClientError(401, 'Please log in to report a post');
+      if (!user) throw new ClientError(401, 'Please log in to report a post', 'loginToFlag');
       const id = Number(request.body.id);
       const owner = await repository.findReportOwner(id);
-      if (!owner) throw new ClientError(404, 'There is no such post');
+      if (!owner) throw new ClientError(404, 'There is no such post', 'noSuchPost');
       if (owner.ownerId === user.id) {
-        throw new ClientError(400, 'This is your own post: withdraw it instead');
+        throw new ClientError(400, 'This is your own post: withdraw it instead', 'ownPost');
       }
       const at = now();
       if ((await repository.flagsBy(user.id, at - DAY)) >= FLAGS_PER_DAY) {

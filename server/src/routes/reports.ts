@@ -92,7 +92,7 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
         model: faces.model,
         since: now() - repostWindowMinutes * 60 * 1000,
       });
-      if (repost) throw new ClientError(409, REPOST_MESSAGE(repostWindowMinutes));
+      if (repost) throw new ClientError(409, REPOST_MESSAGE(repostWindowMinutes), 'repost');
       // A signed-in poster is who their account says: the form's name and phone number would let
       // anyone post under someone else's.
       const fields = user ? { ...form.fields, post_By: user.name, mobile: user.cell } : form.fields;

@@ -86,14 +86,20 @@ export function registerSearchRoutes(
       await checkPhoto(form.photo);
       const { status, match } = request.query;
       try {
-        const { output, message } = await faces.search(form.photo, {
+        const { output, message, code } = await faces.search(form.photo, {
           status,
           strict: match === 'strict',
         });
-        return message === undefined ? listAnswer(output) : { ...listAnswer(output), message };
+        return message === undefined
+          ? listAnswer(output)
+          : { ...listAnswer(output), message, code };
       } catch (error) {
         if (error instanceof NotAnImageError) {
-          throw new ClientError(400, 'The photo could not be decoded; it may be damaged');
+          throw new ClientError(
+            400,
+            'The photo could not be decoded; it may be damaged',
+            'photoDamaged',
+          );
         }
         if (!(error instanceof DetectorBusyError)) throw error;
         request.log.warn('photo search refused: every face worker is busy');
