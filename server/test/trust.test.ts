@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { MESSAGE_CODE_HEADER } from '../../src/contract/messages.ts';
 import { ISSUER, startIdentityProvider, TENANT_ID } from '../../testing/identityProvider.ts';
 import { runAdmin } from '../src/admin/commands.ts';
 import { configFromEnv } from '../src/config.ts';
