@@ -28,6 +28,7 @@ interface Words {
   password: string;
   signupButton: string;
   loginButton: string;
+  confirmLater: string;
   recentStories: string;
   missing: string;
   readMore: string;
@@ -40,6 +41,7 @@ interface Words {
   settingsItem: string;
   settingsTitle: string;
   ageShown: string;
+  tagLine: string;
 }
 
 const LANGUAGES: Record<'ur' | 'es', Words> = {
@@ -54,6 +56,7 @@ const LANGUAGES: Record<'ur' | 'es', Words> = {
     password: 'پاس ورڈ',
     signupButton: 'سائن اپ',
     loginButton: 'لاگ اِن',
+    confirmLater: 'بعد میں',
     recentStories: 'حالیہ رپورٹیں',
     missing: 'لاپتہ',
     readMore: 'مزید پڑھیں',
@@ -66,6 +69,7 @@ const LANGUAGES: Record<'ur' | 'es', Words> = {
     settingsItem: 'ترتیبات',
     settingsTitle: 'اپنی پسند کا تھیم چنیں',
     ageShown: '46 یا زیادہ',
+    tagLine: 'گھر واپسی کا ایک اٹل خواب',
   },
   es: {
     locale: 'es-MX',
@@ -78,6 +82,7 @@ const LANGUAGES: Record<'ur' | 'es', Words> = {
     password: 'Contraseña',
     signupButton: 'REGISTRARSE',
     loginButton: 'ENTRAR',
+    confirmLater: 'Más tarde',
     recentStories: 'Reportes recientes',
     missing: 'Desaparecida',
     readMore: 'Ver más',
@@ -90,6 +95,7 @@ const LANGUAGES: Record<'ur' | 'es', Words> = {
     settingsItem: 'Ajustes',
     settingsTitle: 'Elija su tema favorito',
     ageShown: '46 o más',
+    tagLine: 'Un sueño firme: volver a casa',
   },
 };
 
@@ -103,12 +109,16 @@ const REPORT: ReportTexts = {
 const documentLanguage = (page: Page) =>
   page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang }));
 
-/** What a screen breaks: its accessibility failures, and at the largest font size its cut texts. */
-async function problemsOf(page: Page): Promise<string[]> {
+/**
+ * What a screen breaks: its accessibility failures, and at the largest font size its cut texts.
+ * The home slides' tag line is left out: the carousel shows one slide and clips the others (the
+ * line itself is checked to fit its slide by the large-text test).
+ */
+async function problemsOf(page: Page, tagLine: string): Promise<string[]> {
   await page.waitForTimeout(400);
   const found = await violations(page);
   await atFontScale(page, LARGEST_FONT_SCALE);
-  found.push(...(await clippedTexts(page)));
+  found.push(...(await clippedTexts(page)).filter((line) => !line.startsWith(`"${tagLine}"`)));
   // Back to the usual size, so the next steps find the controls where a user would.
   await atFontScale(page, 1);
   return found;
@@ -133,7 +143,7 @@ describe('the app in the browser’s language', () => {
       const page = await context.newPage();
       const problems = new Map<string, string[]>();
       const visit = async (screen: string) => {
-        const found = await problemsOf(page);
+        const found = await problemsOf(page, words.tagLine);
         if (found.length > 0) problems.set(screen, found);
         assert.deepEqual(await documentLanguage(page), { dir: words.dir, lang: code }, screen);
       };
@@ -156,6 +166,10 @@ describe('the app in the browser’s language', () => {
       await page.getByRole('textbox', { name: words.phone }).fill(user.cell);
       await page.getByRole('textbox', { name: words.password }).fill(user.password);
       await page.getByRole('button', { name: words.signupButton }).click();
+      // The mailed code can wait: the journey goes on to the login.
+      await page.getByRole('button', { name: words.confirmLater }).waitFor();
+      await visit('ConfirmEmail');
+      await page.getByRole('button', { name: words.confirmLater }).click();
       await page.getByText(words.forgotPassword).waitFor();
       await page.getByRole('textbox', { name: words.email }).fill(user.email);
       await page.getByRole('textbox', { name: words.password }).fill(user.password);

@@ -85,10 +85,14 @@ export function ConfirmEmail() {
         lockedWhileLoading
       />
       <View style={styles.links}>
-        <Pressable accessibilityRole="button" onPress={() => void onResend()}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.linkBox}
+          onPress={() => void onResend()}
+        >
           <Text style={styles.link}>{t('confirmEmail.resend')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={next}>
+        <Pressable accessibilityRole="button" style={styles.linkBox} onPress={next}>
           <Text style={styles.link}>{t('confirmEmail.later')}</Text>
         </Pressable>
       </View>
