@@ -104,7 +104,10 @@ export function registerStopping(app: FastifyInstance): Stopping {
     for (const reply of [...inFlight]) if (answerCut(reply)) cut += 1;
     if (cut > 0) {
       app.log.debug({ cut }, 'stopping: requests still running at the deadline answered 503');
-      // Long enough for those answers to leave; a client that does not read them is cut off.
+    }
+    if (inFlight.size > 0) {
+      // Long enough for those answers, and the last bytes of answers already under way, to
+      // leave; a client that does not read them is cut off.
       await Promise.race([allAnswered(), sleep(Math.min(500, startedAt + timeoutMs - Date.now()))]);
     }
     app.server.closeAllConnections();
