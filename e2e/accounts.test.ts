@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { pullDrawer, startTestApp } from './harness.ts';
 import { startIdentityProvider, type IdentityProvider } from '../testing/identityProvider.ts';
 import { openRoute } from './routeByName.ts';
+import { newestCode } from '../testing/outbox.ts';
 
 const app = startTestApp();
 
@@ -47,6 +48,18 @@ async function signUp(page: Page, account: ReturnType<typeof newAccount>) {
   await button(page, 'SIGNUP').click();
 }
 
+/** After a sign-up: the code screen, answered with the mailed code, or put off with "Later". */
+async function confirmEmail(page: Page, email: string, how: 'code' | 'later') {
+  await heading(page, 'Confirm your e-mail address').waitFor();
+  if (how === 'later') {
+    await button(page, 'Later').click();
+    return;
+  }
+  await field(page, 'Six-digit code').fill(newestCode(app.dataDir, email.toLowerCase()));
+  await button(page, 'CONFIRM').click();
+  await page.getByText('Your e-mail address is confirmed', { exact: true }).waitFor();
+}
+
 async function logIn(page: Page, email: string, password: string) {
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
@@ -54,11 +67,12 @@ async function logIn(page: Page, email: string, password: string) {
 }
 
 describe('accounts', () => {
-  it('signs up, lands on Login, logs in to Homes', async () => {
+  it('signs up, confirms the mailed code, lands on Login, logs in to Homes', async () => {
     const page = await openLogin();
     const account = newAccount();
     await signUp(page, account);
     await page.getByText('Sucesfully Register', { exact: true }).waitFor();
+    await confirmEmail(page, account.email, 'code');
     await heading(page, 'Login').waitFor();
     await heading(page, 'Signup').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('tab').count(), 0);
@@ -73,6 +87,7 @@ describe('accounts', () => {
     const page = await openLogin();
     const account = newAccount();
     await signUp(page, account);
+    await confirmEmail(page, account.email, 'later');
     await heading(page, 'Login').waitFor();
 
     const danger = page.getByText('Error occoured! Try Again', { exact: true });
@@ -92,6 +107,7 @@ describe('accounts', () => {
     const page = await openLogin();
     const account = newAccount('Bilal Ahmed');
     await signUp(page, account);
+    await confirmEmail(page, account.email, 'later');
     await heading(page, 'Login').waitFor();
     await logIn(page, account.email, account.password);
     await onHomes(page);
