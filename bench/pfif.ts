@@ -23,7 +23,12 @@ const app = buildServer({
   maxUploadMb: 10,
   cookieSecure: false,
   logger: false,
-  exchange: { domain: 'a.example.org', publicUrl: 'https://a.example.org' },
+  // The seeded reports have no account, so they are unverified: exported only on request.
+  exchange: {
+    domain: 'a.example.org',
+    publicUrl: 'https://a.example.org',
+    exportUnverified: true,
+  },
 });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 

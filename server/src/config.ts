@@ -107,6 +107,11 @@ export interface ExchangeSettings {
   sourceUrl: string;
   /** Whether exported reports carry the poster's phone number. */
   exportPhone: boolean;
+  /**
+   * Whether reports from no confirmed account are exported too, marked as such in `source_name`
+   * and the note's text; off, they stay here.
+   */
+  exportUnverified: boolean;
   /** Hosts (`name` or `name:port`) whose photos an import may fetch; none by default. */
   photoHosts: readonly string[];
   /** Whether `pfif:import` may read a file from an http(s) address. */

@@ -458,6 +458,19 @@ describe('search by photo', { skip }, () => {
         `${query} ${file}`,
       );
     }
+    // The duplicate hint lists what an account vouches for first, and marks the rest.
+    await report(new Client(server.url, '127.0.0.90'), 'person3_b.jpg', 'Found', 'no account');
+    const hint = outputOf(await narrowed('status=Found&match=strict', 'person3_b.jpg'));
+    assert.deepEqual(
+      hint.map((r) => [r.name, r.trust]),
+      [
+        ['found person3', 'verified'],
+        ['no account', 'unverified'],
+      ],
+    );
+    const anyOrder = outputOf(await narrowed('status=Found', 'person3_b.jpg'));
+    assert.equal(anyOrder[0]?.name, 'no account', 'a search keeps the closest first');
+
     const refused = await narrowed('status=resolved', 'person3_b.jpg');
     assert.equal(refused.status, 400);
     assert.match(String(refused.json().message), /status/);

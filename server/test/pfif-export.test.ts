@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DAY_MS } from '../src/expiry.ts';
+import { UNVERIFIED_NOTE } from '../src/pfif/export.ts';
 import {
   addReport,
   Client,
@@ -86,8 +87,8 @@ describe('PFIF export', () => {
     const byId = new Map(persons.map((person) => [person.fields.person_record_id, person]));
     assert.deepEqual(
       [...byId.keys()],
-      [anonymous.id, found.id, missing.id].map((id) => `a.example.org/person.${id}`),
-      'newest first; resolved and expired reports left out',
+      [found.id, missing.id].map((id) => `a.example.org/person.${id}`),
+      'newest first; resolved, expired and unverified reports left out',
     );
 
     const hostileOut = byId.get(`a.example.org/person.${missing.id}`);
@@ -121,7 +122,7 @@ describe('PFIF export', () => {
     assert.equal(foundOut?.fields.sex, 'male');
     assert.equal(foundOut?.fields.description, undefined);
     assert.equal(foundOut?.notes[0]?.status, 'believed_alive');
-    assert.equal(byId.get(`a.example.org/person.${anonymous.id}`)?.fields.age, '1-5');
+    assert.equal(byId.has(`a.example.org/person.${anonymous.id}`), false);
 
     // The photo address it gives is the one the service serves.
     const photo = await client().get(`/data/Missing/${missing.image}`);
@@ -168,9 +169,33 @@ describe('PFIF export', () => {
     }
   });
 
+  test('unverified reports leave only when the setting allows it, and then marked', async (t) => {
+    for (const exportUnverified of [false, true]) {
+      const { client } = await registry(t, { exchange: { ...exchange, exportUnverified } });
+      const unconfirmed = client();
+      await registerAndLogin(unconfirmed, {}, { confirmed: false });
+      const fromAccount = await addReport(unconfirmed, reportFields({ name: 'Account' }));
+      const anonymous = await addReport(client(), reportFields({ name: 'No Session' }));
+      const persons = personsOf(checkPfif14((await exportOf(client())).text));
+      if (!exportUnverified) {
+        assert.deepEqual(persons, []);
+        continue;
+      }
+      assert.deepEqual(
+        persons.map((person) => person.fields.person_record_id),
+        [anonymous.id, fromAccount.id].map((id) => `a.example.org/person.${id}`),
+      );
+      for (const person of persons) {
+        assert.equal(person.fields.source_name, 'Registry A (unverified)');
+        assert.equal(person.notes[0]?.text, `${UNVERIFIED_NOTE} Reported missing.`);
+      }
+    }
+  });
+
   test('the poster’s phone number leaves only when the setting allows it', async (t) => {
     const { client } = await registry(t, { exchange: { ...exchange, exportPhone: true } });
     const poster = client();
+    await registerAndLogin(poster, { cell: '03005554443' });
     await addReport(poster, reportFields({ mobile: '03005554443' }));
     const [person] = personsOf(checkPfif14((await exportOf(client())).text));
     assert.equal(person?.fields.author_phone, '03005554443');

@@ -33,6 +33,8 @@ const RESYNC_WINDOW_MS = 120_000;
  */
 const RECENT_MS = 60_000;
 
+const rankOfTrust = (record: StoredReport) => (record.trust === 'unverified' ? 1 : 0);
+
 /** The two kinds of report that match each other. */
 const OTHER_KIND: Record<string, string> = { Missing: 'Found', Found: 'Missing' };
 
@@ -387,6 +389,9 @@ export function createFaceMatching({
         }
         return [record];
       });
+      // The duplicate hint points a poster at what is already reported: what an account vouches
+      // for comes before what nobody does, each still closest first (the sort is stable).
+      if (options.strict) output.sort((a, b) => rankOfTrust(a) - rankOfTrust(b));
       return { output: output.slice(0, MATCH_PAGE_SIZE) };
     },
 

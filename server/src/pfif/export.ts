@@ -19,6 +19,10 @@ import { element } from './xml.ts';
  * address is never written; their phone number only when the settings allow it.
  */
 
+/** Where an unverified report's note starts. */
+export const UNVERIFIED_NOTE =
+  'Unverified: posted here without a confirmed account; its author and details are not checked.';
+
 type Field = readonly [name: string, text: string | null | undefined];
 
 /** `<pfif:name>` elements for the fields that have a value; `always` ones even when empty. */
@@ -50,6 +54,10 @@ function personXml(row: ExportRow, settings: ExchangeSettings): string {
   const sourceDate = formatPfifDate(row.sourceDate ?? row.createdAt);
   const entryDate = formatPfifDate(row.enteredAt);
   const phone = settings.exportPhone ? row.mobile : '';
+  // Exported only when the settings ask for it, and then marked: nobody here vouches for it.
+  const unverified = row.trust === 'unverified';
+  const sourceName = row.sourceName ?? settings.sourceName;
+  const noteText = NOTE_TEXT_OF[row.status] ?? '';
 
   const person = fields(
     [
@@ -58,7 +66,7 @@ function personXml(row: ExportRow, settings: ExchangeSettings): string {
       ['expiry_date', formatPfifDate(row.expiresAt)],
       ['author_name', row.post_By],
       ['author_phone', phone],
-      ['source_name', row.sourceName ?? settings.sourceName],
+      ['source_name', unverified ? `${sourceName} (unverified)` : sourceName],
       ['source_date', sourceDate],
       ['source_url', imported ? row.sourceUrl : settings.sourceUrl],
       ['full_name', row.name],
@@ -80,7 +88,7 @@ function personXml(row: ExportRow, settings: ExchangeSettings): string {
       ['source_date', sourceDate],
       ['status', NOTE_STATUS_OF[row.status]],
       ['last_known_location', row.location],
-      ['text', NOTE_TEXT_OF[row.status] ?? ''],
+      ['text', unverified ? `${UNVERIFIED_NOTE} ${noteText}`.trim() : noteText],
     ],
     REQUIRED_NOTE,
     '      ',

@@ -19,6 +19,7 @@ export function exchangeSettings(config: Pick<ServerConfig, 'exchange'>): Exchan
     sourceName: given.sourceName ?? 'seekara',
     sourceUrl: given.sourceUrl ?? '',
     exportPhone: given.exportPhone ?? false,
+    exportUnverified: given.exportUnverified ?? false,
     photoHosts: given.photoHosts ?? [],
     importFromUrl: given.importFromUrl ?? false,
     maxImportMb: given.maxImportMb ?? 20,

@@ -49,7 +49,12 @@ export function registerPfifRoutes(app: FastifyInstance, context: ServiceContext
         minEnteredAt = parsed;
       }
       const rows = await repository.exportReports(
-        { limit, skip: Number(skip ?? 0), minEnteredAt },
+        {
+          limit,
+          skip: Number(skip ?? 0),
+          minEnteredAt,
+          includeUnverified: settings.exportUnverified,
+        },
         now(),
       );
       return reply

@@ -224,6 +224,12 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     text: "export the poster's phone number (`author_phone`)",
     into: (exportPhone) => ({ exchange: { exportPhone } }),
   }),
+  SEEKARA_PFIF_EXPORT_UNVERIFIED: setting({
+    kind: toggle(),
+    default: false,
+    text: 'export unverified reports too (posted without a confirmed account), marked "(unverified)" in `source_name` and at the start of the note\'s text; off, only verified and imported reports leave',
+    into: (exportUnverified) => ({ exchange: { exportUnverified } }),
+  }),
   SEEKARA_FACE_WORKERS: setting({
     kind: wholeNumber(),
     shown: 'cores - 1, at most 8',

@@ -12,6 +12,7 @@ import { personDetailData, photoAddress } from '../../state/records';
 import { searchByPhoto } from '../../state/searchOperations';
 import { settings } from '../../state/settings';
 import { styles } from './PossibleMatches.styles';
+import { UnverifiedMark } from '../../widgets/UnverifiedMark';
 
 /** How many possible matches the form shows at most, closest first. */
 export const POSSIBLE_MATCHES_SHOWN = 3;
@@ -101,6 +102,7 @@ function MatchList({
           <Image source={{ uri: photoAddress(settings().EndPoint, record) }} style={styles.photo} />
           <View style={styles.texts}>
             <Text style={styles.name}>{record.name || t('possibleMatches.noName')}</Text>
+            <UnverifiedMark record={record} />
             <Text style={styles.detail}>
               {shownValue('status', record.status)}: {record.location}
               {record.createdat ? `, ${shownDate(record.createdat)}` : ''}

@@ -50,9 +50,11 @@ export function openReportExchange({
           'source_url as sourceUrl',
           'source_date as sourceDate',
           'photo_url as photoUrl',
+          'trust',
         ])
         .where(listedAt(now))
         .where('entered_at', '>=', page.minEnteredAt)
+        .$if(!page.includeUnverified, (query) => query.where('trust', '<>', 'unverified'))
         .orderBy('entered_at', 'desc')
         .orderBy('id', 'desc')
         .limit(page.limit)

@@ -62,6 +62,7 @@ export interface ImportedRow {
 /** A listed report with everything an export writes of it. */
 export interface ExportRow extends ReportFields {
   id: number;
+  trust: string;
   createdAt: number;
   expiresAt: number;
   enteredAt: number;
@@ -78,6 +79,8 @@ export interface ExportPage {
   limit: number;
   skip: number;
   minEnteredAt: number;
+  /** Reports from no confirmed account too; they are left out otherwise. */
+  includeUnverified?: boolean;
 }
 
 /** A report found by the key its client sent it with, and who posted it. */
