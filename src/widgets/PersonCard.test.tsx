@@ -229,9 +229,9 @@ describe('PersonCard trust mark', () => {
         />,
       );
       expect(screen.queryAllByText('Unverified')).toHaveLength(marked ? 1 : 0);
-      expect(screen.queryAllByLabelText('Unverified: posted without an account')).toHaveLength(
-        marked ? 1 : 0,
-      );
+      expect(
+        screen.queryAllByLabelText('Unverified: posted without a confirmed account'),
+      ).toHaveLength(marked ? 1 : 0);
       unmount();
     }
   });

@@ -8,7 +8,7 @@ import { styles } from './UnverifiedMark.styles';
 import { CAUTION_BROWN } from '../state/theme';
 
 /**
- * The mark of a report that no signed-in account vouches for: anyone could have sent it, with
+ * The mark of a report that no confirmed account vouches for: anyone could have sent it, with
  * any phone number, so a family should be careful before acting on it (or sending money).
  */
 export function UnverifiedMark({ record }: { record: Pick<PersonRecord, 'trust'> }) {

@@ -56,6 +56,21 @@ describe('possible matches of a chosen photo', () => {
     },
   );
 
+  it('marks the reports no confirmed account vouches for', async () => {
+    setup.standIn.reply('POST', '/searchbyimage', {
+      body: {
+        output: [
+          makePerson({ name: 'Checked', status: 'Missing', trust: 'verified' }),
+          makePerson({ name: 'Anyone', status: 'Missing', trust: 'unverified' }),
+        ],
+      },
+    });
+    renderWithStore(<Hints photo={`${setup.standIn.url}/picked.jpg`} status="Missing" />);
+    await screen.findByText(SAME_HEADING);
+    const marks = screen.getAllByLabelText('Unverified: posted without a confirmed account');
+    expect(marks).toHaveLength(1);
+  });
+
   it('shows nothing when no report matches', async () => {
     setup.standIn.reply('POST', '/searchbyimage', { body: { output: [] } });
     setup.standIn.received.length = 0;
