@@ -61,7 +61,7 @@ const PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
 
 export function registerAccountRoutes(
   server: FastifyInstance,
-  { config, repository, sessions, requestLimits, keyOf, confirmation }: ServiceContext,
+  { config, repository, sessions, requestLimits, keyOf, confirmation, now }: ServiceContext,
 ) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const loginLimits = createLoginLimiter(repository, keyOf, config.loginLimits);
@@ -79,11 +79,12 @@ export function registerAccountRoutes(
       const weakness = passwordWeakness(plain, { email, name });
       if (weakness !== undefined) throw new ClientError(400, weakness);
       const password = await hashPassword(plain);
-      let id = await repository.createUser({ name, email, cell, password });
+      // Made on the service's clock, which also says how old an account is (flags).
+      let id = await repository.createUser({ name, email, cell, password }, now());
       // An account made by an outside sign-in never proved this address: whoever confirms it
       // by code may have it.
       if (id === null && (await repository.releaseUnconfirmedAddress(email))) {
-        id = await repository.createUser({ name, email, cell, password });
+        id = await repository.createUser({ name, email, cell, password }, now());
       }
       if (id === null) throw new ClientError(409, 'This e-mail address is already registered');
       await confirmation.sendCode({ id, name, email });

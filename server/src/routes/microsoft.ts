@@ -86,6 +86,7 @@ export function registerMicrosoftSignIn(
             confirmedAt: identity.trustedTenant ? now() : null,
           },
           link,
+          now(),
         );
         if (user && user.confirmedAt === null) await confirmation.sendCode(user);
       }
