@@ -3,7 +3,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isStoredPhotoName, type PhotoStore } from '../photos/photo-store.ts';
 import type { StoredReport } from '../storage/report-rows.ts';
 import type { DetectedFace, FaceDetector } from './detector.ts';
-import type { FaceRecords, FaceWatch, ReportFaces } from '../storage/records/faces.ts';
+import type {
+  FaceRecords,
+  FaceStamp,
+  FaceWatch,
+  ReportFaces,
+  StoredFace,
+} from '../storage/records/faces.ts';
 import type { FaceLookup } from './face-lookup.ts';
 import { createExactScan, createFaceLookup } from './lookup.ts';
 import { NOTIFY_DISTANCE, REPOST_DISTANCE, SEARCH_DISTANCE } from './thresholds.ts';
@@ -26,6 +32,10 @@ const BACKFILL_BATCH = 20;
  */
 const RESYNC_EVERY_MS = 30_000;
 const RESYNC_WINDOW_MS = 120_000;
+/** Reports whose faces a catch-up reads and takes in between two turns of the event loop. */
+const CATCH_UP_BATCH = 200;
+/** Reports whose face times a resync reads at once. */
+const STAMP_PAGE = 2000;
 /**
  * Reports indexed here are kept this long to be compared with the reports of other instances as
  * those arrive: two matching reports indexed at the same moment on two instances did not see
@@ -72,6 +82,8 @@ export interface FaceMatchingOptions {
   log: FastifyBaseLogger;
   /** The clock that decides which reports are still listed. */
   now?: () => number;
+  /** How often the faces saved lately by other processes are looked for (tests shorten it). */
+  resyncEveryMs?: number;
 }
 
 /**
@@ -85,13 +97,33 @@ export function createFaceMatching({
   detector,
   log,
   now = Date.now,
+  resyncEveryMs = RESYNC_EVERY_MS,
 }: FaceMatchingOptions) {
   const lookup: FaceLookup = createFaceLookup(EMBEDDING_LENGTH);
   let stopped = false;
   // Searches and indexing wait for the stored faces, so none is missed or added twice.
+  /**
+   * When the faces held of each report were saved (`faces_at`): the catch-up reads again only
+   * the reports whose faces were saved since, by another process; never those saved here.
+   */
+  const heldAt = new Map<number, number>();
   const loaded = records.storedFaces(detector.model).then((stored) => {
-    for (const [reportId, embeddings] of groupByReport(stored)) lookup.add(reportId, embeddings);
+    for (const [reportId, { embeddings, facesAt }] of groupByReport(stored)) {
+      lookup.add(reportId, embeddings);
+      heldAt.set(reportId, facesAt);
+    }
   });
+
+  /** The faces saved here lately ("<report> <faces_at>"), with when, oldest first. */
+  const savedHere = new Map<string, number>();
+  function keepSavedHere(reportId: number, at: number) {
+    savedHere.set(`${reportId} ${at}`, at);
+    for (const [key, when] of savedHere) {
+      // Older ones come back in no announcement, and a resync compares them with `heldAt`.
+      if (when > at - RESYNC_WINDOW_MS) break;
+      savedHere.delete(key);
+    }
+  }
 
   /** Reports indexed here lately, with their faces, oldest first (see RECENT_MS). */
   const recent = new Map<number, { report: NewReport; embeddings: Float32Array[]; at: number }>();
@@ -112,7 +144,11 @@ export function createFaceMatching({
   }
 
   async function remember(reportId: number, faces: DetectedFace[]) {
-    await records.saveFaces(reportId, detector.model, faces);
+    const at = Date.now();
+    // Known before the save: its announcement may come back before the save's answer.
+    heldAt.set(reportId, at);
+    keepSavedHere(reportId, at);
+    await records.saveFaces(reportId, detector.model, faces, at);
     replaceFaces(
       reportId,
       faces.map((face) => face.embedding),
@@ -259,10 +295,15 @@ export function createFaceMatching({
    * here at the same moment, before either saw the other: those pairs are notified here (a pair
    * both instances notify is stored once).
    */
-  async function takeIn(changed: readonly ReportFaces[], asked: readonly number[]) {
+  async function takeIn(changed: readonly ReportFaces[], asked: readonly FaceStamp[]) {
     const found = new Set(changed.map((report) => report.reportId));
-    // Asked for but not indexed with this model (any more): it has no faces to search.
-    for (const id of asked) if (!found.has(id)) lookup.remove(id);
+    for (const { reportId, facesAt } of asked) {
+      // Asked for but not indexed with this model (any more): it has no faces to search.
+      if (!found.has(reportId)) {
+        lookup.remove(reportId);
+        heldAt.delete(reportId);
+      } else if (facesAt !== undefined) heldAt.set(reportId, facesAt);
+    }
     for (const { reportId, embeddings } of changed) replaceFaces(reportId, embeddings);
 
     const others = changed.filter(
@@ -281,8 +322,35 @@ export function createFaceMatching({
     }
   }
 
+  /**
+   * Whether the faces of a report saved at `facesAt` are held, or were saved here (an earlier
+   * save of a report saved twice in a row, whose announcement comes after the second save).
+   */
+  const isHeld = ({ reportId, facesAt }: FaceStamp) =>
+    facesAt !== undefined &&
+    (heldAt.get(reportId) === facesAt || savedHere.has(`${reportId} ${facesAt}`));
+
+  /**
+   * Reads the faces of these reports and takes them in, a batch at a time with a turn of the
+   * event loop between batches, so that requests never wait behind a large catch-up.
+   */
+  async function takeInBatches(stamps: readonly FaceStamp[]) {
+    if (stamps.length === 0) return;
+    const began = Date.now();
+    for (let start = 0; start < stamps.length && !stopped; start += CATCH_UP_BATCH) {
+      const batch = stamps.slice(start, start + CATCH_UP_BATCH);
+      const ids = batch.map((stamp) => stamp.reportId);
+      await takeIn(await records.facesOfReports(detector.model, ids), batch);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    log.info(
+      { reports: stamps.length, ms: Date.now() - began },
+      'took in the faces other processes saved',
+    );
+  }
+
   // Announcements are taken in one batch at a time, after the stored faces are read.
-  const announced = new Set<number>();
+  const announced = new Map<number, FaceStamp>();
   let resyncWanted = false;
   let catchingUp: Promise<void> | undefined;
   let lastResync = Date.now();
@@ -294,13 +362,29 @@ export function createFaceMatching({
         resyncWanted = false;
         const since = lastResync - RESYNC_WINDOW_MS;
         lastResync = Date.now();
-        await takeIn(await records.facesSavedSince(detector.model, since), []);
+        await takeInUnheldSince(since);
       } else {
-        const ids = [...announced];
+        const stamps = [...announced.values()];
         announced.clear();
-        await takeIn(await records.facesOfReports(detector.model, ids), ids);
+        await takeInBatches(stamps.filter((stamp) => !isHeld(stamp)));
       }
     }
+  }
+
+  /**
+   * Goes through the reports whose faces were saved since `since` a page at a time (a turn of
+   * the event loop after each), and takes in those whose faces are not the ones held.
+   */
+  async function takeInUnheldSince(since: number) {
+    const unheld: FaceStamp[] = [];
+    for (let afterId = 0; !stopped;) {
+      const page = await records.faceStampsSince(detector.model, since, afterId, STAMP_PAGE);
+      for (const stamp of page) if (!isHeld(stamp)) unheld.push(stamp);
+      if (page.length < STAMP_PAGE) break;
+      afterId = page.at(-1)?.reportId ?? afterId;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await takeInBatches(unheld);
   }
 
   function startCatchUp() {
@@ -316,8 +400,8 @@ export function createFaceMatching({
 
   const watching: Promise<FaceWatch | undefined> = records
     .watchFaceChanges({
-      changed(ids) {
-        for (const id of ids) announced.add(id);
+      changed(stamps) {
+        for (const stamp of stamps) announced.set(stamp.reportId, stamp);
         startCatchUp();
       },
       resync() {
@@ -333,7 +417,7 @@ export function createFaceMatching({
   const resyncTimer = setInterval(() => {
     resyncWanted = true;
     startCatchUp();
-  }, RESYNC_EVERY_MS).unref();
+  }, resyncEveryMs).unref();
 
   return {
     /** Settles once the reports stored without faces have been indexed. */
@@ -361,6 +445,7 @@ export function createFaceMatching({
     /** Forgets the faces of a report that is gone. */
     forget(reportId: number): void {
       lookup.remove(reportId);
+      heldAt.delete(reportId);
     },
 
     /** Finds and keeps the faces of a report just stored (see `startIndexing`). */
@@ -408,12 +493,12 @@ export function createFaceMatching({
 
 export type FaceMatching = ReturnType<typeof createFaceMatching>;
 
-function groupByReport(faces: { reportId: number; embedding: Float32Array }[]) {
-  const byReport = new Map<number, Float32Array[]>();
-  for (const { reportId, embedding } of faces) {
-    const list = byReport.get(reportId);
-    if (list) list.push(embedding);
-    else byReport.set(reportId, [embedding]);
+function groupByReport(faces: readonly StoredFace[]) {
+  const byReport = new Map<number, { embeddings: Float32Array[]; facesAt: number }>();
+  for (const { reportId, embedding, facesAt } of faces) {
+    const held = byReport.get(reportId);
+    if (held) held.embeddings.push(embedding);
+    else byReport.set(reportId, { embeddings: [embedding], facesAt });
   }
   return byReport;
 }

@@ -3,11 +3,20 @@ import type { Expression, SqlBool } from 'kysely';
 import type { Db } from './schema.ts';
 
 /**
+ * When a report's faces were saved (`faces_at`, unknown in an announcement of an older
+ * instance): what tells a process whether the faces it holds of a report are the newest.
+ */
+export interface FaceStamp {
+  reportId: number;
+  facesAt: number | undefined;
+}
+
+/**
  * Told when another instance on the same database saved a report's faces: `changed` with the
- * reports, or `resync` when some may have been missed (the watch was cut off for a while).
+ * reports and when, or `resync` when some may have been missed (the watch was cut off a while).
  */
 export interface FaceChangeListener {
-  changed(reportIds: number[]): void;
+  changed(stamps: FaceStamp[]): void;
   resync(): void;
 }
 
@@ -76,7 +85,7 @@ export interface Engine {
    * Inside the transaction that saved a report's faces: tells the other instances on the
    * database, once it commits (PostgreSQL's NOTIFY; a SQLite file has no other instance).
    */
-  announceFaces(trx: Db, reportId: number): Promise<void>;
+  announceFaces(trx: Db, reportId: number, facesAt: number): Promise<void>;
   /** Listens for the faces other instances save (postgres/face-announcements.ts). */
   watchFaceChanges(listener: FaceChangeListener): Promise<FaceWatch>;
   /**

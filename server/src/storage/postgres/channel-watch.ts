@@ -6,7 +6,7 @@ import { PG_TYPES } from './pool.ts';
 const RECONNECT_MS = 1000;
 
 export interface ChannelListener {
-  /** The word an announcement of this schema carries after the schema's name. */
+  /** What an announcement of this schema carries after the schema's name and a space. */
   message(payload: string): void;
   /** Announcements may have been missed: the connection was cut and is listening again. */
   resync(): void;
@@ -20,7 +20,7 @@ export interface ChannelWatch {
 
 /**
  * Listens on `channel` on a connection of its own (a LISTEN belongs to one session). Every
- * announcement is the schema it was made in, a space and one word; those of other schemas
+ * announcement is the schema it was made in, a space and its message; those of other schemas
  * on the same database are not ours and are passed over. When the connection breaks it listens
  * again a moment later, and asks for a resync, since announcements made meanwhile were lost.
  */
@@ -49,9 +49,8 @@ export async function watchChannel(
     const schema = found.rows[0]?.schema ?? '';
     next.on('notification', ({ channel: on, payload }) => {
       if (on !== channel || !payload) return;
-      const split = payload.lastIndexOf(' ');
-      if (split < 0 || payload.slice(0, split) !== schema) return;
-      listener.message(payload.slice(split + 1));
+      if (!payload.startsWith(`${schema} `)) return;
+      listener.message(payload.slice(schema.length + 1));
     });
     // The channel is a constant of ours, never outside input.
     await next.query(`LISTEN ${channel}`);

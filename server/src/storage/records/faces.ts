@@ -1,5 +1,5 @@
 import type { DetectedFace } from '../../faces/detector.ts';
-import type { Engine, FaceChangeListener, FaceWatch } from '../engine.ts';
+import type { Engine, FaceChangeListener, FaceStamp, FaceWatch } from '../engine.ts';
 import { toReport, type StoredReport } from '../report-rows.ts';
 import type { Db } from '../schema.ts';
 import { asReportRows, listedAt, notifiableAt, reportColumns } from './report-columns.ts';
@@ -15,10 +15,11 @@ export interface ReportToIndex {
   image: string;
 }
 
-/** A stored face: its report and its embedding. */
+/** A stored face: its report, its embedding, and when the report's faces were saved. */
 export interface StoredFace {
   reportId: number;
   embedding: Float32Array;
+  facesAt: number;
 }
 
 /** The faces of one report (none is a valid answer: the photo shows nobody). */
@@ -27,7 +28,7 @@ export interface ReportFaces {
   embeddings: Float32Array[];
 }
 
-export type { FaceChangeListener, FaceWatch };
+export type { FaceChangeListener, FaceStamp, FaceWatch };
 
 /** Groups face rows by report, in the order of the rows; a report with no face gets none. */
 export function groupFaces(
@@ -66,8 +67,16 @@ export interface FaceRecords {
   saveFaces(reportId: number, model: string, faces: DetectedFace[], now?: number): Promise<void>;
   /** The faces of these reports, those indexed with `model`; the others are left out. */
   facesOfReports(model: string, ids: readonly number[]): Promise<ReportFaces[]>;
-  /** The faces of every report whose faces were saved with `model` at or after `since`. */
-  facesSavedSince(model: string, since: number): Promise<ReportFaces[]>;
+  /**
+   * When the faces of the reports saved with `model` at or after `since` were saved, `limit` at
+   * most, those after the report `afterId` in id order.
+   */
+  faceStampsSince(
+    model: string,
+    since: number,
+    afterId: number,
+    limit: number,
+  ): Promise<FaceStamp[]>;
   /** Watches for faces saved by other processes on the same database. */
   watchFaceChanges(listener: FaceChangeListener): Promise<FaceWatch>;
   /** Every stored face found with `model`. */
@@ -167,7 +176,7 @@ export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine)
           .set({ face_model: model, faces_at: now })
           .where('id', '=', reportId)
           .execute();
-        await announceFaces(trx, reportId);
+        await announceFaces(trx, reportId, now);
       }),
 
     async facesOfReports(model, ids) {
@@ -178,10 +187,17 @@ export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine)
       return groupFaces(rows);
     },
 
-    async facesSavedSince(model, since) {
-      return groupFaces(
-        await facesWithReports(db, model).where('r.faces_at', '>=', since).execute(),
-      );
+    async faceStampsSince(model, since, afterId, limit) {
+      const rows = await db
+        .selectFrom('reports')
+        .select(['id', 'faces_at'])
+        .where('face_model', '=', model)
+        .where('faces_at', '>=', since)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => ({ reportId: row.id, facesAt: row.faces_at ?? undefined }));
     },
 
     watchFaceChanges,
@@ -190,11 +206,15 @@ export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine)
       const rows = await db
         .selectFrom('report_faces as f')
         .innerJoin('reports as r', 'r.id', 'f.report_id')
-        .select(['f.report_id as reportId', 'f.embedding'])
+        .select(['f.report_id as reportId', 'f.embedding', 'r.faces_at as facesAt'])
         .where('r.face_model', '=', model)
         .orderBy('f.id')
         .execute();
-      return rows.map(({ reportId, embedding }) => ({ reportId, embedding: fromBlob(embedding) }));
+      return rows.map(({ reportId, embedding, facesAt }) => ({
+        reportId,
+        embedding: fromBlob(embedding),
+        facesAt: facesAt ?? 0,
+      }));
     },
 
     openReports: (ids, now = Date.now()) => reportsAmong(ids, listedAt, now),
