@@ -7,6 +7,7 @@ import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox
 
 import {
   CaseIdBody,
+  CasePhotoForm,
   ConfirmEmailBody,
   FeedbackForm,
   FlagBody,
@@ -143,6 +144,16 @@ export const endpoints = {
     body: UpdateCaseBody,
     answer: Type.Literal('success'),
     textAnswers: true,
+  },
+  /**
+   * Gives one of the user's open posts a new photo, checked and indexed like a report's; the old
+   * photo and its faces go once the new ones are stored. Answers the post with its new photo.
+   */
+  updateCasePhoto: {
+    method: 'POST',
+    path: '/updateCasePhoto',
+    form: CasePhotoForm,
+    answer: ListAnswer,
   },
   /** Takes one of the user's posts away for good, with its photo, faces and notifications. */
   withdrawCase: {

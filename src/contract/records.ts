@@ -110,6 +110,13 @@ const StoredReportId = Type.Union([
 export const CaseIdBody = Type.Object({ case: Type.Object({ id: StoredReportId }) });
 export type CaseIdBody = Static<typeof CaseIdBody>;
 
+/**
+ * The text part of a new photo for one of the user's posts (the photo itself is the part
+ * `image`): the post's id.
+ */
+export const CasePhotoForm = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
+export type CasePhotoForm = Static<typeof CasePhotoForm>;
+
 /** "Report this post": `{ id }`, the report flagged. */
 export const FlagBody = Type.Object({ id: StoredReportId });
 export type FlagBody = Static<typeof FlagBody>;

@@ -170,13 +170,13 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
   });
 
   /** The id of a case that the request's session user posted; refuses anyone else. */
-  async function ownCaseId(
-    request: FastifyRequest & { body: CaseIdBody },
-    act: string,
-  ): Promise<number> {
+  const ownCaseId = (request: FastifyRequest & { body: CaseIdBody }, act: string) =>
+    ownCase(request, Number(request.body.case.id), act);
+
+  /** `id`, when the request's session user posted that case; refuses anyone else. */
+  async function ownCase(request: FastifyRequest, id: number, act: string): Promise<number> {
     const user = await sessions.userOf(request);
     if (!user) throw new ClientError(401, `Please log in to ${act} a case`);
-    const id = Number(request.body.case.id);
     const report = await repository.findReportOwner(id);
     if (!report) throw new ClientError(404, 'There is no such case');
     if (report.ownerId !== user.id) {
@@ -206,6 +206,44 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
         throw new ClientError(409, 'This case is resolved and can no longer be changed');
       }
       return 'success' as const;
+    },
+  });
+
+  // A new photo for one of the user's open posts, checked, cleaned and indexed as a report's. The
+  // old photo and its faces go only once the new photo is stored: a failure on the way leaves the
+  // post as it was.
+  app.route({
+    ...routeOptions(endpoints.updateCasePhoto),
+    handler: async (request) => {
+      const form = await readUploadForm(request, {
+        fieldNames: ['id'] as const,
+        schema: endpoints.updateCasePhoto.form,
+        maxPhotoBytes,
+      });
+      const id = await ownCase(request, Number(form.fields.id), 'update');
+      await checkPhoto(form.photo);
+      const indexing = faces.startIndexing(form.photo);
+      const image = await photos.save(await normalisePhoto(form.photo));
+      let replaced;
+      try {
+        replaced = await repository.replaceReportPhoto(
+          id,
+          { image, photoHash: photoHashOf(form.photo) },
+          now(),
+        );
+      } catch (error) {
+        await photos.remove(image);
+        throw error;
+      }
+      if (!replaced) {
+        await photos.remove(image);
+        throw new ClientError(409, 'This case is resolved and can no longer be changed');
+      }
+      faces.forget(id);
+      await photos.remove(replaced.previousImage);
+      const owner = await repository.findReportOwner(id);
+      await indexing.index({ record: replaced.report, ownerId: owner?.ownerId ?? null });
+      return listAnswer([replaced.report]);
     },
   });
 

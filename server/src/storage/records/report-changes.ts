@@ -3,12 +3,45 @@ import { searchKey, toOwnReport } from '../report-rows.ts';
 import { asReportRows, reportColumns } from './report-columns.ts';
 import type { ReportRecords } from './reports.ts';
 
-/** What a poster does to an open report: resolving, renewing and editing it. */
+/** What a poster does to an open report: resolving, renewing, editing it and changing its photo. */
 export function openReportChanges(
-  { db }: Engine,
+  { db, lockReport }: Engine,
   lifetimeMs: number,
-): Pick<ReportRecords, 'resolveReport' | 'renewReport' | 'updateReport'> {
+): Pick<ReportRecords, 'resolveReport' | 'renewReport' | 'updateReport' | 'replaceReportPhoto'> {
   return {
+    // The photo and its faces change together, or not at all.
+    replaceReportPhoto: (id, { image, photoHash }, now = Date.now()) =>
+      db.transaction().execute(async (trx) => {
+        if (!(await lockReport(trx, id))) return undefined;
+        const old = await trx
+          .selectFrom('reports')
+          .select('image')
+          .where('id', '=', id)
+          .where('status', '<>', 'resolved')
+          .executeTakeFirst();
+        if (!old) return undefined;
+        await trx.deleteFrom('report_faces').where('report_id', '=', id).execute();
+        const [row] = asReportRows(
+          await trx
+            .updateTable('reports')
+            .set({
+              image,
+              photo_hash: photoHash,
+              face_model: null,
+              faces_at: null,
+              entered_at: now,
+            })
+            .where('id', '=', id)
+            .returning([...reportColumns(), 'expires_at'])
+            .execute(),
+        );
+        if (!row) return undefined;
+        return {
+          report: toOwnReport({ ...row, expires_at: row.expires_at ?? now + lifetimeMs }),
+          previousImage: old.image,
+        };
+      }),
+
     async resolveReport(id, now = Date.now()) {
       await db
         .updateTable('reports')

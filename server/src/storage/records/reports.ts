@@ -176,6 +176,17 @@ export interface ReportRecords {
    * report or it is resolved.
    */
   updateReport(id: number, edit: ReportEdit, now?: number): Promise<boolean>;
+  /**
+   * Gives a report that is not resolved another photo and forgets the faces of the one it had
+   * (the new photo's are looked for, and saved, next), in one step; answers the report as its
+   * poster lists it and the name of the photo it had, or nothing when there is no such open
+   * report.
+   */
+  replaceReportPhoto(
+    id: number,
+    photo: { image: string; photoHash: string },
+    now?: number,
+  ): Promise<{ report: OwnReport; previousImage: string } | undefined>;
   searchReports(filters: ReportFilters, limit: number, now?: number): Promise<StoredReport[]>;
   /** A page of the listed reports with all their exchange fields. */
   exportReports(page: ExportPage, now?: number): Promise<ExportRow[]>;
