@@ -181,6 +181,27 @@ describe('active posts, editing and resolving', () => {
     await page.context().close();
   });
 
+  it('a new photo picked in the edit form is sent and shown on the card after "Successfully Updated"', async () => {
+    const { page, user } = await openSignedIn();
+    await postOwnReport(page, user, 'Bano Bibi');
+    await openActivePosts(page);
+    const photo = page.getByRole('button', { name: 'Photo of Bano Bibi' });
+    const before = await photo.locator('img').getAttribute('src');
+    await photo.locator('xpath=..').getByRole('link', { name: 'Edit' }).click();
+    await page.getByRole('heading', { name: 'Modify a Post' }).waitFor();
+    await choosePhoto(page, 'Upload Photo');
+    await page.getByRole('button', { name: 'Update & Post' }).click();
+    await toast(page, 'Successfully Updated').waitFor();
+    await page.getByRole('heading', { name: 'Active Post' }).waitFor();
+    const after = await photo.locator('img').getAttribute('src');
+    assert.match(after ?? '', /\/data\/Missing\/[0-9a-f]{32}\.jpg$/);
+    assert.notEqual(after, before);
+    const served = await page.request.get(after ?? '');
+    assert.equal(served.status(), 200);
+    assert.equal((await page.request.get(before ?? '')).status(), 404);
+    await page.context().close();
+  });
+
   it('an update without the tick puts the edited post first, with its time still shown', async () => {
     const { page, user } = await openSignedIn();
     await postOwnReport(page, user, 'Noor Jahan');

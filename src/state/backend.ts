@@ -201,6 +201,8 @@ export const backend = {
     call('getresolvedCases', { query }),
   solvedCase: (body: BodyOf<'solvedCase'>) => call('solvedCase', { json: body }),
   updateCase: (body: BodyOf<'updateCase'>) => call('updateCase', { json: body }),
+  /** The new photo as the part `image`, then the post's `id`. */
+  updateCasePhoto: (form: FormData) => call('updateCasePhoto', { form }),
   renewCase: (body: BodyOf<'renewCase'>) => call('renewCase', { json: body }),
   withdrawCase: (body: BodyOf<'withdrawCase'>) => call('withdrawCase', { json: body }),
   flagReport: (body: BodyOf<'flagReport'>) => call('flagReport', { json: body }),

@@ -8,6 +8,7 @@ import { describeForm, log } from './log';
 import { backendText } from '../i18n/format';
 import { t } from '../i18n/i18n';
 import type { EditPostRecord, PersonRecord } from '../contract/records';
+import { photoForm } from './photoForm';
 import { updateCaseRecord } from './records';
 import type { Operation, RootState } from './store';
 import type { ThunkAction } from '@reduxjs/toolkit';
@@ -143,25 +144,51 @@ export const resolvedCases =
     }
   };
 
+/** Told when the edit's texts were kept but its new photo was not. */
+export const PHOTO_NOT_SENT =
+  'The changes were saved, but the new photo was not. Please try again.';
+
 /**
- * Sends an edit of one of the user's posts. Only when the backend answers "success" does the
- * store take the edit (`MODIFY_PERSON`, with `kept` — what the edit form does not carry — merged
- * in); any other answer shows the danger toast and leaves the store as it was. Resolves to
- * whether the edit was kept, so the form can stay open with the user's entries when it was not.
+ * Sends an edit of one of the user's posts, and its new photo when `photo` (a photo made ready
+ * to send) is given. Only when the backend answers "success" does the store take the edit
+ * (`MODIFY_PERSON`, with `kept` — what the edit form does not carry — merged in, and the photo the
+ * backend stored); any other answer shows the danger toast and leaves the store as it was. A new
+ * photo is sent once the texts are kept; when it is not taken, the store keeps the texts and the
+ * photo the post had. Resolves to whether the whole edit was kept, so the form can stay open with
+ * the user's entries when it was not.
  */
 export const updateCase =
   (
     record: EditPostRecord,
-    kept: Pick<PersonRecord, 'mobile' | 'post_By' | 'createdat'> = {},
+    kept: Pick<PersonRecord, 'mobile' | 'post_By' | 'createdat' | 'image'> = {},
+    photo?: string,
   ): ThunkAction<Promise<boolean>, RootState, unknown, Action> =>
   async (dispatch) => {
     const answer = await backend.updateCase({ case: updateCaseRecord(record) });
-    if (answer.kind === 'ok') {
+    if (answer.kind !== 'ok') {
+      log.debug('update failed', answer);
+      dangerToast();
+      return false;
+    }
+    if (photo === undefined) {
       dispatch({ type: T.MODIFY_PERSON, data: { ...record, ...kept } });
       return true;
     }
-    log.debug('update failed', answer);
-    dangerToast();
+    let stored: PersonRecord | undefined;
+    try {
+      const form = await photoForm(photo, `${record.id}.jpg`, [['id', String(record.id)]]);
+      const sent = await backend.updateCasePhoto(form);
+      stored = sent.kind === 'ok' ? sent.value.output[0] : undefined;
+      if (!stored) log.debug('photo update failed', sent);
+    } catch (error) {
+      log.warn('the new photo could not be read', error);
+    }
+    dispatch({
+      type: T.MODIFY_PERSON,
+      data: { ...record, ...kept, image: stored?.image ?? kept.image ?? record.image },
+    });
+    if (stored) return true;
+    warningToast(PHOTO_NOT_SENT);
     return false;
   };
 

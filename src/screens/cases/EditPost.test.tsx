@@ -4,7 +4,9 @@ import { Alert } from 'react-native';
 import { currentRouteName, navigateTo } from '../../app/navigation';
 import { createStore } from '../../state/store';
 import { makePerson, makeUser, recordToasts } from '../../../test/helpers';
-import { pressInNextDialog } from '../../../test/photoChoice';
+import { receivedParts } from '../../../test/multipart';
+import { nextPhotoChoice, pressInNextDialog } from '../../../test/photoChoice';
+import { PHOTO_NOT_SENT } from '../../state/caseOperations';
 import { renderApp } from '../../../test/renderApp';
 import { labelsSettled, screenStandIn } from '../../../test/screenStandIn';
 
@@ -340,5 +342,64 @@ describe('EditPost "Withdraw"', () => {
     await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(shown));
     stop();
     expect(store.getState().missingPersons.UserPosts.map((post) => post.id)).toEqual([11, 12]);
+  });
+});
+
+describe('EditPost with a new photo', () => {
+  let photoUri: string;
+  beforeAll(() => {
+    photoUri = `${setup.standIn.url}/picked/new-photo.jpg`;
+    setup.standIn.reply('GET', '/picked/new-photo.jpg', {
+      body: 'new jpeg bytes',
+      contentType: 'image/jpeg',
+    });
+  });
+
+  async function pickNewPhoto() {
+    nextPhotoChoice(photoUri);
+    fireEvent.press(screen.getByRole('button', { name: 'Upload Photo' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Post photo').props.source).toEqual({ uri: photoUri }),
+    );
+  }
+
+  it('sends it after the texts; the post then shows the photo the backend stored', async () => {
+    const store = await editSecondPost();
+    setup.standIn.reply('POST', '/updateCase', { body: 'success' });
+    setup.standIn.reply('POST', '/updateCasePhoto', {
+      body: { type: 'success', output: [{ ...secondPost, image: 'stored-new.jpg' }] },
+    });
+    await pickNewPhoto();
+    const { toasts, stop } = recordToasts();
+    submit();
+    await waitFor(() => expect(currentRouteName()).toBe('ActiveCases'));
+    stop();
+    expect(toasts.map((t) => t.text)).toEqual(['Successfully Updated']);
+    const sent = requestsTo('/updateCasePhoto').at(-1);
+    const parts = await receivedParts(sent!);
+    expect(parts.map((part) => part.name)).toEqual(['image', 'id']);
+    expect(parts[1]?.value).toBe('12');
+    expect(parts[0]?.value).toBe('new jpeg bytes');
+    const post = store.getState().missingPersons.UserPosts.find((p) => p.id === 12);
+    expect(post?.image).toBe('stored-new.jpg');
+  });
+
+  it('a photo the backend does not take: the texts kept, the old photo, the form left open', async () => {
+    const store = await editSecondPost();
+    setup.standIn.reply('POST', '/updateCase', { body: 'success' });
+    setup.standIn.reply('POST', '/updateCasePhoto', {
+      status: 400,
+      body: { type: 'error', message: 'The photo could not be read as an image' },
+    });
+    await pickNewPhoto();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Hina B.');
+    const { toasts, stop } = recordToasts();
+    submit();
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    stop();
+    expect(toasts.map((t) => [t.text, t.type])).toEqual([[PHOTO_NOT_SENT, 'warning']]);
+    expect(currentRouteName()).toBe('EditPost');
+    const post = store.getState().missingPersons.UserPosts.find((p) => p.id === 12);
+    expect([post?.name, post?.image]).toEqual(['Hina B.', 'hina.jpg']);
   });
 });

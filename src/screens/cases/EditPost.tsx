@@ -9,6 +9,7 @@ import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { screenToast } from '../../state/toasts';
+import { preparedPhoto } from '../../platform/preparedPhoto';
 import { resolvedCases, updateCase, withdrawCase } from '../../state/caseOperations';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { useAppDispatch } from '../../state/hooks';
@@ -52,9 +53,8 @@ const select = (state: RootState) => ({
 });
 
 /**
- * Changes one of the user's active posts, or marks its case as resolved. A change lives in the
- * store only; a resolve is sent to the backend. The form is filled once, from the post it was
- * opened with.
+ * Changes one of the user's active posts (its photo too), or marks its case as resolved; both are
+ * sent to the backend. The form is filled once, from the post it was opened with.
  */
 export function EditPost() {
   const { t } = useTranslation();
@@ -172,13 +172,20 @@ export function EditPost() {
     // The edit replaces the stored post, whose poster, number and time it keeps: its card still
     // shows when it was posted and its alert still gives the number to call.
     const stored = store.getState().missingPersons.UserPosts.find((p) => sameId(p.id, id));
-    const kept = stored && {
-      mobile: stored.mobile,
-      post_By: stored.post_By,
-      createdat: stored.createdat,
+    const kept = {
+      ...(stored && {
+        mobile: stored.mobile,
+        post_By: stored.post_By,
+        createdat: stored.createdat,
+      }),
+      image: stored?.image ?? post.image,
     };
     updating.current = true;
-    const saved = await dispatch(updateCase(record, kept));
+    // A photo picked here goes too, made ready as a report's photo is.
+    const picked = image !== post.image && typeof image === 'string' ? image : undefined;
+    const photo =
+      picked === undefined ? undefined : await preparedPhoto(picked).catch(() => picked);
+    const saved = await dispatch(updateCase(record, kept, photo));
     updating.current = false;
     // When it was not saved the form stays as the user left it, to try again.
     if (!saved) return;
@@ -186,7 +193,11 @@ export function EditPost() {
     screenToast(t('editPost.updated'), 'success');
   };
 
-  const storedPhoto = photoAddress(settings().EndPoint, post);
+  // A photo picked here is shown as picked; until then the post's stored photo.
+  const shownPhoto =
+    typeof image === 'string' && image !== post.image
+      ? image
+      : photoAddress(settings().EndPoint, post);
 
   return (
     <>
@@ -228,7 +239,7 @@ export function EditPost() {
         />
         <PhotoArea onPress={uploadImage}>
           <Image
-            source={{ uri: storedPhoto }}
+            source={{ uri: shownPhoto }}
             style={styles.photo}
             accessibilityLabel={t('editPost.photo')}
           />
