@@ -6,6 +6,7 @@ import { backend, type ReportUploadOptions, type UploadAnswer } from './backend'
 import { daysUntil } from './expiry';
 import { describeForm, log } from './log';
 import { backendText } from '../i18n/format';
+import en from '../i18n/catalogues/en.json';
 import { t } from '../i18n/i18n';
 import type { EditPostRecord, PersonRecord } from '../contract/records';
 import { photoForm } from './photoForm';
@@ -145,8 +146,7 @@ export const resolvedCases =
   };
 
 /** Told when the edit's texts were kept but its new photo was not. */
-export const PHOTO_NOT_SENT =
-  'The changes were saved, but the new photo was not. Please try again.';
+export const PHOTO_NOT_SENT = en.editPost.photoNotSent;
 
 /**
  * Sends an edit of one of the user's posts, and its new photo when `photo` (a photo made ready
@@ -188,7 +188,7 @@ export const updateCase =
       data: { ...record, ...kept, image: stored?.image ?? kept.image ?? record.image },
     });
     if (stored) return true;
-    warningToast(PHOTO_NOT_SENT);
+    warningToast(t('editPost.photoNotSent'));
     return false;
   };
 
