@@ -9,6 +9,8 @@ declare module 'autocannon' {
     pipelining?: number;
     duration?: number;
     workers?: number;
+    /** Requests sent in turn on each connection, instead of the one of `url` and `method`. */
+    requests?: { method?: 'GET' | 'POST'; path: string }[];
   }
   interface Histogram {
     average: number;

@@ -66,7 +66,10 @@ export async function serviceEnv(dataDir: string): Promise<Record<string, string
   const databaseUrl = await databaseUrlFor(dataDir);
   return {
     SEEKARA_DATA_DIR: dataDir,
-    ...(databaseUrl === undefined ? {} : { SEEKARA_DATABASE_URL: databaseUrl }),
+    // Photos stay files, as for in-process test servers (see startServer in helpers.ts).
+    ...(databaseUrl === undefined
+      ? {}
+      : { SEEKARA_DATABASE_URL: databaseUrl, SEEKARA_PHOTO_STORE: 'folder' }),
   };
 }
 

@@ -85,6 +85,9 @@ export async function startServer(settings: Partial<ServerConfig> = {}): Promise
     // Every test client shares the loopback address, which real users do not: the limits are
     // tested on servers of their own.
     requestLimits: UNLIMITED,
+    // The tests look at the photo files on both engines; the database's photo store, the
+    // default on PostgreSQL, has tests of its own (photo-store.test.ts).
+    photoStore: 'folder',
     ...settings,
     // Nor are one address's connection cap and search rate theirs to meet, unless a test sets them.
     limits: {

@@ -33,7 +33,7 @@ import { createReadiness, registerHealthRoutes } from './operations/health.ts';
 import { serviceLogging } from './operations/access-log.ts';
 import { registerMetrics } from './operations/metrics.ts';
 import { registerStopping } from './operations/stopping.ts';
-import { openPhotoStore } from './photos/photo-store.ts';
+import { openPhotoStores } from './photos/stores.ts';
 import { createConfirmation } from './accounts/confirmation.ts';
 import { createMailer, DEFAULT_MAIL_FROM } from './mail/mailer.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
@@ -66,7 +66,7 @@ declare module 'fastify' {
 }
 
 export { DATABASE_FILE };
-export const PHOTO_DIR = 'photos';
+export { PHOTO_DIR } from './photos/stores.ts';
 /** Mail written instead of sent, when no SMTP server is set. */
 export const OUTBOX_DIR = 'outbox';
 /** Uploads being received, each file named after the process receiving it. */
@@ -74,13 +74,12 @@ export const UPLOAD_DIR = 'incoming';
 
 /**
  * The service: every route of the app's backend, on the database the settings name (SQLite in
- * `dataDir` by default) and the photos in `dataDir`. The database opens while the app starts
+ * `dataDir` by default) and the photos in `dataDir` or in the database (photos/stores.ts). The database opens while the app starts
  * (`listen`, `ready` and `inject` wait for it), so a start that cannot reach it fails there.
  */
 export function buildServer(config: ServerConfig): FastifyInstance {
   createPrivateDir(config.dataDir);
   const now = config.now ?? Date.now;
-  const photos = openPhotoStore(path.join(config.dataDir, PHOTO_DIR));
 
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...config.limits };
   const app = Fastify({
@@ -177,6 +176,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       statementTimeoutMs: config.databaseTimeouts?.statementMs,
       reportLifetimeMs: (config.reportLifetimeDays ?? DEFAULT_REPORT_LIFETIME_DAYS) * DAY_MS,
     });
+    const { photos, screenshots } = openPhotoStores(config, repository);
     const matching = createFaceMatching({
       records: repository,
       photos,
@@ -241,6 +241,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       repository,
       sessions,
       photos,
+      screenshots,
       faces: matching,
       feed,
       searches,

@@ -24,6 +24,10 @@ export interface ServerConfig {
    * several instances can serve together; photos stay in `dataDir`.
    */
   databaseUrl?: string;
+  /** Where photos are kept: the database (the default on PostgreSQL) or the data folder. */
+  photoStore?: 'folder' | 'database';
+  /** With photos in the database: megabytes of recent photos kept in memory. */
+  photoCacheMb?: number;
   /** PostgreSQL's connection and statement timeouts, when not the defaults (postgres/pool.ts). */
   databaseTimeouts?: { connectMs?: number; statementMs?: number };
   /** Largest accepted photo upload, in megabytes. */

@@ -15,6 +15,8 @@ export interface ServiceContext {
   repository: Repository;
   sessions: Sessions;
   photos: PhotoStore;
+  /** The feedback screenshots, kept like the photos but never served. */
+  screenshots: PhotoStore;
   faces: FaceMatching;
   /** The home feed, answered from memory. */
   feed: FeedCache;

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { PHOTO_DIR } from '../app.ts';
 import { DATABASE_FILE, openDatabase } from '../storage/database.ts';
-import { openPhotoStore, type PhotoStore } from '../photos/photo-store.ts';
+import type { PhotoStore } from '../photos/photo-store.ts';
+import { openPhotoStores, type PhotoSettings } from '../photos/stores.ts';
 import { formatCreatedAt } from '../storage/report-rows.ts';
 import type { Repository } from '../storage/repository.ts';
 import { removeReport } from '../trust/removal.ts';
 import { DEFAULT_FEEDBACK_COUNT, describeFeedback } from './feedback.ts';
+import { movePhotos, type MovedPhotos } from './move-photos.ts';
 import { safeField, safeLine } from './safe-text.ts';
 import { runDataCommand, DATA_COMMANDS, namesBackupFolder } from './data-commands.ts';
 
@@ -127,6 +128,22 @@ export const COMMANDS: Record<string, Command> = {
       return 0;
     },
   },
+  'move-photos': {
+    usage: 'move-photos',
+    summary:
+      'copies the photo folder and the feedback screenshots into the database (safe to run again)',
+    async run({ repository, dataDir, print }) {
+      const report = ({ copied, present, passedOver }: MovedPhotos) =>
+        `${copied} copied, ${present} already in the database, ${passedOver} other files passed over`;
+      const moved = await movePhotos(dataDir, repository, (sofar) => print(`… ${report(sofar)}`));
+      print(report(moved));
+      print(
+        'The files are left in place. On PostgreSQL the service serves photos from the ' +
+          'database by default (SEEKARA_PHOTO_STORE=database on SQLite).',
+      );
+      return 0;
+    },
+  },
   remove: {
     usage: 'remove <id>',
     summary: 'deletes a report with its photo, faces, flags and notifications',
@@ -149,18 +166,16 @@ function help(print: (line: string) => void) {
 }
 
 /** Where the service keeps its data: the photo folder, and the database (SQLite or a server). */
-export interface AdminData {
-  dataDir: string;
-  databaseUrl?: string;
-}
+export type AdminData = PhotoSettings;
 
 /** Runs one command line on the service's data; answers the exit code. */
 export async function runAdmin(
   args: readonly string[],
-  { dataDir, databaseUrl }: AdminData,
+  data: AdminData,
   print: (line: string) => void,
 ): Promise<number> {
   const [name, ...rest] = args;
+  const { dataDir, databaseUrl } = data;
   if (name === 'backup' || (name === 'restore' && namesBackupFolder(rest[0]))) {
     return runDataCommand(name, rest, { dataDir, databaseUrl }, print);
   }
@@ -178,7 +193,7 @@ export async function runAdmin(
   }
   const repository = await openDatabase({ dataDir, databaseUrl });
   try {
-    const photos = openPhotoStore(path.join(dataDir, PHOTO_DIR));
+    const { photos } = openPhotoStores(data, repository);
     // Whatever a command prints, no control character of a stored text reaches the terminal.
     const safePrint = (line: string) => print(safeLine(line));
     return await command.run({ repository, photos, dataDir, print: safePrint }, rest);

@@ -1,16 +1,14 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { PHOTO_DIR } from '../app.ts';
 import { configFromEnv, type ExchangeSettings } from '../config.ts';
 import { SettingError } from '../settings/kinds.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
 import type { FaceDetector } from '../faces/detector.ts';
 import { FACE_API_MODEL } from '../faces/face-api-settings.ts';
 import { createFaceDetector } from '../faces/pool.ts';
-import { openPhotoStore } from '../photos/photo-store.ts';
+import { openPhotoStores } from '../photos/stores.ts';
 import { openDatabase } from '../storage/database.ts';
 import { importPfif, type ImportResult } from './import.ts';
 import { PfifFileError } from './read.ts';
@@ -107,7 +105,7 @@ export async function runImport(
     const result = await importPfif(await openSource(source, settings), {
       repository,
       faces,
-      photos: openPhotoStore(path.join(config.dataDir, PHOTO_DIR)),
+      photos: openPhotoStores(config, repository).photos,
       settings,
       maxPhotoBytes: config.maxUploadMb * 1024 * 1024,
       lifetimeMs,

@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import sharp, { type Metadata } from 'sharp';
 
 import { ClientError } from '../errors.ts';
+import type { PhotoRow } from '../storage/records/photos.ts';
 import { ownedFileName, removeLeftFiles } from '../hardening/owned-files.ts';
 import { createPrivateDir, PRIVATE_FILE_MODE } from '../hardening/private-files.ts';
 
@@ -143,6 +144,8 @@ export async function normalisePhoto(data: Buffer): Promise<Photo> {
 export interface StoredPhoto {
   contentType: string;
   size: number;
+  /** A strong validator: the same for the same bytes, never for other bytes. */
+  etag: string;
   /** Its bytes as a stream, for sending. */
   open(): Readable;
   /** Its bytes whole, for looking at. */
@@ -150,12 +153,29 @@ export interface StoredPhoto {
 }
 
 /**
- * Where photos are kept, by the names this service gives them. The default is a folder (which
- * several instances share as a mounted folder); an object store would keep the same methods.
+ * A photo made ready to be kept with the row it belongs to: its new name, and its row when the
+ * store is the database (written in the row's own transaction); `discard` takes it back when the
+ * row is not written after all.
+ */
+export interface StagedPhoto {
+  name: string;
+  row: PhotoRow | null;
+  discard(): Promise<void>;
+}
+
+/**
+ * Where photos are kept, by the names this service gives them: a folder (the default on SQLite),
+ * or the database itself (the default on PostgreSQL, photos/database-photos.ts).
  */
 export interface PhotoStore {
+  readonly where: 'folder' | 'database';
   /** Keeps the photo under a new name, whole or not at all; answers the name. */
   save(photo: Photo): Promise<string>;
+  /**
+   * Makes a photo ready to be kept with its row: a folder writes its file now, the database
+   * hands back the row to write with the row it belongs to.
+   */
+  stage(photo: Photo): Promise<StagedPhoto>;
   /** Forgets the photo; a name that is not one of ours, or not kept, is no error. */
   remove(name: string): Promise<void>;
   /** The photo kept under a name this service made, or undefined for any other name. */
@@ -165,14 +185,31 @@ export interface PhotoStore {
 /** A photo's temporary file on another host is left over once this old. */
 export const STALE_UPLOAD_MS = 15 * 60 * 1000;
 
+/** A fresh name for a photo of this format; never given twice. */
+export const newPhotoName = (photo: Photo) =>
+  `${randomBytes(16).toString('hex')}.${FORMATS[photo.format].extension}`;
+
+/** The content type a stored photo's name says, or undefined for a name that is not ours. */
+export function contentTypeOf(name: string): string | undefined {
+  const match = PHOTO_NAME.exec(name);
+  return match?.[1] === undefined ? undefined : CONTENT_TYPES[match[1]];
+}
+
 /** The photo folder: saves photos under fresh names and finds them again by name. */
 export function openPhotoStore(dir: string, now = Date.now()): PhotoStore {
   createPrivateDir(dir);
   removeLeftFiles(dir, TEMP_PREFIX, STALE_UPLOAD_MS, now);
 
-  return {
+  const store: PhotoStore = {
+    where: 'folder',
+
+    async stage(photo: Photo): Promise<StagedPhoto> {
+      const name = await store.save(photo);
+      return { name, row: null, discard: () => store.remove(name) };
+    },
+
     async save(photo: Photo): Promise<string> {
-      const name = `${randomBytes(16).toString('hex')}.${FORMATS[photo.format].extension}`;
+      const name = newPhotoName(photo);
       const temp = path.join(dir, ownedFileName(TEMP_PREFIX));
       try {
         // Written under a temporary name, then renamed into place: atomic on one file system.
@@ -198,9 +235,12 @@ export function openPhotoStore(dir: string, now = Date.now()): PhotoStore {
       return {
         contentType: CONTENT_TYPES[match[1]] ?? 'application/octet-stream',
         size: info.size,
+        // A name is given once, to one photo, whose file never changes.
+        etag: `"${name}"`,
         open: () => createReadStream(file),
         read: () => readFile(file),
       };
     },
   };
+  return store;
 }

@@ -7,12 +7,12 @@ import { FEEDBACK_TEXT_FIELDS } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';
 import { sendError } from '../errors.ts';
 import { createFolderQuota } from '../photos/folder-quota.ts';
-import { openPhotoStore, screenshotJpeg } from '../photos/photo-store.ts';
+import { screenshotJpeg, type StagedPhoto } from '../photos/photo-store.ts';
+import { FEEDBACK_DIR } from '../photos/stores.ts';
 import { readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
-/** Screenshots sent with feedback: kept apart from the reports' photos and never served. */
-export const FEEDBACK_DIR = 'feedback';
+export { FEEDBACK_DIR } from '../photos/stores.ts';
 
 /** What all stored screenshots may take together, unless the settings say otherwise. */
 export const DEFAULT_FEEDBACK_STORE_MB = 500;
@@ -21,9 +21,8 @@ export const FEEDBACK_FULL_MESSAGE =
   'We cannot keep more screenshots just now. Please send your message without one.';
 
 export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceContext) {
-  const { config, repository, sessions, requestLimits } = context;
+  const { config, repository, sessions, requestLimits, screenshots } = context;
   const dir = path.join(config.dataDir, FEEDBACK_DIR);
-  const screenshots = openPhotoStore(dir);
   const quota = createFolderQuota(
     dir,
     (config.feedbackStoreMb ?? DEFAULT_FEEDBACK_STORE_MB) * 1024 * 1024,
@@ -42,7 +41,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
         maxPhotoBytes,
         photoRequired: false,
       });
-      let screenshot: string | null = null;
+      let staged: StagedPhoto | undefined;
       let bytes = 0;
       if (form.photo) {
         const photo = await screenshotJpeg(form.photo);
@@ -50,19 +49,20 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
           request.log.warn('feedback screenshot refused: their store is full');
           return sendError(request, reply, 507, FEEDBACK_FULL_MESSAGE);
         }
-        screenshot = await screenshots.save(photo);
-        bytes = photo.data.length;
+        staged = await screenshots.stage(photo);
+        bytes = screenshots.where === 'folder' ? photo.data.length : 0;
         quota.added(bytes);
       }
       try {
         await repository.insertFeedback({
           ...form.fields,
-          screenshot,
+          screenshot: staged?.name ?? null,
+          screenshotRow: staged?.row ?? null,
           userId: (await sessions.userOf(request))?.id ?? null,
         });
       } catch (error) {
-        if (screenshot) {
-          await screenshots.remove(screenshot);
+        if (staged) {
+          await staged.discard();
           quota.removed(bytes);
         }
         throw error;

@@ -18,11 +18,16 @@ export function registerPhotoRoutes(app: FastifyInstance, { photos }: ServiceCon
       const { status, image } = request.params;
       const found = STATUSES.has(status) ? await photos.find(image) : undefined;
       if (!found) return sendError(request, reply, 404, 'There is no such photo');
+      reply
+        .header('ETag', found.etag)
+        .header('Cache-Control', CACHE_FOREVER)
+        .header('X-Content-Type-Options', 'nosniff');
+      // A client holding the photo (a cache asking again) gets no body.
+      const held = request.headers['if-none-match']?.split(',').map((tag) => tag.trim());
+      if (held?.includes(found.etag)) return reply.code(304).send();
       return reply
         .header('Content-Type', found.contentType)
         .header('Content-Length', found.size)
-        .header('Cache-Control', CACHE_FOREVER)
-        .header('X-Content-Type-Options', 'nosniff')
         .send(found.open());
     },
   );

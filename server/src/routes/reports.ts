@@ -92,26 +92,42 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
         model: faces.model,
         since: now() - repostWindowMinutes * 60 * 1000,
       });
-      if (repost) throw new ClientError(409, REPOST_MESSAGE(repostWindowMinutes), 'repost');
+      if (repost) {
+        // The same upload sent twice at once: the other one may have stored it meanwhile.
+        const earlier =
+          requestKey === null ? undefined : await repository.findReportByRequestKey(requestKey);
+        if (earlier) return repeatAnswer(earlier, ownerId);
+        throw new ClientError(409, REPOST_MESSAGE(repostWindowMinutes), 'repost');
+      }
       // A signed-in poster is who their account says: the form's name and phone number would let
       // anyone post under someone else's.
       const fields = user ? { ...form.fields, post_By: user.name, mobile: user.cell } : form.fields;
       // Verified only when the account proved its address: a free sign-up vouches for nothing.
       const trust = user?.confirmedAt != null ? 'verified' : 'unverified';
-      const image = await photos.save(photo);
+      // In the database, the photo is written with the report; in a folder, before it.
+      const staged = await photos.stage(photo);
       let stored;
       try {
         stored = await repository.insertReportOnce(
-          { ...fields, image, ownerId, requestKey, trust, posterKey, photoHash },
+          {
+            ...fields,
+            image: staged.name,
+            photoRow: staged.row,
+            ownerId,
+            requestKey,
+            trust,
+            posterKey,
+            photoHash,
+          },
           now(),
         );
       } catch (error) {
-        await photos.remove(image);
+        await staged.discard();
         throw error;
       }
       if (!stored.created) {
         // A retry with the same key was stored while this one was being read.
-        await photos.remove(image);
+        await staged.discard();
         return repeatAnswer(stored, ownerId);
       }
       const { record } = stored;
@@ -223,20 +239,20 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
       const id = await ownCase(request, Number(form.fields.id), 'update');
       await checkPhoto(form.photo);
       const indexing = faces.startIndexing(form.photo);
-      const image = await photos.save(await normalisePhoto(form.photo));
+      const staged = await photos.stage(await normalisePhoto(form.photo));
       let replaced;
       try {
         replaced = await repository.replaceReportPhoto(
           id,
-          { image, photoHash: photoHashOf(form.photo) },
+          { image: staged.name, photoHash: photoHashOf(form.photo), photoRow: staged.row },
           now(),
         );
       } catch (error) {
-        await photos.remove(image);
+        await staged.discard();
         throw error;
       }
       if (!replaced) {
-        await photos.remove(image);
+        await staged.discard();
         throw new ClientError(409, 'This case is resolved and can no longer be changed');
       }
       faces.forget(id);

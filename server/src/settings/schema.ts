@@ -4,6 +4,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 
 import type { ListenConfig, ServerConfig } from '../config.ts';
 import { DAY_MS, DEFAULT_REPORT_LIFETIME_DAYS } from '../expiry.ts';
+import { DEFAULT_PHOTO_CACHE_MB } from '../photos/database-photos.ts';
 import { DEFAULT_SERVICE_LIMITS } from '../hardening/service-limits.ts';
 import { DEFAULT_STOP_TIMEOUT_MS } from '../operations/stopping.ts';
 import {
@@ -130,6 +131,18 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     shown: 'none (SQLite in the data folder)',
     text: 'a PostgreSQL server, `postgres://user:password@host:port/database`',
     into: (databaseUrl) => ({ databaseUrl }),
+  }),
+  SEEKARA_PHOTO_STORE: setting({
+    kind: oneOf('folder', 'database'),
+    shown: '`database` on PostgreSQL, `folder` on SQLite',
+    text: 'where photos and feedback screenshots are kept: in the database, written with their report (instances then share nothing but the database), or as files in the data folder',
+    into: (photoStore) => ({ photoStore: photoStore as 'folder' | 'database' | undefined }),
+  }),
+  SEEKARA_PHOTO_CACHE_MB: setting({
+    kind: positiveNumber(),
+    default: DEFAULT_PHOTO_CACHE_MB,
+    text: 'with photos in the database: the recent photos each instance keeps in memory (for a minute at most)',
+    into: (photoCacheMb) => ({ photoCacheMb }),
   }),
   SEEKARA_DB_CONNECT_TIMEOUT_S: setting({
     kind: positiveNumber(),

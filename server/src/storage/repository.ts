@@ -5,6 +5,7 @@ import { openFaceRecords, type FaceRecords } from './records/faces.ts';
 import { openFeedbackRecords, type FeedbackRecords } from './records/feedback.ts';
 import { openLoginRecords, type LoginRecords } from './records/logins.ts';
 import { openReportRecords } from './records/report-records.ts';
+import { openPhotoRecords, type PhotoRecords } from './records/photos.ts';
 import type { ReportRecords } from './records/reports.ts';
 import { openTrustRecords, type TrustRecords } from './records/trust.ts';
 import { openUserRecords, type UserRecords } from './records/users.ts';
@@ -15,7 +16,14 @@ import { openUserRecords, type UserRecords } from './records/users.ts';
  * file and for a PostgreSQL server. Nothing from outside is ever spliced into SQL text.
  */
 export interface Repository
-  extends UserRecords, LoginRecords, ReportRecords, FeedbackRecords, FaceRecords, TrustRecords {
+  extends
+    UserRecords,
+    LoginRecords,
+    ReportRecords,
+    FeedbackRecords,
+    FaceRecords,
+    TrustRecords,
+    PhotoRecords {
   /**
    * News of every write that may change the feed, this process's and others', as the engine
    * hears of it; undefined when it cannot (then the feed's version is read on each request).
@@ -47,6 +55,7 @@ export function repositoryOn(engine: Engine, lifetimeMs: number): Repository {
     ...openFeedbackRecords(engine),
     ...openFaceRecords(engine),
     ...openTrustRecords(engine),
+    ...openPhotoRecords(engine),
     watchFeedChanges: (listener) => engine.watchFeedChanges(listener),
     async ping() {
       await sql`SELECT 1`.execute(engine.db);

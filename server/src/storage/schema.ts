@@ -144,6 +144,15 @@ export interface RequestCountsTable {
   count: number;
 }
 
+export interface PhotosTable {
+  name: string;
+  kind: string;
+  content_type: string;
+  data: Buffer;
+  etag: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   email_codes: EmailCodesTable;
@@ -158,6 +167,7 @@ export interface Database {
   feed_version: FeedVersionTable;
   report_flags: ReportFlagsTable;
   request_counts: RequestCountsTable;
+  photos: PhotosTable;
 }
 
 /** The query builder on either engine, or inside one of its transactions. */

@@ -1,4 +1,5 @@
 import type { Engine } from '../engine.ts';
+import { writePhoto, type PhotoRow } from './photos.ts';
 
 /** The repository's part for what users send through the feedback form. */
 
@@ -11,6 +12,8 @@ export interface NewFeedback {
   description: string;
   /** The stored photo name of the attached screenshot, or null. */
   screenshot: string | null;
+  /** The screenshot itself when photos are kept in the database, written with the message. */
+  screenshotRow?: PhotoRow | null;
   /** The signed-in sender, or null. */
   userId: number | null;
 }
@@ -28,15 +31,20 @@ export interface FeedbackRecords {
 
 export function openFeedbackRecords({ db }: Engine): FeedbackRecords {
   return {
-    async insertFeedback(feedback, now = Date.now()) {
-      const { userId, ...fields } = feedback;
-      const row = await db
-        .insertInto('feedback')
-        .values({ ...fields, user_id: userId, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
+    // A screenshot kept in the database is written with its message, or neither is.
+    insertFeedback: (feedback, now = Date.now()) =>
+      db.transaction().execute(async (trx) => {
+        const { userId, screenshotRow, ...fields } = feedback;
+        const row = await trx
+          .insertInto('feedback')
+          .values({ ...fields, user_id: userId, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (screenshotRow && !(await writePhoto(trx, screenshotRow, now))) {
+          throw new Error('a screenshot name was given twice');
+        }
+        return row.id;
+      }),
 
     latestFeedback: (limit) =>
       db

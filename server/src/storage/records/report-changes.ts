@@ -1,4 +1,5 @@
 import type { Engine } from '../engine.ts';
+import { writePhoto } from './photos.ts';
 import { searchKey, toOwnReport } from '../report-rows.ts';
 import { asReportRows, reportColumns } from './report-columns.ts';
 import type { ReportRecords } from './reports.ts';
@@ -10,7 +11,7 @@ export function openReportChanges(
 ): Pick<ReportRecords, 'resolveReport' | 'renewReport' | 'updateReport' | 'replaceReportPhoto'> {
   return {
     // The photo and its faces change together, or not at all.
-    replaceReportPhoto: (id, { image, photoHash }, now = Date.now()) =>
+    replaceReportPhoto: (id, { image, photoHash, photoRow }, now = Date.now()) =>
       db.transaction().execute(async (trx) => {
         if (!(await lockReport(trx, id))) return undefined;
         const old = await trx
@@ -21,6 +22,10 @@ export function openReportChanges(
           .executeTakeFirst();
         if (!old) return undefined;
         await trx.deleteFrom('report_faces').where('report_id', '=', id).execute();
+        // The old photo's row goes through the schema's trigger as the image changes.
+        if (photoRow && !(await writePhoto(trx, photoRow, now))) {
+          throw new Error('a photo name was given twice');
+        }
         const [row] = asReportRows(
           await trx
             .updateTable('reports')

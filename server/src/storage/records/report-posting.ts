@@ -1,5 +1,6 @@
 import { compiledOnce } from '../compiled.ts';
 import type { Engine } from '../engine.ts';
+import { writePhoto } from './photos.ts';
 import { toLookup, toReport, type LookupRow } from '../report-rows.ts';
 import { asReportRows, fieldColumns, listedAt, reportColumns } from './report-columns.ts';
 import {
@@ -36,29 +37,36 @@ export function openReportPosting(
     return { record: toReport(report), ownerId };
   }
 
-  // The unique request key decides, so two requests racing with one key store one report.
+  // The unique request key decides, so two requests racing with one key store one report. The
+  // photo, when photos are kept in the database, is written with the report or not at all.
   async function insertReportOnce(
     report: NewReport,
     now = Date.now(),
   ): Promise<KeyedReport & { created: boolean }> {
-    const [row] = asReportRows(
-      await db
-        .insertInto('reports')
-        .values({
-          ...fieldColumns(report),
-          owner_id: report.ownerId,
-          created_at: now,
-          request_key: report.requestKey ?? null,
-          expires_at: now + lifetimeMs,
-          entered_at: now,
-          trust: newReportTrust(report),
-          poster_key: report.posterKey ?? null,
-          photo_hash: report.photoHash ?? null,
-        })
-        .onConflict((conflict) => conflict.column('request_key').doNothing())
-        .returning(reportColumns())
-        .execute(),
-    );
+    const row = await db.transaction().execute(async (trx) => {
+      const [inserted] = asReportRows(
+        await trx
+          .insertInto('reports')
+          .values({
+            ...fieldColumns(report),
+            owner_id: report.ownerId,
+            created_at: now,
+            request_key: report.requestKey ?? null,
+            expires_at: now + lifetimeMs,
+            entered_at: now,
+            trust: newReportTrust(report),
+            poster_key: report.posterKey ?? null,
+            photo_hash: report.photoHash ?? null,
+          })
+          .onConflict((conflict) => conflict.column('request_key').doNothing())
+          .returning(reportColumns())
+          .execute(),
+      );
+      if (inserted && report.photoRow && !(await writePhoto(trx, report.photoRow, now))) {
+        throw new Error('a photo name was given twice');
+      }
+      return inserted;
+    });
     return insertedOrEarlier(row, report, findReportByRequestKey);
   }
 

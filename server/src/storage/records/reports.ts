@@ -8,6 +8,7 @@ import {
   type ReportTrust,
   type StoredReport,
 } from '../report-rows.ts';
+import type { PhotoRow } from './photos.ts';
 
 /**
  * The repository's part for reports: posting (once per client request key), the feed and its
@@ -29,6 +30,11 @@ export interface NewReport extends ReportFields {
   posterKey?: string | null;
   /** SHA-256 of the photo bytes as uploaded. */
   photoHash?: string | null;
+  /**
+   * The photo itself, when photos are kept in the database: written in the report's own
+   * transaction, so there is never a report without its photo nor a photo without its report.
+   */
+  photoRow?: PhotoRow | null;
 }
 
 /** Where a report imported from another registry came from, as that registry's PFIF says. */
@@ -184,7 +190,7 @@ export interface ReportRecords {
    */
   replaceReportPhoto(
     id: number,
-    photo: { image: string; photoHash: string },
+    photo: { image: string; photoHash: string; photoRow?: PhotoRow | null },
     now?: number,
   ): Promise<{ report: OwnReport; previousImage: string } | undefined>;
   searchReports(filters: ReportFilters, limit: number, now?: number): Promise<StoredReport[]>;

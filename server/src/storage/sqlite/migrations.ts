@@ -251,6 +251,25 @@ const MIGRATIONS: readonly Step[] = [
   // The keys lost their accents (and Arabic script its optional vowel marks) as well as case.
   refoldSearchKeys,
   addTrustColumns,
+  // Photos kept in the database itself (photos/database-photos.ts), beside the folder store:
+  // a report's photo is written in the report's own transaction, and goes with it.
+  `
+  CREATE TABLE photos (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    data BLOB NOT NULL,
+    etag TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TRIGGER photos_of_deleted_reports AFTER DELETE ON reports BEGIN
+    DELETE FROM photos WHERE name = old.image AND kind = 'report';
+  END;
+  CREATE TRIGGER photos_of_replaced_reports AFTER UPDATE OF image ON reports
+    WHEN old.image <> new.image BEGIN
+    DELETE FROM photos WHERE name = old.image AND kind = 'report';
+  END;
+  `,
 ];
 
 /** The version a file has once its search keys were folded afresh. */
