@@ -62,7 +62,12 @@ async function download(server: TestServer, record: StoredRecord) {
 /** Runs an admin command on the server's data; answers its exit code and output. */
 async function admin(server: TestServer, ...args: string[]) {
   const lines: string[] = [];
-  const data = { dataDir: server.dataDir, databaseUrl: await databaseUrlFor(server.dataDir) };
+  // Photos as the test servers keep them: files, on both engines.
+  const data = {
+    dataDir: server.dataDir,
+    databaseUrl: await databaseUrlFor(server.dataDir),
+    photoStore: 'folder' as const,
+  };
   const code = await runAdmin(args, data, (line) => lines.push(line));
   return { code, output: lines.join('\n') };
 }

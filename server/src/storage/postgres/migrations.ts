@@ -249,10 +249,10 @@ const STEPS: readonly Step[] = [
   CREATE INDEX IF NOT EXISTS report_flags_by_user_time ON report_flags(user_id, created_at);
   ALTER TABLE reports ADD COLUMN IF NOT EXISTS review_requested_at bigint;
   `,
-  // Photos in the database, as the SQLite step of the same name. JPEG, PNG and WebP are already
-  // compressed: kept out of line without another try at compressing them.
+  // Photos in the database, as the SQLite step of the same name (and as safe to take again). JPEG,
+  // PNG and WebP are already compressed: kept out of line without another try at compressing.
   `
-  CREATE TABLE photos (
+  CREATE TABLE IF NOT EXISTS photos (
     name text PRIMARY KEY,
     kind text NOT NULL,
     content_type text NOT NULL,
@@ -261,13 +261,14 @@ const STEPS: readonly Step[] = [
     created_at bigint NOT NULL
   );
   ALTER TABLE photos ALTER COLUMN data SET STORAGE EXTERNAL;
-  CREATE FUNCTION seekara_drop_report_photo() RETURNS trigger LANGUAGE plpgsql AS $$
+  CREATE OR REPLACE FUNCTION seekara_drop_report_photo() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       IF TG_OP = 'DELETE' OR old.image IS DISTINCT FROM new.image THEN
         DELETE FROM photos WHERE name = old.image AND kind = 'report';
       END IF;
       RETURN NULL;
     END $$;
+  DROP TRIGGER IF EXISTS photos_of_reports ON reports;
   CREATE TRIGGER photos_of_reports AFTER DELETE OR UPDATE OF image ON reports
     FOR EACH ROW EXECUTE FUNCTION seekara_drop_report_photo();
   `,

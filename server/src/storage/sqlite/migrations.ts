@@ -252,9 +252,10 @@ const MIGRATIONS: readonly Step[] = [
   refoldSearchKeys,
   addTrustColumns,
   // Photos kept in the database itself (photos/database-photos.ts), beside the folder store:
-  // a report's photo is written in the report's own transaction, and goes with it.
+  // a report's photo is written in the report's own transaction, and goes with it. Safe to take
+  // again, as the steps before it.
   `
-  CREATE TABLE photos (
+  CREATE TABLE IF NOT EXISTS photos (
     name TEXT PRIMARY KEY,
     kind TEXT NOT NULL,
     content_type TEXT NOT NULL,
@@ -262,10 +263,10 @@ const MIGRATIONS: readonly Step[] = [
     etag TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
-  CREATE TRIGGER photos_of_deleted_reports AFTER DELETE ON reports BEGIN
+  CREATE TRIGGER IF NOT EXISTS photos_of_deleted_reports AFTER DELETE ON reports BEGIN
     DELETE FROM photos WHERE name = old.image AND kind = 'report';
   END;
-  CREATE TRIGGER photos_of_replaced_reports AFTER UPDATE OF image ON reports
+  CREATE TRIGGER IF NOT EXISTS photos_of_replaced_reports AFTER UPDATE OF image ON reports
     WHEN old.image <> new.image BEGIN
     DELETE FROM photos WHERE name = old.image AND kind = 'report';
   END;
