@@ -124,6 +124,15 @@ async function problemsOf(page: Page, tagLine: string): Promise<string[]> {
   return found;
 }
 
+/** Whether one slide's tag line lies wholly inside the window. */
+async function slideInWindow(page: Page, tagLine: string): Promise<boolean> {
+  const width = page.viewportSize()?.width ?? 0;
+  const boxes = await Promise.all(
+    (await page.getByText(tagLine, { exact: true }).all()).map((line) => line.boundingBox()),
+  );
+  return boxes.some((box) => box !== null && box.x >= 0 && box.x + box.width <= width);
+}
+
 async function newContext(locale: string): Promise<BrowserContext> {
   const context = await app.browser.newContext({
     viewport: { width: 390, height: 800 },
@@ -175,6 +184,10 @@ describe('the app in the browser’s language', () => {
       await page.getByRole('textbox', { name: words.password }).fill(user.password);
       await page.getByRole('button', { name: words.loginButton }).click();
       await page.getByText(words.recentStories).waitFor();
+      // The slides move on every two seconds: the next one comes into the window, whichever way
+      // the language reads.
+      await page.waitForTimeout(2600);
+      assert.equal(await slideInWindow(page, words.tagLine), true, 'a slide fills the window');
 
       // Stored as English, shown in the language.
       await postReportAs(context.request, user, REPORT);

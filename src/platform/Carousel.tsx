@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, View } from 'react-native';
 
+import { rightToLeft } from '../i18n/i18n';
+
 import { log } from '../state/log';
 import { styles } from './Carousel.styles';
 
@@ -44,15 +46,17 @@ export function Carousel<Slide>({
     return () => clearInterval(timer);
   }, [count, intervalMs]);
 
+  // Right to left the slides run the other way (the first is at the right): the row moves right.
+  const direction = rightToLeft() ? 1 : -1;
   useEffect(() => {
     const move = Animated.timing(offset, {
-      toValue: -index * width,
+      toValue: direction * index * width,
       duration: SLIDE_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
     move.start();
     return () => move.stop();
-  }, [index, width, offset]);
+  }, [index, width, offset, direction]);
 
   return (
     <View style={[styles.frame, { width, height }]}>
