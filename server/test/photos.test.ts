@@ -200,7 +200,13 @@ describe('search by photo', () => {
     const form = formOf([{ name: 'image', value: await png(), filename: 'me.png' }]);
     const answer = await client().post('/searchbyimage', { form });
     assert.equal(answer.status, 200, answer.text);
-    assert.deepEqual(answer.json(), { type: 'success', output: [], message: NO_FACE_MESSAGE });
+    // The reason's code lets the app say it in the user's language.
+    assert.deepEqual(answer.json(), {
+      type: 'success',
+      output: [],
+      message: NO_FACE_MESSAGE,
+      code: 'noFace',
+    });
   });
 
   test('refuses a missing, repeated or extra part', async () => {
