@@ -16,7 +16,7 @@ import { createFeedCache } from './feed-cache.ts';
 import { createFeedVersion } from './feed-version.ts';
 import { createSearchCache } from './search-cache.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
-import { clientOf, createKeyMaker, loadServiceSecret } from './hardening/client-keys.ts';
+import { clientOf, createKeyMaker, serviceSecret } from './hardening/client-keys.ts';
 import { registerCrossSiteGuard } from './hardening/cross-site.ts';
 import { allowedHostNames, registerHostCheck } from './hardening/host-check.ts';
 import { createPrivateDir } from './hardening/private-files.ts';
@@ -223,7 +223,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       limits: config.sessions,
       now: config.sessions?.now,
     });
-    const keyOf = createKeyMaker(loadServiceSecret(config.dataDir, config.serviceSecret));
+    const keyOf = createKeyMaker(await serviceSecret(config, repository));
     const clientKey = (address: string) => keyOf('client', clientOf(address));
     const mailer = createMailer(
       {

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { PHOTO_DIR, UPLOAD_DIR } from '../src/app.ts';
 import { DetectorBusyError, type FaceDetector } from '../src/faces/detector.ts';
 import { SECRET_FILE } from '../src/hardening/client-keys.ts';
+import { TEST_ENGINE } from '../../testing/engine.ts';
 import { createFaceDetector } from '../src/faces/pool.ts';
 import { FEEDBACK_DIR } from '../src/routes/feedback.ts';
 import { BUSY_MESSAGE } from '../src/routes/search.ts';
@@ -119,7 +120,9 @@ describe('accepted photos', () => {
     );
     assert.ok(images.every((name) => kept.includes(name)));
     const top = readdirSync(shared.server.dataDir).filter((name) => !name.startsWith('seekara.db'));
-    assert.deepEqual(top.sort(), [FEEDBACK_DIR, PHOTO_DIR, SECRET_FILE, UPLOAD_DIR].sort());
+    // On PostgreSQL the secret is kept in the database, for every instance.
+    const secret = TEST_ENGINE === 'SQLite' ? [SECRET_FILE] : [];
+    assert.deepEqual(top.sort(), [FEEDBACK_DIR, PHOTO_DIR, ...secret, UPLOAD_DIR].sort());
     assert.deepEqual(readdirSync(path.join(shared.server.dataDir, UPLOAD_DIR)), []);
   });
 

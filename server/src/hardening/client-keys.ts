@@ -39,6 +39,21 @@ export function loadServiceSecret(dataDir: string, setting?: string): Buffer {
 }
 
 /**
+ * The secret of this service: the setting, else on PostgreSQL the one kept in the database (every
+ * instance has a data folder of its own, and all must key alike), else the data folder's.
+ */
+export async function serviceSecret(
+  config: { dataDir: string; databaseUrl?: string; serviceSecret?: string },
+  repository: { sharedSecret(candidate: string): Promise<string> },
+): Promise<Buffer> {
+  if (config.serviceSecret || !config.databaseUrl) {
+    return loadServiceSecret(config.dataDir, config.serviceSecret);
+  }
+  const kept = await repository.sharedSecret(randomBytes(SECRET_BYTES).toString('hex'));
+  return Buffer.from(kept, 'hex');
+}
+
+/**
  * The part of a client address that names one client. An IPv6 host is given a whole /64 (a
  * phone's provider hands out one per subscriber, and the host picks any address in it at will),
  * so its first 64 bits are the client; an IPv4 address, also written as `::ffff:a.b.c.d`, is one.

@@ -153,6 +153,12 @@ export interface PhotosTable {
   created_at: number;
 }
 
+/** One row: the secret client addresses are keyed with, made by the first instance. */
+export interface ServiceSecretTable {
+  id: number;
+  secret: string;
+}
+
 export interface Database {
   users: UsersTable;
   email_codes: EmailCodesTable;
@@ -168,6 +174,7 @@ export interface Database {
   report_flags: ReportFlagsTable;
   request_counts: RequestCountsTable;
   photos: PhotosTable;
+  service_secret: ServiceSecretTable;
 }
 
 /** The query builder on either engine, or inside one of its transactions. */

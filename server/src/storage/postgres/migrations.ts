@@ -272,6 +272,13 @@ const STEPS: readonly Step[] = [
   CREATE TRIGGER photos_of_reports AFTER DELETE OR UPDATE OF image ON reports
     FOR EACH ROW EXECUTE FUNCTION seekara_drop_report_photo();
   `,
+  // The secret that client addresses are keyed with, shared by every instance on the database.
+  `
+  CREATE TABLE IF NOT EXISTS service_secret (
+    id int PRIMARY KEY CHECK (id = 1),
+    secret text NOT NULL
+  );
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;

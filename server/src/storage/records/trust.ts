@@ -100,6 +100,11 @@ export interface TrustRecords {
   countRequest(key: string, windowStart: number): Promise<number>;
   /** Forgets the counters of windows that started before `before`. */
   pruneRequestCounts(before: number): Promise<void>;
+  /**
+   * The secret every instance on this database keys client addresses with: `candidate` when
+   * none was kept yet (the first instance's), else the one kept.
+   */
+  sharedSecret(candidate: string): Promise<string>;
 }
 
 export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
@@ -271,6 +276,20 @@ export function openTrustRecords({ db, lockReport }: Engine): TrustRecords {
     async countRequest(key, windowStart) {
       const [row] = await count(key, windowStart);
       return row ? Number(row.count) : 1;
+    },
+
+    async sharedSecret(candidate) {
+      await db
+        .insertInto('service_secret')
+        .values({ id: 1, secret: candidate })
+        .onConflict((conflict) => conflict.column('id').doNothing())
+        .execute();
+      const row = await db
+        .selectFrom('service_secret')
+        .select('secret')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      return row.secret;
     },
 
     async pruneRequestCounts(before) {

@@ -271,6 +271,14 @@ const MIGRATIONS: readonly Step[] = [
     DELETE FROM photos WHERE name = old.image AND kind = 'report';
   END;
   `,
+  // The secret that client addresses are keyed with, where every instance on the database finds
+  // it (kept here for PostgreSQL's sake; a SQLite file has one service).
+  `
+  CREATE TABLE IF NOT EXISTS service_secret (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    secret TEXT NOT NULL
+  );
+  `,
 ];
 
 /** The version a file has once its search keys were folded afresh. */
