@@ -116,7 +116,7 @@ export const COMMANDS: Record<string, Command> = {
   feedback: {
     usage: 'feedback [count]',
     summary: `what users sent through the feedback form, newest first (${DEFAULT_FEEDBACK_COUNT})`,
-    async run({ repository, dataDir, print }, args) {
+    async run({ repository, photos, dataDir, print }, args) {
       const count = args[0] === undefined ? DEFAULT_FEEDBACK_COUNT : Number(args[0]);
       if (!Number.isInteger(count) || count < 1) {
         print(`The count must be a whole number above 0, got "${args[0]}"`);
@@ -124,7 +124,7 @@ export const COMMANDS: Record<string, Command> = {
       }
       const rows = await repository.latestFeedback(count);
       if (rows.length === 0) print('No feedback yet.');
-      for (const row of rows) print(`${describeFeedback(row, dataDir)}\n`);
+      for (const row of rows) print(`${describeFeedback(row, dataDir, photos.where)}\n`);
       return 0;
     },
   },

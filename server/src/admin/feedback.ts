@@ -7,9 +7,17 @@ import { safeField } from './safe-text.ts';
 export const DEFAULT_FEEDBACK_COUNT = 50;
 
 /** One message as a block of lines; empty fields read "(empty)" so nothing looks cut off. */
-export function describeFeedback(row: FeedbackRow, dataDir: string): string {
+export function describeFeedback(
+  row: FeedbackRow,
+  dataDir: string,
+  where: 'folder' | 'database' = 'folder',
+): string {
   const shown = (text: string) => (text.trim() === '' ? '(empty)' : safeField(text));
-  const screenshot = row.screenshot ? path.join(dataDir, FEEDBACK_DIR, row.screenshot) : '(none)';
+  const file = (name: string) =>
+    where === 'folder'
+      ? path.join(dataDir, FEEDBACK_DIR, name)
+      : `${name} (in the database's photos table)`;
+  const screenshot = row.screenshot ? file(row.screenshot) : '(none)';
   return [
     `#${row.id} ${safeField(row.kind)} — ${new Date(row.createdAt).toISOString()} — ${
       row.userId === null ? 'not signed in' : `user ${row.userId}`
