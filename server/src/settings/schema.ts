@@ -376,8 +376,9 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
   }),
   SEEKARA_SECRET: setting({
     kind: secretText(),
-    shown: '`service-secret` in the data folder, made at the first start',
-    text: 'the secret that client and e-mail addresses are keyed with (HMAC) before they are stored; instances sharing one PostgreSQL database must share it',
+    shown:
+      'made at the first start: `service-secret` in the data folder (SQLite), or kept in the database (PostgreSQL)',
+    text: 'the secret that client addresses and e-mail keys are keyed with (HMAC) before they are stored; on PostgreSQL every instance finds the one in the database, so it need not be set',
     into: (serviceSecret) => ({ serviceSecret }),
   }),
   SEEKARA_REQUEST_TIMEOUT_S: setting({
