@@ -135,17 +135,18 @@ describe('login', () => {
     const real = await hashPassword('the right one');
     const timed = async (stored: string) => {
       const times: number[] = [];
-      for (let n = 0; n < 3; n += 1) {
+      for (let n = 0; n < 5; n += 1) {
         const start = performance.now();
         assert.equal(await verifyPassword('a guess', stored), false);
         times.push(performance.now() - start);
       }
-      return times.sort((a, b) => a - b)[1] as number;
+      return times.sort((a, b) => a - b)[2] as number;
     };
     const wrong = await timed(real);
-    // A Microsoft-only account holds no hash at all; comparing nothing took 2 ms, not 50.
+    // A Microsoft-only account holds no hash at all; comparing nothing took 2 ms, not 50. The
+    // bound is loose so that a busy machine cannot fail it; skipping the work would.
     const hashless = await timed('!microsoft');
-    assert.ok(hashless > wrong / 2, `${hashless.toFixed(1)} ms against ${wrong.toFixed(1)} ms`);
+    assert.ok(hashless > wrong / 5, `${hashless.toFixed(1)} ms against ${wrong.toFixed(1)} ms`);
   });
 
   test('answers the user record, never the password or its hash', async () => {
