@@ -8,9 +8,10 @@ import pg from 'pg';
 
 import { REQUEST_KEY_HEADER } from '../../src/contract/records.ts';
 import { runAdmin } from '../src/admin/commands.ts';
+import { FEEDBACK_FULL_MESSAGE } from '../src/routes/feedback.ts';
 import { DATABASE_FILE } from '../src/storage/database.ts';
 import { FEEDBACK_DIR, PHOTO_DIR } from '../src/photos/stores.ts';
-import { databaseUrlFor, TEST_ENGINE } from '../../testing/engine.ts';
+import { databaseUrlFor, openTestRepository, TEST_ENGINE } from '../../testing/engine.ts';
 import {
   addReport,
   Client,
@@ -136,6 +137,34 @@ describe('photos kept in the database', () => {
     );
     assert.deepEqual(filesIn(path.join(server.dataDir, FEEDBACK_DIR)), []);
     assert.equal((await new Client(server.url).get(`/data/Missing/${rows[0]!.name}`)).status, 404);
+  });
+
+  test('screenshots past the stored total are refused there too, counted from the database', async (t) => {
+    const dataDir = tempDirFor(t);
+    const screenshot = async (server: TestServer) =>
+      new Client(server.url).post('/feedback', {
+        form: formOf([
+          { name: 'image', value: await jpeg(200, 150), filename: 'screen.jpg' },
+          { name: 'kind', value: 'Issues' },
+          { name: 'name', value: '' },
+          { name: 'location', value: '' },
+          { name: 'description', value: 'One more' },
+        ]),
+      });
+    const first = await serverFor(t, { dataDir, photoStore: 'database' });
+    assert.equal((await screenshot(first)).status, 200);
+    await first.close();
+    const repository = await openTestRepository(dataDir);
+    const kept = await repository.photoBytes('feedback');
+    await repository.close();
+    assert.ok(kept > 0);
+
+    // Room for one and a half: the one kept counts, whichever process stored it.
+    const feedbackStoreMb = (kept * 1.5) / (1024 * 1024);
+    const second = await serverFor(t, { dataDir, photoStore: 'database', feedbackStoreMb });
+    const refused = await screenshot(second);
+    assert.deepEqual([refused.status, refused.text], [507, FEEDBACK_FULL_MESSAGE]);
+    assert.equal((await photoRows(dataDir)).length, 1);
   });
 
   test('move-photos copies a folder’s photos in, and a second run copies nothing', async (t) => {

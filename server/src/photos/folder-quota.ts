@@ -30,10 +30,14 @@ async function folderBytes(dir: string): Promise<number> {
   return total;
 }
 
-export function createFolderQuota(dir: string, maxBytes: number): FolderQuota {
+export const createFolderQuota = (dir: string, maxBytes: number): FolderQuota =>
+  createQuota(() => folderBytes(dir), maxBytes);
+
+/** The same ceiling over what `measure` answers at first (the photos kept in the database). */
+export function createQuota(measure: () => Promise<number>, maxBytes: number): FolderQuota {
   let used: Promise<number> | undefined;
   let change = 0;
-  const current = async () => (await (used ??= folderBytes(dir))) + change;
+  const current = async () => (await (used ??= measure())) + change;
   return {
     fits: async (bytes) => (await current()) + bytes <= maxBytes,
     added: (bytes) => void (change += bytes),

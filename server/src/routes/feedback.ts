@@ -6,7 +6,7 @@ import { endpoints } from '../../../src/contract/endpoints.ts';
 import { FEEDBACK_TEXT_FIELDS } from '../../../src/contract/records.ts';
 import type { ServiceContext } from '../context.ts';
 import { sendError } from '../errors.ts';
-import { createFolderQuota } from '../photos/folder-quota.ts';
+import { createFolderQuota, createQuota } from '../photos/folder-quota.ts';
 import { screenshotJpeg, type StagedPhoto } from '../photos/photo-store.ts';
 import { FEEDBACK_DIR } from '../photos/stores.ts';
 import { readUploadForm } from '../photos/upload-form.ts';
@@ -23,10 +23,11 @@ export const FEEDBACK_FULL_MESSAGE =
 export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceContext) {
   const { config, repository, sessions, requestLimits, screenshots } = context;
   const dir = path.join(config.dataDir, FEEDBACK_DIR);
-  const quota = createFolderQuota(
-    dir,
-    (config.feedbackStoreMb ?? DEFAULT_FEEDBACK_STORE_MB) * 1024 * 1024,
-  );
+  const maxStoreBytes = (config.feedbackStoreMb ?? DEFAULT_FEEDBACK_STORE_MB) * 1024 * 1024;
+  const quota =
+    screenshots.where === 'folder'
+      ? createFolderQuota(dir, maxStoreBytes)
+      : createQuota(() => repository.photoBytes('feedback'), maxStoreBytes);
   const maxPhotoBytes = config.maxUploadMb * 1024 * 1024;
 
   // Anyone may send feedback, signed in or not; the form asks for nothing, so every field may be
@@ -50,7 +51,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
           return sendError(request, reply, 507, FEEDBACK_FULL_MESSAGE);
         }
         staged = await screenshots.stage(photo);
-        bytes = screenshots.where === 'folder' ? photo.data.length : 0;
+        bytes = photo.data.length;
         quota.added(bytes);
       }
       try {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Engine } from '../engine.ts';
 import type { Db } from '../schema.ts';
 
@@ -24,6 +26,8 @@ export interface PhotoRecords {
   insertPhoto(row: PhotoRow, now?: number): Promise<boolean>;
   findPhoto(name: string, kind: PhotoKind): Promise<PhotoRow | undefined>;
   deletePhoto(name: string, kind: PhotoKind): Promise<void>;
+  /** The bytes of the photos of a kind kept, all together. */
+  photoBytes(kind: PhotoKind): Promise<number>;
 }
 
 /** Writes a photo row on `on` (the pool, or a transaction); false when the name is taken. */
@@ -62,6 +66,15 @@ export function openPhotoRecords({ db }: Engine): PhotoRecords {
         data: Buffer.from(row.data),
         etag: row.etag,
       };
+    },
+
+    async photoBytes(kind) {
+      const row = await db
+        .selectFrom('photos')
+        .select(sql<number | string | null>`sum(length(data))`.as('bytes'))
+        .where('kind', '=', kind)
+        .executeTakeFirst();
+      return Number(row?.bytes ?? 0);
     },
 
     async deletePhoto(name, kind) {
