@@ -208,7 +208,8 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     // Whatever a request other than a read wrote shows in the next feed this instance answers,
     // before that request's own answer leaves (its client may ask for the feed at once).
     api.addHook('onSend', (request, _reply, payload, done) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') feedVersion.changed();
+      const reads = request.method === 'GET' || request.method === 'HEAD';
+      if (!reads && !request.routeOptions.config.readsOnly) feedVersion.changed();
       done(null, payload);
     });
     // The background indexing stops, and its last write lands, before the database closes.

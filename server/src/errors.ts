@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers plain texts ("success"), so its errors are plain texts too. */
     textAnswers?: boolean;
+    /** The route only reads (a search sent as a POST): it cannot have changed the reports. */
+    readsOnly?: boolean;
   }
 }
 

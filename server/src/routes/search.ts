@@ -43,6 +43,7 @@ export function registerSearchRoutes(
     ...filterSearch,
     config: {
       ...filterSearch.config,
+      readsOnly: true,
       rateLimit: {
         max: perMinute,
         timeWindow: 60_000,
@@ -78,8 +79,10 @@ export function registerSearchRoutes(
 
   // The query photo is only looked at: it is neither saved nor indexed, so it is checked but
   // never re-encoded, and decoded once, straight to the detector's size.
+  const photoSearch = routeOptions(endpoints.searchbyimage);
   app.route({
-    ...routeOptions(endpoints.searchbyimage),
+    ...photoSearch,
+    config: { ...photoSearch.config, readsOnly: true },
     preHandler: requestLimits.hook('photoSearch'),
     handler: async (request, reply) => {
       const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
