@@ -215,3 +215,27 @@ export function sensorGrain(width: number, height: number, sigma: number): Promi
     .png({ compressionLevel: 0 })
     .toBuffer();
 }
+
+/** Fetches `url` every 25 ms until stopped; answers the median and the slowest time, in ms. */
+export function probe(url: string) {
+  const times: number[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const start = performance.now();
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(30_000) });
+        await response.arrayBuffer();
+      } catch {
+        // a refused or cut fetch still took this long
+      }
+      times.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return { p50: median(times), max: Math.max(...times) };
+  };
+}

@@ -26,7 +26,7 @@ import {
   write,
   type Held,
 } from '../testing/raw-http.ts';
-import { median, report, round, table, tempDir } from './_support.ts';
+import { probe, report, round, table, tempDir } from './_support.ts';
 
 const HELD_UPLOADS = 100;
 const SIGN_UPS = 200;
@@ -56,30 +56,6 @@ function peakMemory(pid: number) {
   return () => {
     clearInterval(timer);
     return peak;
-  };
-}
-
-/** Fetches `url` every 25 ms until stopped; answers the median and the slowest time, in ms. */
-function probe(url: string) {
-  const times: number[] = [];
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const start = performance.now();
-      try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(30_000) });
-        await response.arrayBuffer();
-      } catch {
-        // a refused or cut fetch still took this long
-      }
-      times.push(performance.now() - start);
-      await after(25, undefined);
-    }
-  })();
-  return async () => {
-    running = false;
-    await loop;
-    return { p50: median(times), max: Math.max(...times) };
   };
 }
 

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { openDatabase } from '../server/src/storage/database.ts';
 import { Client } from '../testing/helpers.ts';
 import { MAIN_SCRIPT, startServerProcess } from '../testing/processes.ts';
-import { median, report, round, seedReports, table, tempDir } from './_support.ts';
+import { probe, report, round, seedReports, table, tempDir } from './_support.ts';
 
 const STORED = Number(process.env.BENCH_REPORTS ?? 100_000);
 const REPEATING = 5000;
@@ -32,25 +32,6 @@ const variant = (text: string | undefined, n: number) =>
   text === undefined
     ? undefined
     : [...text].map((char, at) => ((n >> at) & 1 ? char.toUpperCase() : char)).join('');
-
-/** Fetches the feed every 25 ms until stopped; answers the median and slowest time, in ms. */
-function probe(url: string) {
-  const times: number[] = [];
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const start = performance.now();
-      await (await fetch(`${url}/homeStories`)).arrayBuffer();
-      times.push(performance.now() - start);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  return async () => {
-    running = false;
-    await loop;
-    return { p50: median(times), max: Math.max(...times) };
-  };
-}
 
 async function seed(dataDir: string) {
   await seedReports(dataDir, STORED);
@@ -86,7 +67,7 @@ async function measure(script: string, dataDir: string): Promise<string[][]> {
     await c.get('/homeStories');
     const rows: string[][] = [];
     for (const [label, filters] of CRAFTED) {
-      const timing = probe(service.url);
+      const timing = probe(`${service.url}/homeStories`);
       const start = performance.now();
       // Each a search of its own: the same search asked twice would be answered from memory.
       const answers = await Promise.all(
