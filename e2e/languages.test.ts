@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { signIn } from '../testing/browserSignIn.ts';
 import { postReportAs, type ReportTexts } from '../testing/reportForm.ts';
 import { violations } from './axe.ts';
-import { pullDrawer, startTestApp } from './harness.ts';
+import { startTestApp } from './harness.ts';
 import { atFontScale, clippedTexts, LARGEST_FONT_SCALE } from './largeText.ts';
 
 const app = startTestApp();
@@ -124,6 +124,40 @@ async function problemsOf(page: Page, tagLine: string): Promise<string[]> {
   return found;
 }
 
+/**
+ * Drags the drawer in from the edge a line starts on (the right in Urdu) and waits until it is
+ * wholly inside the window, on that side.
+ */
+async function pullFromEdge(page: Page, side: 'left' | 'right') {
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 800 };
+  const from = side === 'left' ? 4 : width - 4;
+  const towards = side === 'left' ? 1 : -1;
+  await page.mouse.move(from, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from + towards * 120, height / 2, { steps: 8 });
+  await page.mouse.move(from + towards * 300, height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    ([edge, windowWidth]) => {
+      const items = [...document.querySelectorAll('[role="menuitem"]')];
+      return (
+        items.length > 0 &&
+        items.every((item) => {
+          const box = item.getBoundingClientRect();
+          const inside = box.left >= 0 && box.right <= (windowWidth as number);
+          // The drawer sits against its own edge of the window.
+          const drawer = item.closest('[role="menu"]')?.getBoundingClientRect();
+          const against =
+            drawer !== undefined &&
+            (edge === 'left' ? drawer.left < 40 : (windowWidth as number) - drawer.right < 40);
+          return inside && against;
+        })
+      );
+    },
+    [side, width] as const,
+  );
+}
+
 /** Whether one slide's tag line lies wholly inside the window. */
 async function slideInWindow(page: Page, tagLine: string): Promise<boolean> {
   const width = page.viewportSize()?.width ?? 0;
@@ -204,7 +238,7 @@ describe('the app in the browser’s language', () => {
       await page.getByText(words.ageShown).filter({ visible: true }).first().waitFor();
       await visit('PersonDetail');
 
-      await pullDrawer(page);
+      await pullFromEdge(page, words.dir === 'rtl' ? 'right' : 'left');
       await page.getByRole('menuitem', { name: words.settingsItem, exact: true }).click();
       await page.getByText(words.settingsTitle).waitFor();
       await visit('Settings');

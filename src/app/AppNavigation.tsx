@@ -7,6 +7,7 @@ import { useEffect, useMemo } from 'react';
 import { useStore } from 'react-redux';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { rightToLeft } from '../i18n/i18n';
 import { EdgeSwipe } from '../platform/EdgeSwipe';
 import { Ionicons } from '../platform/icons';
 import { useAppDispatch } from '../state/hooks';
@@ -111,6 +112,8 @@ const BRANCH_COMPONENTS: Record<BranchName, () => React.JSX.Element> = {
 };
 
 function RootNavigator() {
+  // The edge strip follows the drawer to the side a newly chosen language starts on.
+  useTranslation();
   return (
     <View style={styles.fill}>
       <Switch.Navigator>
@@ -118,13 +121,16 @@ function RootNavigator() {
           <Switch.Screen key={name} name={name} component={BRANCH_COMPONENTS[name]} />
         ))}
       </Switch.Navigator>
-      <EdgeSwipe onPull={openDrawer} />
+      <EdgeSwipe onPull={openDrawer} side={rightToLeft() ? 'right' : 'left'} />
     </View>
   );
 }
 
 /** The whole navigation tree: the side drawer around the switch of the three branches. */
 export function AppNavigation() {
+  // Laid out again in a newly chosen language, whose direction may put the drawer on the other side.
+  useTranslation();
+  const drawerSide = rightToLeft() ? 'right' : 'left';
   const store = useStore<RootState>();
   const linking = useMemo(
     () => appLinking(settings().AppLinkUrl, () => store.getState().userReducer.userStatus),
@@ -137,6 +143,8 @@ export function AppNavigation() {
         screenOptions={{
           headerShown: false,
           drawerType: 'front',
+          // The drawer comes in from the side a line starts on: the right, in Urdu.
+          drawerPosition: drawerSide,
           swipeEdgeWidth: 32,
         }}
       >

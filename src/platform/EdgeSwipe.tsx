@@ -1,4 +1,4 @@
 /** On a phone the drawer container pulls itself in from the edge; nothing to add. */
-export function EdgeSwipe(_props: { onPull: () => void }) {
+export function EdgeSwipe(_props: { onPull: () => void; side: 'left' | 'right' }) {
   return null;
 }

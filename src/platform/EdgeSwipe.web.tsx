@@ -1,18 +1,21 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** How far a drag must go to the right before it pulls the drawer in. */
+/** How far a drag must go away from the edge before it pulls the drawer in. */
 const PULL_DISTANCE = 40;
 
 /**
- * The web drawer has no swipe of its own: a thin strip along the left edge of the window turns a
- * drag to the right (by mouse, pen or touch) into a pull of the drawer, as on a phone.
+ * The web drawer has no swipe of its own: a thin strip along the drawer's edge of the window (the
+ * left, or the right in a right-to-left language) turns a drag away from it (by mouse, pen or
+ * touch) into a pull of the drawer, as on a phone.
  */
-export function EdgeSwipe({ onPull }: { onPull: () => void }) {
+export function EdgeSwipe({ onPull, side }: { onPull: () => void; side: 'left' | 'right' }) {
+  const away = useRef(side === 'left' ? 1 : -1);
   const strip = useRef<View>(null);
   const pull = useRef(onPull);
   useEffect(() => {
     pull.current = onPull;
+    away.current = side === 'left' ? 1 : -1;
   });
 
   useEffect(() => {
@@ -27,7 +30,7 @@ export function EdgeSwipe({ onPull }: { onPull: () => void }) {
     };
     const move = (event: PointerEvent) => {
       if (!start || event.pointerId !== start.id) return;
-      const dx = event.clientX - start.x;
+      const dx = (event.clientX - start.x) * away.current;
       if (dx > PULL_DISTANCE && Math.abs(event.clientY - start.y) < dx) {
         start = undefined;
         pull.current();
@@ -48,9 +51,11 @@ export function EdgeSwipe({ onPull }: { onPull: () => void }) {
     };
   }, []);
 
-  return <View ref={strip} style={styles.strip} />;
+  return <View ref={strip} style={[styles.strip, side === 'left' ? styles.left : styles.right]} />;
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16 },
+  strip: { position: 'absolute', top: 0, bottom: 0, width: 16 },
+  left: { left: 0 },
+  right: { right: 0 },
 });
