@@ -138,10 +138,14 @@
    * none and is still seen, and a screen behind stays behind.
    */
   const covered = (element, box) => {
-    const x = (box.left + box.right) / 2;
+    // The middle of the part inside the window's width: a slide halfway in from the side is
+    // hidden by the screen in front of it as much as a whole one is.
+    const left = Math.max(box.left, 0);
+    const right = Math.min(box.right, window.innerWidth);
+    const x = (left + right) / 2;
     const y = (box.top + box.bottom) / 2;
     // Text beyond the window (in a list below the fold) is reached by scrolling.
-    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+    if (right <= left || y < 0 || y >= window.innerHeight) return false;
     const chain = [];
     for (let node = element; node instanceof HTMLElement; node = node.parentElement) {
       chain.push([node, node.style.getPropertyValue('pointer-events')]);

@@ -48,6 +48,11 @@ async function check(page: Page, screen: string, found: Map<string, string[]>) {
  * Small pages whose texts are already drawn large, each with the number of texts (class "t") the
  * check must find cut or spilling.
  */
+/** A slide moving in from the window's right edge: its middle lies beyond the window. */
+const SLIDE_AT_THE_EDGE =
+  '<div style="width:100vw;overflow:hidden"><div class="t" ' +
+  'style="margin-left:calc(100vw - 40px);width:100px">two</div></div>';
+
 const BOXES: [string, string, number][] = [
   [
     'a text in a box of fixed height that hides its overflow',
@@ -96,6 +101,12 @@ const BOXES: [string, string, number][] = [
     'a text below the fold of a scrolling list',
     '<div style="height:40px;overflow-y:auto"><div style="height:200px"></div>' +
       '<div class="t" style="font-size:32px">Below</div></div>',
+    0,
+  ],
+  ['a slide halfway out of the window, cut by its frame', SLIDE_AT_THE_EDGE, 1],
+  [
+    'the same slide behind the screen in front',
+    `${SLIDE_AT_THE_EDGE}<div style="position:fixed;inset:0;background:white"></div>`,
     0,
   ],
   [
