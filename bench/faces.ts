@@ -4,6 +4,7 @@
  * time over many stored faces. Prints figures; asserts nothing.
  */
 import { loadavg } from 'node:os';
+import path from 'node:path';
 
 import { faceDistance } from '../server/src/faces/detector.ts';
 import { EMBEDDING_LENGTH } from '../server/src/faces/face-matching.ts';
@@ -176,7 +177,7 @@ if (missingFaces) {
   say(`faces: skipped, ${missingFaces}`);
 } else {
   say(
-    `faces: face-api SSD + 128-number descriptor on the tfjs wasm backend, photos in ${FACES_DIR}`,
+    `faces: face-api SSD + 128-number descriptor on the tfjs wasm backend, photos in ${path.relative(process.cwd(), FACES_DIR) || '.'}`,
   );
   say(`thresholds: search below ${SEARCH_DISTANCE}, notify below ${NOTIFY_DISTANCE}\n`);
   const described = await timePhotos();

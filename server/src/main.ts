@@ -1,5 +1,8 @@
+import path from 'node:path';
+
 import { buildServer } from './app.ts';
 import { configOrExit } from './config.ts';
+import { photoStoreOf } from './photos/stores.ts';
 import { onStopSignals } from './operations/signals.ts';
 import { DEFAULT_STOP_TIMEOUT_MS } from './operations/stopping.ts';
 
@@ -50,9 +53,13 @@ onStopSignals({
 
 try {
   const address = await app.listen({ port: config.port, host: config.host });
-  const store = config.databaseUrl
-    ? `PostgreSQL; photos in ${config.dataDir}`
-    : `SQLite; data in ${config.dataDir}`;
+  // Relative to where it was started, as the person who started it would write it.
+  const absolute = path.resolve(config.dataDir);
+  const relative = path.relative(process.cwd(), absolute);
+  const inside = relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  const shown = relative === '' ? '.' : inside ? `./${relative}` : absolute;
+  const photos = photoStoreOf(config) === 'database' ? 'the database' : shown;
+  const store = config.databaseUrl ? `PostgreSQL; photos in ${photos}` : `SQLite; data in ${shown}`;
   console.log(`seekara is listening on ${address} (${store}). Stop it with Ctrl+C.`);
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
