@@ -26,7 +26,6 @@ import {
   DEFAULT_SERVICE_LIMITS,
   fastifyLimitOptions,
 } from './hardening/service-limits.ts';
-import { registerShutdownAnswers } from './hardening/shutdown.ts';
 import { fastifyTrustProxy, proxyConnection } from './hardening/trust-proxy.ts';
 import { createWorkGate } from './hardening/work-gate.ts';
 import { createReadiness, registerHealthRoutes } from './operations/health.ts';
@@ -126,7 +125,6 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     config.contentSecurity ?? DEFAULT_CONTENT_SECURITY,
     config.cookieSecure,
   );
-  registerShutdownAnswers(app);
   registerCrossSiteGuard(app, config.allowedOrigins ?? []);
   applyConnectionLimits(app, limits, proxyConnection(config.trustProxy ?? false));
   const photoWork = createWorkGate({

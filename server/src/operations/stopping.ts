@@ -54,12 +54,20 @@ function answerCut(reply: FastifyReply): boolean {
 
 /**
  * Tracks the requests in flight (one set entry and one listener per request) and refuses new
- * ones once the stop has begun, with 503 and `Retry-After`, so a client that still reaches this
- * instance on a kept-alive connection knows to send again. Registered before every other hook.
+ * ones once the stop (or any close) has begun, with 503 and `Retry-After` and the connection
+ * closed, so a client that still reaches this instance on a kept-alive connection sends again to
+ * another instance or after the restart. Fastify's own `return503OnClosing` is switched off for
+ * this: it carries no `Retry-After`. Registered before every other hook.
  */
 export function registerStopping(app: FastifyInstance): Stopping {
   const inFlight = new Set<FastifyReply>();
   let stopping = false;
+  // A plain close (tests, the admin tool's servers) refuses new requests as a stop does; only a
+  // stop keeps answering the probes while its requests finish.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   let stopped: Promise<StopOutcome> | undefined;
   let drained: (() => void) | undefined;
 
@@ -72,9 +80,9 @@ export function registerStopping(app: FastifyInstance): Stopping {
       app.server.closeIdleConnections();
       if (inFlight.size === 0) drained?.();
     });
-    if (!stopping) return;
+    if (!stopping && !closing) return;
     reply.header('Connection', 'close');
-    if (PROBES.has(request.routeOptions.url ?? '')) return;
+    if (!closing && PROBES.has(request.routeOptions.url ?? '')) return;
     request.log.info('refused: the service is shutting down');
     reply.header('Retry-After', String(OUTAGE_RETRY_AFTER_S));
     return sendError(request, reply, 503, SHUTTING_DOWN_MESSAGE);
