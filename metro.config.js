@@ -15,15 +15,23 @@ const commonJsConditions = ['require', 'react-native', 'browser', 'default'];
 // The contract's schemas are built in the app by a few builders of its own, which make the same
 // JSON Schema objects: TypeBox whole would be about a tenth of the web bundle.
 const TYPEBOX_LITE = path.join(__dirname, 'src', 'contract', 'typeboxLite.ts');
+// The picker's web item reads one function off react-native-web as a whole namespace, which would
+// bring every react-native-web component into the bundle; it gets a module with that one function.
+// (The Babel step has already turned the namespace import into one of react-native-web's index.)
+const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
+const REACT_NATIVE_WEB_WHOLE = /^react-native-web(\/dist\/index)?$/;
+const PICKER_WEB = path.join(__dirname, 'src', 'platform', 'pickerReactNativeWeb.web.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   moduleName === '@sinclair/typebox'
     ? { type: 'sourceFile', filePath: TYPEBOX_LITE }
-    : context.resolveRequest(
-        TYPEBOX.test(moduleName)
-          ? { ...context, unstable_conditionNames: commonJsConditions }
-          : context,
-        moduleName,
-        platform,
-      );
+    : REACT_NATIVE_WEB_WHOLE.test(moduleName) && context.originModulePath.includes(PICKER)
+      ? { type: 'sourceFile', filePath: PICKER_WEB }
+      : context.resolveRequest(
+          TYPEBOX.test(moduleName)
+            ? { ...context, unstable_conditionNames: commonJsConditions }
+            : context,
+          moduleName,
+          platform,
+        );
 
 module.exports = config;
