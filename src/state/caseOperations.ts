@@ -12,7 +12,7 @@ import type { EditPostRecord, PersonRecord } from '../contract/records';
 import { photoForm } from './photoForm';
 import { updateCaseRecord } from './records';
 import type { Operation, RootState } from './store';
-import type { ThunkAction } from '@reduxjs/toolkit';
+import type { ThunkAction } from 'redux-thunk';
 import type { Action } from './actions';
 
 export {

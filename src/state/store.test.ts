@@ -11,7 +11,7 @@ import {
 } from './actions';
 import * as T from './actionTypes';
 import type { PersonRecord } from '../contract/records';
-import { rootReducer, type RootState } from './store';
+import { createStore, rootReducer, type RootState } from './store';
 import { makePerson, makeUser } from '../../test/helpers';
 
 const fresh = (): RootState => rootReducer(undefined, { type: '@@init' });
@@ -347,5 +347,37 @@ describe('lists', () => {
       const after = rootReducer(start, { type, payload } as Action);
       expect(after.missingPersons[field]).toEqual([]);
     }
+  });
+});
+
+describe('the store', () => {
+  it('runs an operation with dispatch and the state, and hands back what it settles with', async () => {
+    const store = createStore();
+    const feed = [makePerson({ id: 3 })];
+    const seen = await store.dispatch(async (dispatch, getState) => {
+      dispatch({ type: T.GETLATESTSTORIES, payload: { output: feed } });
+      return getState().missingPersons.homeStories;
+    });
+    expect(seen).toEqual(feed);
+    expect(store.getState().missingPersons.homeStories).toEqual(feed);
+  });
+
+  it('starts from the given slices, the others at their starting values', () => {
+    const color = { color: '#112233' };
+    const state = createStore({ colorReducer: color }).getState();
+    expect(state.colorReducer).toEqual(color);
+    expect(state.userReducer).toEqual(fresh().userReducer);
+  });
+
+  it('in development freezes every state it holds, to its leaves', () => {
+    const store = createStore();
+    const output = [makePerson({ id: 1 }), makePerson({ id: 2 })];
+    store.dispatch({ type: T.GETLATESTSTORIES, payload: { output } });
+    const state = store.getState();
+    const { homeStories } = state.missingPersons;
+    expect(() => homeStories.push(makePerson())).toThrow(TypeError);
+    expect(() => homeStories.sort((a, b) => Number(b.id) - Number(a.id))).toThrow(TypeError);
+    const leaves = [state, state.missingPersons, homeStories[0], state.colorReducer];
+    expect(leaves.map((value) => Object.isFrozen(value))).toEqual([true, true, true, true]);
   });
 });

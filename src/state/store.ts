@@ -1,4 +1,10 @@
-import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  legacy_createStore as createReduxStore,
+  type Store,
+  type UnknownAction,
+} from 'redux';
+import { thunk, type ThunkAction, type ThunkDispatch, type ThunkMiddleware } from 'redux-thunk';
 
 import type { Action } from './actions';
 import { colorReducer, type ColorState } from './slices/colorReducer';
@@ -31,20 +37,34 @@ export function rootReducer(state: RootState | undefined, action: UnknownAction)
   return next;
 }
 
-export function createStore(preloadedState?: Partial<RootState>) {
-  return configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState
-      ? { ...rootReducer(undefined, { type: '@@init' }), ...preloadedState }
-      : undefined,
-    // Timestamps are Date objects on purpose (a fresh one is always a new value), and failures
-    // carry Error objects: neither is serialisable, and neither needs to be.
-    middleware: (getDefault) => getDefault({ serializableCheck: false }),
-  });
+/**
+ * In development every state the store holds is frozen, to its leaves, so that code changing one
+ * in place (a reducer, or a screen sorting a list it selected) fails at once where it does so.
+ */
+function deepFreeze<Value>(value: Value): Value {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
 }
 
-export type AppStore = ReturnType<typeof createStore>;
-export type AppDispatch = AppStore['dispatch'];
+const frozenInDevelopment = (state: RootState | undefined, action: UnknownAction) =>
+  __DEV__ ? deepFreeze(rootReducer(state, action)) : rootReducer(state, action);
+
+/** The store's dispatch: actions, and operations (which it runs, handing them dispatch). */
+export type AppDispatch = ThunkDispatch<RootState, unknown, Action>;
+export type AppStore = Store<RootState, Action> & { dispatch: AppDispatch };
+
+export function createStore(preloadedState?: Partial<RootState>): AppStore {
+  return createReduxStore(
+    frozenInDevelopment,
+    preloadedState
+      ? { ...rootReducer(undefined, { type: '@@init' }), ...preloadedState }
+      : undefined,
+    applyMiddleware(thunk as ThunkMiddleware<RootState, Action>),
+  ) as AppStore;
+}
 
 /**
  * An operation: given the dispatch function, it makes one request and dispatches one action. The
