@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import { ActivityIndicator, ImageBackground, View } from 'react-native';
 
 import { ThemedStatusBar } from '../platform/ThemedStatusBar';

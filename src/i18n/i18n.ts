@@ -4,7 +4,6 @@
  * carries the texts of one language besides English.
  */
 import { createInstance, type TFunction } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import en from './catalogues/en.json';
 import { FALLBACK_LANGUAGE, isRightToLeft, type Language } from './languages';
@@ -26,7 +25,7 @@ const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
 
 export const i18n = createInstance();
 
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: FALLBACK_LANGUAGE,
   fallbackLng: FALLBACK_LANGUAGE,
   resources: { en: { translation: en } },

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import { Image, Modal, Pressable, View } from 'react-native';
 
 import { styles } from './ImageViewer.styles';

@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../platform/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 import { Text, View } from 'react-native';
 
 import type { PersonRecord } from '../contract/records';

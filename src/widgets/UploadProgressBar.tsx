@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n/useTranslation';
 
 import type { UploadProgress } from '../state/formUpload';
 import { styles } from './UploadProgressBar.styles';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Pressable, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useRoute, type RouteProp } from '@react-navigation/native';

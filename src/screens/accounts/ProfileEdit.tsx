@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { leftToRight } from '../../i18n/format';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { shownDate, shownValue } from '../../i18n/format';
 import { Image, Pressable, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { shownValue } from '../../i18n/format';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useStore } from 'react-redux';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 
 import { shownValue } from '../../i18n/format';
 import { pointingIcon } from '../../widgets/pointing';

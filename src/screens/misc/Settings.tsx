@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/useTranslation';
 import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { currentLanguage } from '../../i18n/i18n';
