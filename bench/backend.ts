@@ -69,6 +69,11 @@ const TARGETS: Target[] = [
   },
   { label: '/logginUserData (signed in)', method: 'GET', url: '/logginUserData', signedIn: true },
 ];
+/** `BENCH_ROUTES=homeStories` measures only the routes whose labels hold one of the words given. */
+const CHOSEN = (process.env.BENCH_ROUTES ?? '').split(',').filter((word) => word !== '');
+const MEASURED = TARGETS.filter(
+  (target) => CHOSEN.length === 0 || CHOSEN.some((word) => target.label.includes(word)),
+);
 
 async function signIn(url: string): Promise<string> {
   const user = {
@@ -186,11 +191,11 @@ async function main() {
     servers.push(real);
     const cookie = await signIn(real.url);
     const answers: Answer[] = [];
-    for (const target of TARGETS) answers.push(await answerOf(real.url, target, cookie));
+    for (const target of MEASURED) answers.push(await answerOf(real.url, target, cookie));
 
     // The bare server holds each route's real answer as the bytes it was, one route each.
     const fixedFile = path.join(tempDir('bare'), 'answers.json');
-    const bareTargets = TARGETS.map((target, n) => ({ ...target, url: `/fixed/${n}` }));
+    const bareTargets = MEASURED.map((target, n) => ({ ...target, url: `/fixed/${n}` }));
     const fixed = bareTargets.map((target, n) => ({
       method: target.method,
       url: target.url,
@@ -205,7 +210,7 @@ async function main() {
     servers.push(bare);
 
     const rows: string[][] = [];
-    for (const [n, target] of TARGETS.entries()) {
+    for (const [n, target] of MEASURED.entries()) {
       const bareTarget = bareTargets[n] ?? target;
       const answer = answers[n];
       const bareAnswer = await answerOf(bare.url, bareTarget, cookie);

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { Client, newUser, postReport, serverFor } from '../../testing/helpers.ts';
+import pino from 'pino';
+
+import { accessLine } from '../src/operations/access-log.ts';
+import { gatheredLines } from '../src/operations/log-output.ts';
+import { Client, newUser, postReport, serverFor, tempDirFor } from '../../testing/helpers.ts';
 
 test('the log never carries a password or a session token, even at trace level', async (t) => {
   const lines: string[] = [];
@@ -60,3 +68,100 @@ test('the log never carries an e-mail address or a phone number, not even in a q
 });
 
 const jsonType = { 'content-type': 'application/json' };
+
+describe('the access line', () => {
+  // The hand-made line must read exactly as pino's did: log readers parse both alike.
+  const cases: [string, Parameters<typeof accessLine>[1]][] = [
+    [
+      'a plain request',
+      {
+        reqId: 'req-1',
+        req: requestFields('GET', '/homeStories', '127.0.0.1:8080', 51234),
+        route: '/homeStories',
+        res: { statusCode: 200 },
+        responseTime: 0.8123456,
+      },
+    ],
+    [
+      'a missing route and port, and text that needs escaping',
+      {
+        reqId: 'req-2f',
+        req: requestFields('POST', '/a"b\\c\u2028\u0001é\ud800', '[::1]:80', undefined),
+        route: undefined,
+        res: { statusCode: 404 },
+        responseTime: 12,
+      },
+    ],
+  ];
+  for (const [name, fields] of cases) {
+    test(`is pino's line for ${name}`, () => {
+      const lines: string[] = [];
+      const logger = pino({ level: 'trace' }, { write: (line: string) => void lines.push(line) });
+      logger.info(fields, 'request completed');
+      logger.debug(fields, 'request completed');
+      const [info, debug] = lines.map((line) => [
+        line,
+        (JSON.parse(line) as { time: number }).time,
+      ]);
+      assert.equal(accessLine('info', fields, info![1] as number), info![0]);
+      assert.equal(accessLine('debug', fields, debug![1] as number), debug![0]);
+    });
+  }
+});
+
+function requestFields(method: string, url: string, host: string, remotePort: number | undefined) {
+  return { method, url, host, remoteAddress: '127.0.0.1', remotePort };
+}
+
+describe('lines gathered for standard output', () => {
+  test('go out in fewer writes than lines, in order, one turn later', async () => {
+    const writes: string[] = [];
+    const output = gatheredLines({
+      write: (text) => writes.push(text),
+      flushSync: () => undefined,
+    });
+    for (let n = 0; n < 50; n += 1) output.write(`line ${n}\n`);
+    assert.deepEqual(writes, [], 'nothing is written within the turn');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(writes.length, 1);
+    assert.equal(writes.join(''), Array.from({ length: 50 }, (_, n) => `line ${n}\n`).join(''));
+  });
+
+  // A real process, its standard output a pipe, so the asynchronous writer is the one in use.
+  const endings: [string, string, number][] = [
+    ['the event loop runs dry', '', 0],
+    ['process.exit is called', 'process.exit(3);', 3],
+    ['a fault nobody catches ends it', "throw new Error('fault');", 1],
+  ];
+  for (const [how, ending, code] of endings) {
+    test(`are all written when ${how}`, (t) => {
+      const script = path.join(tempDirFor(t), 'writes.ts');
+      writeFileSync(
+        script,
+        [
+          `import { standardOutput } from ${JSON.stringify(LOG_OUTPUT)};`,
+          'const output = standardOutput();',
+          `for (let n = 0; n < ${LINES}; n += 1) output.write('{"n":' + n + ',"pad":"${'x'.repeat(100)}"}\\n');`,
+          ending,
+        ].join('\n'),
+      );
+      const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      assert.equal(run.status, code, run.stderr);
+      const numbers = run.stdout
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => (JSON.parse(line) as { n: number }).n);
+      assert.deepEqual(
+        numbers,
+        Array.from({ length: LINES }, (_, n) => n),
+      );
+    });
+  }
+});
+
+/** More than one hand-over's worth, so writes are under way when the process ends. */
+const LINES = 3000;
+const LOG_OUTPUT = fileURLToPath(new URL('../src/operations/log-output.ts', import.meta.url));

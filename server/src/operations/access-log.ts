@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 import {
   LogController,
   type FastifyBaseLogger,
@@ -5,9 +7,10 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import pino, { type DestinationStream, type Logger } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
 
 import { requestSerializer } from '../hardening/log-lines.ts';
+import { standardOutput } from './log-output.ts';
 
 /**
  * Kept out of every log line, whatever a later change decides to log. Headers are also caught one
@@ -31,20 +34,45 @@ const REDACTED_PATHS = [
 
 export type AccessLevel = 'info' | 'debug';
 
+/** pino's numbers for the access line's levels. */
+const LEVEL_NUMBERS: Record<AccessLevel, number> = { info: 30, debug: 20 };
+
+/** What pino puts in every line after the time, asked once. */
+const BASE_FIELDS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+/** An access line's own fields, in the order pino wrote them. */
+interface AccessFields {
+  reqId: string;
+  req: ReturnType<typeof requestSerializer>;
+  route: string | undefined;
+  res: { statusCode: number };
+  responseTime: number;
+}
+
+/**
+ * The line pino writes for these fields (the same keys, order and escaping, parsed alike by
+ * anything reading the log), made by one `JSON.stringify` of a plain object: pino's way of
+ * walking its arguments, serializers and hooks cost several times more on every request.
+ */
+export function accessLine(level: AccessLevel, fields: AccessFields, time = Date.now()): string {
+  const own = JSON.stringify(fields).slice(1, -1);
+  return `{"level":${LEVEL_NUMBERS[level]},"time":${time}${BASE_FIELDS},${own},"msg":"request completed"}\n`;
+}
+
 /**
  * One access line per request, naming its route pattern, status and time, at the level the
  * settings say: info for the service, debug under `npm start`, where a person reads the console
  * (its arrival too at trace level). Routes that probes and scrapers ask every few seconds set
  * their own level to warn, which leaves their lines out. A request that failed stays an error.
  *
- * The line is written by a logger of its own beside the service's: it holds only the fields
- * built here (no header, no body), so it needs none of the redaction that costs every other line
- * several microseconds, which on the busiest routes is a quarter of the request.
+ * The line is made here and written straight to the service's destination: it holds only the
+ * fields built for it (no header, no body), so it needs none of the redaction that costs every
+ * other line several microseconds, which on the busiest routes is a quarter of the request.
  */
 class AccessLog extends LogController {
   constructor(
     private readonly level: AccessLevel,
-    private readonly lines: Logger | undefined,
+    private readonly output: DestinationStream | undefined,
   ) {
     super();
   }
@@ -71,24 +99,23 @@ class AccessLog extends LogController {
       );
       return;
     }
-    if (!this.lines || !(reply.log as unknown as Logger).isLevelEnabled(this.level)) return;
-    this.lines[this.level](
-      {
+    if (!this.output || !(reply.log as unknown as Logger).isLevelEnabled(this.level)) return;
+    this.output.write(
+      accessLine(this.level, {
         reqId: request.id,
         req: requestSerializer(request),
         route,
         res: { statusCode: reply.statusCode },
         responseTime: reply.elapsedTime,
-      },
-      'request completed',
+      }),
     );
   }
 }
 
 /**
  * The service's logger settings and its access log. Lines go to `stream` when the settings name
- * one, else to standard output without waiting for each write: those that pile up while one is
- * written go out together, and what is left is written when the process exits.
+ * one (each line in a write of its own), else to standard output, gathered per turn of the event
+ * loop and written without waiting (log-output.ts).
  */
 export function serviceLogging(
   logger: FastifyServerOptions['logger'],
@@ -96,7 +123,7 @@ export function serviceLogging(
 ): { logger: FastifyServerOptions['logger']; logController: LogController } {
   if (!logger) return { logger: false, logController: new AccessLog(accessLevel, undefined) };
   const options = (logger === true ? {} : logger) as { stream?: DestinationStream };
-  const stream = options.stream ?? pino.destination({ dest: 1, sync: false });
+  const stream = options.stream ?? standardOutput();
   return {
     logger: {
       ...options,
@@ -105,6 +132,6 @@ export function serviceLogging(
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     },
     // Its level is the request's logger's, asked for each line.
-    logController: new AccessLog(accessLevel, pino({ level: 'trace' }, stream)),
+    logController: new AccessLog(accessLevel, stream),
   };
 }
