@@ -7,6 +7,15 @@ import faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
 
 import type { DetectedFace } from './detector.ts';
 import {
+  descriptorOf,
+  faceArea,
+  landmarksOf,
+  tinyDetect,
+  type Area,
+  type FoundBox,
+  type Picture,
+} from './lean-passes.ts';
+import {
   MAX_FACES,
   MIN_FACE_SIDE,
   MIN_SCORE,
@@ -15,10 +24,12 @@ import {
 } from './face-api-settings.ts';
 
 /**
- * face-api's tiny face detector (its SSD MobileNet detector when the tiny one finds nothing), 68-point landmarks (to align the face) and its 128-number
- * face descriptor, on TensorFlow.js's WebAssembly backend. The weights and the wasm files ship
- * inside the installed packages and are read from disk: nothing is fetched at run time.
- * Runs inside a worker thread (see worker.ts): a photo takes a few hundred milliseconds of CPU.
+ * face-api's tiny face detector (its SSD MobileNet detector when the tiny one finds nothing),
+ * 68-point landmarks (to align the face) and its 128-number face descriptor, on TensorFlow.js's
+ * WebAssembly backend. face-api loads the weights and runs the SSD detector; the other three
+ * nets run through lean-passes.ts. The weights and the wasm files ship inside the installed
+ * packages and are read from disk: nothing is fetched at run time. Runs inside a worker thread
+ * (see worker.ts): a photo takes some 50 to 100 milliseconds of one core.
  */
 
 const require = createRequire(import.meta.url);
@@ -41,36 +52,34 @@ export function loadFaceApiModel(): Promise<void> {
   return loading;
 }
 
-type Tensor3D = faceapi.tf.Tensor3D;
-
-/** The faces the detector found, as boxes with scores, in the image's pixels. */
-async function detect(
-  image: Tensor3D,
-): Promise<{ detections: faceapi.FaceDetection[]; passes: number }> {
-  const tiny = await faceapi.detectAllFaces(
-    image,
-    new faceapi.TinyFaceDetectorOptions({ inputSize: TINY_INPUT_SIZE, scoreThreshold: MIN_SCORE }),
-  );
+/** The faces the detector found, as boxes with scores, in the picture's pixels. */
+async function detect(picture: Picture): Promise<{ detections: FoundBox[]; passes: number }> {
+  const tiny = await tinyDetect(picture, TINY_INPUT_SIZE, MIN_SCORE);
   if (tiny.length > 0) return { detections: tiny, passes: TINY_LANDMARK_PASSES };
   // The SSD detector is slower but finds faces the tiny one misses (turned, half hidden, small).
-  const ssd = await faceapi.detectAllFaces(
-    image,
-    new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_SCORE, maxResults: MAX_FACES }),
-  );
-  return { detections: ssd, passes: 1 };
+  const { pixels, width, height } = picture;
+  const image = faceapi.tf.tensor3d(pixels, [height, width, 3], 'int32');
+  try {
+    const ssd = await faceapi.detectAllFaces(
+      image,
+      new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_SCORE, maxResults: MAX_FACES }),
+    );
+    return { detections: ssd.map(({ box, score }) => ({ box, score })), passes: 1 };
+  } finally {
+    image.dispose();
+  }
 }
 
-async function landmarksIn(image: Tensor3D, box: faceapi.Rect): Promise<faceapi.FaceLandmarks68> {
-  const [crop] = await faceapi.extractFaceTensors(image, [box]);
-  if (!crop) throw new Error('no face crop');
-  try {
-    const landmarks = (await faceapi.nets.faceLandmark68Net.detectLandmarks(
-      crop,
-    )) as faceapi.FaceLandmarks68;
-    return landmarks.shiftBy<faceapi.FaceLandmarks68>(box.x, box.y);
-  } finally {
-    crop.dispose();
-  }
+/** The part of the picture in `box`; a box wholly outside it is a fault of the caller's. */
+function areaIn(picture: Picture, box: faceapi.IRect): Area {
+  const area = faceArea(picture, box);
+  if (!area) throw new Error('no face crop');
+  return area;
+}
+
+async function landmarksIn(picture: Picture, box: faceapi.IRect) {
+  const landmarks = await landmarksOf(picture, areaIn(picture, box));
+  return landmarks.shiftBy<faceapi.FaceLandmarks68>(box.x, box.y);
 }
 
 /** The box a face's landmarks outline, kept inside the image. */
@@ -86,18 +95,8 @@ function outlined(landmarks: faceapi.FaceLandmarks68, width: number, height: num
   );
 }
 
-async function embeddingOf(image: Tensor3D, landmarks: faceapi.FaceLandmarks68) {
-  const aligned = landmarks.align(null, { useDlibAlignment: true });
-  const [face] = await faceapi.extractFaceTensors(image, [aligned]);
-  if (!face) throw new Error('no face crop');
-  try {
-    // A copy of its own: the descriptor may be a view into a larger buffer.
-    return Float32Array.from(
-      (await faceapi.nets.faceRecognitionNet.computeFaceDescriptor(face)) as Float32Array,
-    );
-  } finally {
-    face.dispose();
-  }
+function embeddingOf(picture: Picture, landmarks: faceapi.FaceLandmarks68) {
+  return descriptorOf(picture, areaIn(picture, landmarks.align(null, { useDlibAlignment: true })));
 }
 
 /**
@@ -112,28 +111,24 @@ export async function describeFaces(
   height: number,
 ): Promise<DetectedFace[]> {
   await loadFaceApiModel();
-  const image = faceapi.tf.tensor3d(pixels, [height, width, 3], 'int32');
-  try {
-    const { detections, passes } = await detect(image);
-    const faces: DetectedFace[] = [];
-    const wanted = detections
-      .filter(({ box }) => Math.min(box.width, box.height) >= MIN_FACE_SIDE)
-      .sort((a, b) => b.score - a.score || b.box.area - a.box.area)
-      .slice(0, MAX_FACES);
-    for (const detection of wanted) {
-      let landmarks = await landmarksIn(image, detection.box);
-      for (let pass = 1; pass < passes; pass += 1) {
-        landmarks = await landmarksIn(image, outlined(landmarks, width, height));
-      }
-      const { x, y, width: boxWidth, height: boxHeight } = detection.box;
-      faces.push({
-        box: { x, y, width: boxWidth, height: boxHeight },
-        score: detection.score,
-        embedding: await embeddingOf(image, landmarks),
-      });
+  const picture: Picture = { pixels, width, height };
+  const { detections, passes } = await detect(picture);
+  const faces: DetectedFace[] = [];
+  const wanted = detections
+    .filter(({ box }) => Math.min(box.width, box.height) >= MIN_FACE_SIDE)
+    .sort((a, b) => b.score - a.score || b.box.area - a.box.area)
+    .slice(0, MAX_FACES);
+  for (const detection of wanted) {
+    let landmarks = await landmarksIn(picture, detection.box);
+    for (let pass = 1; pass < passes; pass += 1) {
+      landmarks = await landmarksIn(picture, outlined(landmarks, width, height));
     }
-    return faces;
-  } finally {
-    image.dispose();
+    const { x, y, width: boxWidth, height: boxHeight } = detection.box;
+    faces.push({
+      box: { x, y, width: boxWidth, height: boxHeight },
+      score: detection.score,
+      embedding: await embeddingOf(picture, landmarks),
+    });
   }
+  return faces;
 }
