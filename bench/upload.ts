@@ -6,6 +6,7 @@
  * Prints figures; asserts nothing.
  */
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -35,7 +36,7 @@ const TARGET_BYTES = 1024 * 1024;
 const SERIAL_UPLOADS = 12;
 const PARALLEL_UPLOADS = 32;
 const STORED_FACES = Number(process.env.BENCH_REPORTS ?? 100_000);
-const SEARCHES = 20;
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 20);
 /**
  * Every upload posts the same photo from the same account, which the service refuses as a
  * re-post within its window: the window is made a few microseconds long.
@@ -86,6 +87,12 @@ async function timeEach(count: number, work: () => Promise<unknown>): Promise<nu
     times.push(performance.now() - start);
   }
   return times;
+}
+
+async function timeOnce(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
 }
 
 const percentile = (values: readonly number[], share: number) =>
@@ -151,7 +158,6 @@ async function measure(engine: BenchEngine) {
     close: async () => undefined,
   };
   const withoutFacesMs = await uploadMsWith(engine, photo, noFaces);
-  await detector.close();
 
   const dataDir = tempDir('upload');
   const databaseUrl = await engine.freshDatabase();
@@ -183,7 +189,17 @@ async function measure(engine: BenchEngine) {
     const coldStart = performance.now();
     await search();
     const coldMs = performance.now() - coldStart;
-    const searches = await timeEach(SEARCHES, search);
+    // Each search is followed by the same photo's face work alone in this process (decode and a
+    // face worker, no HTTP, no index): what the service adds is the difference, taken in the
+    // same minutes.
+    const searches: number[] = [];
+    const faceWork: number[] = [];
+    await search();
+    for (let n = 0; n < SEARCHES; n += 1) {
+      searches.push(await timeOnce(search));
+      faceWork.push(await timeOnce(() => detector.detectFaces(photo)));
+    }
+    await detector.close();
 
     const upload = async () => {
       const answer = await client.post('/registerMissingPerson', {
@@ -226,7 +242,11 @@ async function measure(engine: BenchEngine) {
         '',
         `Search by photo with the same photo, from request to answer, warm, ${SEARCHES} searches one after another:`,
         `median ${round(median(searches))} ms, p95 ${round(percentile(searches, 0.95))} ms`,
-        `(the first search, which starts a face worker and loads the model: ${round(coldMs)} ms).`,
+        `(the first search, which starts a face worker and loads the model: ${round(coldMs)} ms);`,
+        `the same photo's face work alone in this process, after each search: median ${round(median(faceWork))} ms,`,
+        `p95 ${round(percentile(faceWork, 0.95))} ms (load average ${loadavg()
+          .map((value) => value.toFixed(0))
+          .join(' ')} at the end).`,
         '',
         `What face work adds to an upload: the same upload to a service in this process, median of ${SERIAL_UPLOADS}:`,
         '',
