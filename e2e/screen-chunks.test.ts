@@ -7,7 +7,8 @@ import { waitForScreen } from './screens.ts';
 
 const app = startTestApp();
 
-const ABOUT_CHUNK = '**/_expo/static/js/web/Aboutus-*.js';
+// The About screen comes in the chunk of the screens fetched after the page.
+const ABOUT_CHUNK = '**/_expo/static/js/web/laterScreens-*.js';
 
 describe('screens fetched after the page', () => {
   it('come with no request once the page has settled, even offline', async () => {

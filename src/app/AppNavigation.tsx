@@ -1,5 +1,4 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useTranslation } from '../i18n/useTranslation';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -7,6 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { useStore } from 'react-redux';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { rightToLeft } from '../i18n/i18n';
 import { EdgeSwipe } from '../platform/EdgeSwipe';
 import { Ionicons } from '../platform/icons';

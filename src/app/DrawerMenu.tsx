@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
-import { useTranslation } from '../i18n/useTranslation';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 
+import { useTranslation } from '../i18n/useTranslation';
 import {
   AntDesign,
   iconOf,

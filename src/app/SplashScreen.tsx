@@ -1,8 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { useTranslation } from '../i18n/useTranslation';
 import { ActivityIndicator, ImageBackground, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { ThemedStatusBar } from '../platform/ThemedStatusBar';
 
 import { getUser } from '../state/accountOperations';

@@ -1,50 +1,52 @@
 import * as WebBrowser from 'expo-web-browser';
-import { useTranslation } from '../i18n/useTranslation';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { Login } from '../screens/accounts/Login';
 import { Homes } from '../screens/finding/Homes';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './SplashScreen';
+import type * as laterScreens from './laterScreens';
 import { BRAND_GREEN, TEXT_DARK, WHITE } from '../state/theme';
 
 // The Microsoft sign-in returns to the app's page in its popup, which must hand the address back
-// to the window that opened it as the page loads: before the sign-in screen's own chunk (which
-// does the same on Android) would arrive.
+// to the window that opened it as the page loads: before the later screens' chunk (where the
+// sign-in screen does the same on Android) would arrive.
 WebBrowser.maybeCompleteAuthSession();
+
+type LaterScreens = typeof laterScreens;
 
 /**
  * On the web every byte of script is fetched before the first screen shows, so only the screens
- * of the first path (splash, then login or the feed) come with the page script; each other
- * screen is a chunk of its own, fetched right after it (see `fetchAll`). A screen opened before
- * its chunk arrived shows a spinner, and a chunk that failed is asked for again. (On Android the
- * bundle is on the phone: screenComponents.tsx.)
+ * of the first path (splash, then login or the feed) come with the page script; all the other
+ * screens are one chunk (laterScreens.ts), fetched right after it (see `fetchAll`). One chunk
+ * rather than one a screen: all of them are asked for at once anyway, and together they compress
+ * to a good deal less, in one request. A screen opened before the chunk arrived shows a spinner,
+ * and a chunk that failed is asked for again. (On Android the bundle is on the phone:
+ * screenComponents.tsx.)
  */
-const fetchers: (() => Promise<unknown>)[] = [];
+let loaded: LaterScreens | undefined;
+let pending: Promise<LaterScreens> | undefined;
+const fetchLater = () =>
+  (pending ??= import('./laterScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  ));
 
-function later(load: () => Promise<ComponentType>): ComponentType {
-  let Screen: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  const fetchScreen = () =>
-    (pending ??= load().then(
-      (loaded) => (Screen = loaded),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
-  fetchers.push(fetchScreen);
-
+function later(name: keyof LaterScreens): ComponentType {
   function LaterScreen() {
     const { t } = useTranslation();
     const [attempt, setAttempt] = useState(0);
     const [, setLoadedCount] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (Screen) return;
+      if (loaded) return;
       let open = true;
-      fetchScreen().then(
+      fetchLater().then(
         () => open && setLoadedCount((count) => count + 1),
         () => open && setFailed(true),
       );
@@ -52,7 +54,10 @@ function later(load: () => Promise<ComponentType>): ComponentType {
         open = false;
       };
     }, [attempt]);
-    if (Screen) return <Screen />;
+    if (loaded) {
+      const Screen: ComponentType = loaded[name];
+      return <Screen />;
+    }
     return (
       <View style={styles.waiting}>
         {failed ? (
@@ -83,12 +88,12 @@ function later(load: () => Promise<ComponentType>): ComponentType {
 }
 
 /**
- * Asks for every screen's chunk as soon as the page's own script has run: they arrive beside the
- * feed, so a screen opens at once, and still opens if the connection drops a moment later.
+ * Asks for the later screens as soon as the page's own script has run: they arrive beside the
+ * feed, so a screen opens at once, and still opens if the connection drops a moment later. A
+ * chunk that cannot be fetched now is asked for again when a screen of it opens.
  */
 function fetchAll() {
-  // A chunk that cannot be fetched now is asked for again when its screen opens.
-  for (const fetcher of fetchers) void fetcher().catch(() => undefined);
+  void fetchLater().catch(() => undefined);
 }
 
 if (typeof window !== 'undefined') setTimeout(fetchAll, 0);
@@ -115,28 +120,22 @@ const styles = StyleSheet.create({
 export const SCREEN_COMPONENTS: Readonly<Record<ScreenName, ComponentType>> = {
   SplashScreen,
   Login,
-  SignUp: later(async () => (await import('../screens/accounts/SignUp')).SignUp),
-  ConfirmEmail: later(async () => (await import('../screens/accounts/ConfirmEmail')).ConfirmEmail),
-  azure: later(async () => (await import('../screens/accounts/Azure')).Azure),
+  SignUp: later('SignUp'),
+  ConfirmEmail: later('ConfirmEmail'),
+  azure: later('Azure'),
   Homes,
-  PersonDetail: later(async () => (await import('../screens/finding/PersonDetail')).PersonDetail),
-  Profile: later(async () => (await import('../screens/accounts/Profile')).Profile),
-  ProfileEdit: later(async () => (await import('../screens/accounts/ProfileEdit')).ProfileEdit),
-  EditPost: later(async () => (await import('../screens/cases/EditPost')).EditPost),
-  ActiveCases: later(async () => (await import('../screens/cases/ActiveCases')).ActiveCases),
-  ResolvedCases: later(async () => (await import('../screens/cases/ResolvedCases')).ResolvedCases),
-  ResolvedCaseDetail: later(
-    async () => (await import('../screens/cases/ResolvedCaseDetail')).ResolvedCaseDetail,
-  ),
-  Aboutus: later(async () => (await import('../screens/misc/Aboutus')).Aboutus),
-  Settings: later(async () => (await import('../screens/misc/Settings')).Settings),
-  Feedback: later(async () => (await import('../screens/misc/Feedback')).Feedback),
-  Notifications: later(
-    async () => (await import('../screens/finding/Notifications')).Notifications,
-  ),
-  Search: later(async () => (await import('../screens/finding/Search')).Search),
-  AddPerson: later(async () => (await import('../screens/cases/AddPerson')).AddPerson),
-  ConfirmAccount: later(
-    async () => (await import('../screens/accounts/ConfirmEmail')).ConfirmEmail,
-  ),
+  PersonDetail: later('PersonDetail'),
+  Profile: later('Profile'),
+  ProfileEdit: later('ProfileEdit'),
+  EditPost: later('EditPost'),
+  ActiveCases: later('ActiveCases'),
+  ResolvedCases: later('ResolvedCases'),
+  ResolvedCaseDetail: later('ResolvedCaseDetail'),
+  Aboutus: later('Aboutus'),
+  Settings: later('Settings'),
+  Feedback: later('Feedback'),
+  Notifications: later('Notifications'),
+  Search: later('Search'),
+  AddPerson: later('AddPerson'),
+  ConfirmAccount: later('ConfirmEmail'),
 };

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { useTranslation } from '../i18n/useTranslation';
 import { Image, Modal, Pressable, View } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { styles } from './ImageViewer.styles';
 import { AntDesign } from './icons';
 import { WHITE } from '../state/theme';

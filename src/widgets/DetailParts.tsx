@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { useTranslation } from '../i18n/useTranslation';
 import type { ReactNode } from 'react';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { PersonRecord } from '../contract/records';
 import { useImageViewer } from '../platform/ImageViewer';
 import { Entypo } from '../platform/icons';

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { useTranslation } from '../i18n/useTranslation';
 import { AntDesign } from '../platform/icons';
 import { WHITE } from '../state/theme';

@@ -1,8 +1,8 @@
 import type { TFunction } from 'i18next';
-import { useTranslation } from '../i18n/useTranslation';
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
+import { useTranslation } from '../i18n/useTranslation';
 import { AntDesign, Entypo } from '../platform/icons';
 import { shareRecord } from '../platform/share';
 import type { PersonRecord } from '../contract/records';

@@ -1,5 +1,5 @@
-import { MaterialIcons } from '../platform/icons';
 import { useTranslation } from '../i18n/useTranslation';
+import { MaterialIcons } from '../platform/icons';
 import { Text, View } from 'react-native';
 
 import type { PersonRecord } from '../contract/records';

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
-import { useTranslation } from '../i18n/useTranslation';
 
+import { useTranslation } from '../i18n/useTranslation';
 import type { UploadProgress } from '../state/formUpload';
 import { styles } from './UploadProgressBar.styles';
 

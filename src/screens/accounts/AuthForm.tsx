@@ -1,5 +1,4 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import {
   ActivityIndicator,
   Image,
@@ -12,6 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo } from '../../app/navigation';
 import { screenToast, type ToastType } from '../../state/toasts';
 import { clearAuthOutcome } from '../../state/actions';

@@ -1,9 +1,9 @@
 import { useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
-import { useTranslation } from '../../i18n/useTranslation';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo } from '../../app/navigation';
 import { azureLogin } from '../../state/accountOperations';
 import { useAppDispatch } from '../../state/hooks';

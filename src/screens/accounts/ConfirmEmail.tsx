@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import { Pressable, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo } from '../../app/navigation';
 import type { ScreenParams } from '../../app/routes';
 import { iconOf, MaterialCommunityIcons } from '../../platform/icons';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import { Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { iconOf, Ionicons } from '../../platform/icons';
 import { getStartUserLogin } from '../../state/accountOperations';
 import {

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useTranslation } from '../../i18n/useTranslation';
 import { Image, ScrollView, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import type { RootState } from '../../state/store';
 import { HeaderBar } from '../../widgets/HeaderBar';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
-import { leftToRight } from '../../i18n/format';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
+import { leftToRight } from '../../i18n/format';
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { AntDesign } from '../../platform/icons';

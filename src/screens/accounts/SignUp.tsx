@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import { Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo } from '../../app/navigation';
 import { iconOf, Ionicons, MaterialCommunityIcons } from '../../platform/icons';
 import { registerUser } from '../../state/accountOperations';

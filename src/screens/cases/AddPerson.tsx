@@ -1,8 +1,8 @@
 import { randomUUID } from 'expo-crypto';
-import { useTranslation } from '../../i18n/useTranslation';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo } from '../../app/navigation';
 import { isOnline } from '../../platform/network';
 import { preparedPhoto } from '../../platform/preparedPhoto';

@@ -1,9 +1,9 @@
-import { useTranslation } from '../../i18n/useTranslation';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { openCardLink } from '../../app/navigation';
 import type { PersonRecord } from '../../contract/records';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';

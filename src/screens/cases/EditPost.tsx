@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useTranslation } from '../../i18n/useTranslation';
-import { t } from '../../i18n/i18n';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 
+import { useTranslation } from '../../i18n/useTranslation';
+import { t } from '../../i18n/i18n';
 import { navigateTo, useRouteRecord } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
 import { MaterialCommunityIcons } from '../../platform/icons';

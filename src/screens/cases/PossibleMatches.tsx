@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
-import { shownDate, shownValue } from '../../i18n/format';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
+import { shownDate, shownValue } from '../../i18n/format';
 import { navigateTo } from '../../app/navigation';
 import { preparedPhoto } from '../../platform/preparedPhoto';
 import { log } from '../../state/log';

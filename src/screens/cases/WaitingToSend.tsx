@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
-import { shownValue } from '../../i18n/format';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
+import { shownValue } from '../../i18n/format';
 import { navigateTo } from '../../app/navigation';
 import { showDialog } from '../../platform/dialog';
 import { useAppDispatch } from '../../state/hooks';

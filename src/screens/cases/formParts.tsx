@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { shownValue } from '../../i18n/format';
 import { Dropdown } from '../../widgets/Dropdown';
 import { FloatingLabelInput } from '../../widgets/FloatingLabelInput';

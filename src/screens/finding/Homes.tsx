@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import {
   ImageBackground,
   Platform,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo, openCardLink, toggleDrawer } from '../../app/navigation';
 import { Carousel } from '../../platform/Carousel';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';

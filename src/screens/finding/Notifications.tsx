@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useStore } from 'react-redux';
-import { useTranslation } from '../../i18n/useTranslation';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { shownValue } from '../../i18n/format';
 import { pointingIcon } from '../../widgets/pointing';
 import { t } from '../../i18n/i18n';

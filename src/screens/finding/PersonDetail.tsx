@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useTranslation } from '../../i18n/useTranslation';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import en from '../../i18n/catalogues/en.json';
 import { leftToRight } from '../../i18n/format';
 

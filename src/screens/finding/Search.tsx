@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
-import { shownValue } from '../../i18n/format';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 
+import { useTranslation } from '../../i18n/useTranslation';
+import { shownValue } from '../../i18n/format';
 import { navigateTo, openCardLink } from '../../app/navigation';
 import { AntDesign, MaterialIcons } from '../../platform/icons';
 import { screenToast } from '../../state/toasts';

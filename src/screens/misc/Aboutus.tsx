@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useTranslation } from '../../i18n/useTranslation';
 import { Image, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { FontAwesome } from '../../platform/icons';
 import { useThemeColor } from '../../widgets/useThemeColor';

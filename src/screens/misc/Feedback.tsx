@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useTranslation } from '../../i18n/useTranslation';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo } from '../../app/navigation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import { screenToast } from '../../state/toasts';

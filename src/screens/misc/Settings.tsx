@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { useTranslation } from '../../i18n/useTranslation';
 import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/useTranslation';
 import { currentLanguage } from '../../i18n/i18n';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../../i18n/languages';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
