@@ -261,15 +261,29 @@ describe('sharing an alert', () => {
     await page.context().close();
   });
 
-  it('copies the alert text to the clipboard where the browser cannot share, and says so', async () => {
-    const { page, reports } = await openFeed(NO_WEB_SHARE);
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: app.url,
+  // A page served over plain HTTP on a local network has neither the share sheet nor the
+  // clipboard API; the text is then copied as a selection.
+  const NO_CLIPBOARD_API = `${NO_WEB_SHARE}
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });`;
+  for (const [browser, initScript] of [
+    ['with the clipboard API', NO_WEB_SHARE],
+    ['without the clipboard API', NO_CLIPBOARD_API],
+  ] as const) {
+    it(`copies the alert text to the clipboard where the browser cannot share, and says so (${browser})`, async () => {
+      const { page, reports } = await openFeed(initScript);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: app.url,
+      });
+      const report = reports[1]!;
+      await card(page, report.name).getByRole('button', { name: 'Share' }).click();
+      await page.getByText('Alert text copied to the clipboard').waitFor();
+      const copied = await page.evaluate(() => {
+        // The page's own clipboard API, hidden from the app, reads what was copied.
+        delete (navigator as { clipboard?: unknown }).clipboard;
+        return navigator.clipboard.readText();
+      });
+      assert.equal(copied, alertText(report));
+      await page.context().close();
     });
-    const report = reports[1]!;
-    await card(page, report.name).getByRole('button', { name: 'Share' }).click();
-    await page.getByText('Alert text copied to the clipboard').waitFor();
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), alertText(report));
-    await page.context().close();
-  });
+  }
 });

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
 import en from '../i18n/catalogues/en.json';
@@ -8,6 +7,7 @@ import type { ShareAlertInput } from '../state/records';
 import { settings } from '../state/settings';
 import { ShareAlert } from '../state/shareAlert';
 import { screenToast } from '../state/toasts';
+import { copyText } from './copyText';
 
 /** The title every alert is shared under, as English has it (in the sharer's language: `t`). */
 export const SHARE_TITLE = en.share.sheetTitle;
@@ -23,14 +23,12 @@ function hasWebShare(): boolean {
 }
 
 async function copyInstead(message: string): Promise<void> {
-  let copied = false;
-  try {
-    copied = await Clipboard.setStringAsync(message);
-  } catch (error) {
-    log.warn('share: copying to the clipboard failed', error);
+  if (await copyText(message)) {
+    screenToast(t('share.copied'), 'success');
+  } else {
+    log.warn('share: the browser would not copy the alert text');
+    screenToast(t('share.copyFailed'), 'warning');
   }
-  if (copied) screenToast(t('share.copied'), 'success');
-  else screenToast(t('share.copyFailed'), 'warning');
 }
 
 /**
