@@ -1,4 +1,7 @@
-import { useAuthRequest, type AuthSessionResult } from 'expo-auth-session';
+import type { AuthSessionResult } from 'expo-auth-session';
+// The hook's own module: the package's index would bring its other flows, which this sign-in
+// does not use, into the web bundle.
+import { useAuthRequest } from 'expo-auth-session/build/AuthRequestHooks';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
