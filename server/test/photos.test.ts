@@ -7,7 +7,7 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { PHOTO_DIR, UPLOAD_DIR } from '../src/app.ts';
-import { DetectorBusyError, type FaceDetector } from '../src/faces/detector.ts';
+import { DetectorBusyError, type DetectedFace, type FaceDetector } from '../src/faces/detector.ts';
 import { SECRET_FILE } from '../src/hardening/client-keys.ts';
 import { TEST_ENGINE } from '../../testing/engine.ts';
 import { createFaceDetector } from '../src/faces/pool.ts';
@@ -253,20 +253,60 @@ describe('search by photo', () => {
 });
 
 describe('a busy face detector', () => {
-  test('refuses searches beyond its queue at once, and keeps every upload waiting', async () => {
+  test('refuses searches at once while photos fill its queue, never an upload, and takes a search when free', async () => {
     const pool = createFaceDetector({ workers: 1, maxQueued: 1 });
     try {
       const photo = await jpeg(400, 300);
-      const searches = Array.from({ length: 4 }, () =>
-        pool.detectFaces(photo, { refuseWhenBusy: true }),
-      );
-      const uploads = Array.from({ length: 4 }, () => pool.detectFaces(photo));
-      const outcomes = await Promise.allSettled(searches);
-      const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
-      assert.ok(refused.length >= 2, `${refused.length} of 4 searches refused`);
-      for (const outcome of refused) assert.ok(outcome.reason instanceof DetectorBusyError);
-      assert.ok(refused.length < 4, 'a search finds a free worker');
+      // Too small to hold a face: when admitted it is answered before it would join the queue, so
+      // searching with it tells whether the queue is full without filling it.
+      const tiny = await jpeg(20, 20);
+      const refused = (image: Buffer) =>
+        pool.detectFaces(image, { refuseWhenBusy: true }).then(
+          (faces) => {
+            assert.deepEqual(faces, []);
+            return false;
+          },
+          (error: unknown) => {
+            assert.ok(error instanceof DetectorBusyError, String(error));
+            return true;
+          },
+        );
+      // Photos join the queue in whatever order their decoding ends, so the test waits for the
+      // state itself: with two uploads in flight the queue is full once one of them waits while
+      // the worker has the other. Pairs are added until a search finds it so (the worker loading
+      // its model makes the first pair do).
+      const uploads: Promise<DetectedFace[]>[] = [];
+      const upload = () => {
+        const faces = pool.detectFaces(photo);
+        // Awaited below; should an assertion fail first, closing the pool rejects the rest, and
+        // that must not hide the failure.
+        faces.catch(() => undefined);
+        uploads.push(faces);
+        return faces;
+      };
+      let full = false;
+      for (let round = 0; !full && round < 10; round += 1) {
+        const batch = [upload(), upload()];
+        let settled = false;
+        void Promise.allSettled(batch).then(() => (settled = true));
+        while (!full && !settled) full = await refused(tiny);
+      }
+      assert.ok(full, 'the uploads never filled the queue');
+
+      // Nothing has run since that refusal but promise callbacks, so the queue is still full.
+      const searches = Promise.all(Array.from({ length: 4 }, () => refused(photo)));
+      upload();
+      upload();
+      // Decoding takes two rounds of the thread pool: a search settled before the next turn of
+      // the event loop was refused before its photo was decoded.
+      const beforeDecoding = await Promise.race([
+        searches,
+        new Promise<'later'>((resolve) => setImmediate(resolve, 'later')),
+      ]);
+      assert.deepEqual(beforeDecoding, [true, true, true, true]);
+
       for (const faces of await Promise.all(uploads)) assert.deepEqual(faces, []);
+      assert.equal(await refused(photo), false, 'a search with the queue empty is refused');
     } finally {
       await pool.close();
     }
