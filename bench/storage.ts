@@ -72,10 +72,10 @@ async function main() {
   const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
     [
       'a session and its user',
-      () => repository.findSessionUser(TOKEN, Date.now(), 0),
+      () => repository.findSession(TOKEN, Date.now(), 0),
       () =>
         raw(
-          `SELECT u.id, u.name, u.email, u.cell, u.password FROM sessions s
+          `SELECT u.id, u.name, u.email, u.cell, u.password, s.expires_at, s.last_used_at FROM sessions s
            JOIN users u ON u.id = s.user_id
            WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_used_at > ?`,
           [TOKEN, Date.now(), 0],

@@ -505,3 +505,13 @@ export function outputOf(answer: Answer): StoredRecord[] {
 
 /** The names in a list answer, in order. */
 export const namesOf = (answer: Answer) => outputOf(answer).map((record) => record.name);
+
+/** Asks until `probe` answers true, for at most `ms`; answers whether it did. */
+export async function within(ms: number, probe: () => Promise<boolean>): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await probe()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

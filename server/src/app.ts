@@ -222,6 +222,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       limits: config.sessions,
       now: config.sessions?.now,
     });
+    api.addHook('onClose', async () => sessions.close());
     const keyOf = createKeyMaker(await serviceSecret(config, repository));
     const clientKey = (address: string) => keyOf('client', clientOf(address));
     const mailer = createMailer(

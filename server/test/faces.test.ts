@@ -25,6 +25,7 @@ import {
   type Answer,
   type StoredRecord,
   type TestServer,
+  within,
 } from '../../testing/helpers.ts';
 import { TEST_ENGINE } from '../../testing/engine.ts';
 import {
@@ -596,16 +597,6 @@ describe(
     skip: skip || (TEST_ENGINE !== 'PostgreSQL' && 'runs on PostgreSQL only'),
   },
   () => {
-    /** Asks until `probe` answers true, for at most `ms`; answers whether it did. */
-    async function within(ms: number, probe: () => Promise<boolean>): Promise<boolean> {
-      const end = Date.now() + ms;
-      for (;;) {
-        if (await probe()) return true;
-        if (Date.now() > end) return false;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-
     test('a report indexed on one is found by a photo search on the other within a second or two', async (t) => {
       const dataDir = tempDirFor(t);
       const a = await serverFor(t, { dataDir });

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Repository } from '../storage/repository.ts';
 import type { UserRow } from '../storage/records/users.ts';
+import { createSessionCache, DEFAULT_SESSION_CACHE_SIZE } from './session-cache.ts';
 
 /**
  * A session is a random token handed to the client in an HttpOnly cookie; the database keeps only
@@ -18,11 +19,14 @@ export interface SessionLimits {
   idleMs: number;
   /** Sessions one user may hold at once; a new one beyond it ends their oldest. */
   maxPerUser: number;
+  /** Sessions held in memory at most (session-cache.ts); 0 looks each one up in the database. */
+  cacheSize: number;
 }
 
 export const DEFAULT_SESSION_LIMITS: SessionLimits = {
   idleMs: 14 * 24 * 60 * 60 * 1000,
   maxPerUser: 10,
+  cacheSize: DEFAULT_SESSION_CACHE_SIZE,
 };
 
 /** A session's last use is written at most this often, not on every request. */
@@ -46,7 +50,8 @@ export function createSessions({
   limits = {},
   now = Date.now,
 }: SessionOptions) {
-  const { idleMs, maxPerUser } = { ...DEFAULT_SESSION_LIMITS, ...limits };
+  const { idleMs, maxPerUser, cacheSize } = { ...DEFAULT_SESSION_LIMITS, ...limits };
+  const cache = createSessionCache({ repository, size: cacheSize });
   const cookieOptions = {
     path: '/',
     httpOnly: true,
@@ -66,9 +71,24 @@ export function createSessions({
       if (token === undefined) return undefined;
       const at = now();
       const tokenHash = hashToken(token);
-      const user = await repository.findSessionUser(tokenHash, at, at - idleMs);
-      if (user) await repository.touchSession(tokenHash, at, at - TOUCH_EVERY_MS);
-      return user;
+      const read = () => repository.findSession(tokenHash, at, at - idleMs);
+      let session = await cache.find(tokenHash, read);
+      if (session && !(session.expiresAt > at && session.lastUsedAt > at - idleMs)) {
+        // Held past its end, or last used through another instance later than held: the
+        // database decides.
+        cache.forget(tokenHash);
+        session = await read();
+      }
+      if (!session) return undefined;
+      if (session.lastUsedAt < at - TOUCH_EVERY_MS) {
+        if (await repository.touchSession(tokenHash, at, at - TOUCH_EVERY_MS)) {
+          session.lastUsedAt = at;
+        } else {
+          // Used lately through another instance, or just ended: read afresh next time.
+          cache.forget(tokenHash);
+        }
+      }
+      return session.user;
     },
 
     /**
@@ -101,6 +121,9 @@ export function createSessions({
       await repository.deleteSessionsOf(userId);
       reply.clearCookie(SESSION_COOKIE, cookieOptions);
     },
+
+    /** Stops listening for the account changes other instances make. */
+    close: () => cache.close(),
   };
 }
 

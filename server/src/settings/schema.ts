@@ -261,6 +261,12 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     text: 'sessions one user may hold at once; a new login beyond it ends their oldest',
     into: (maxPerUser) => ({ sessions: { maxPerUser } }),
   }),
+  SEEKARA_SESSION_CACHE: setting({
+    kind: wholeNumber(0),
+    default: DEFAULT_SESSION_LIMITS.cacheSize,
+    text: 'sessions held in memory (the least recently used go first), so that a signed-in request needs no database read; 0 looks each one up',
+    into: (cacheSize) => ({ sessions: { cacheSize } }),
+  }),
   SEEKARA_PFIF_PHOTO_HOSTS: setting({
     kind: hostList(),
     default: [],

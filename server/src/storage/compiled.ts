@@ -16,9 +16,26 @@ export function compiledOnce<Args extends unknown[], Row>(
   db: Db,
   build: (...values: Args) => Compilable<Row>,
 ): (...values: Args) => Promise<Row[]> {
+  const bind = boundOnce(build);
+  return async (...values: Args) => (await db.executeQuery(bind(...values))).rows;
+}
+
+/** As `compiledOnce`, for a write: answers how many rows it wrote. */
+export function compiledWriteOnce<Args extends unknown[]>(
+  db: Db,
+  build: (...values: Args) => Compilable<unknown>,
+): (...values: Args) => Promise<bigint> {
+  const bind = boundOnce(build);
+  return async (...values: Args) => (await db.executeQuery(bind(...values))).numAffectedRows ?? 0n;
+}
+
+/** The statement `build` makes, compiled at the first call, with each call's values bound. */
+function boundOnce<Args extends unknown[], Row>(
+  build: (...values: Args) => Compilable<Row>,
+): (...values: Args) => CompiledQuery<Row> {
   let compiled: CompiledQuery<Row> | undefined;
   let sources: number[] = [];
-  return async (...values: Args) => {
+  return (...values: Args) => {
     if (!compiled) {
       const slots = values.map((_, n) => `${SLOT}${n}`) as Args;
       compiled = build(...slots).compile();
@@ -31,7 +48,6 @@ export function compiledOnce<Args extends unknown[], Row>(
     }
     const fixed = compiled.parameters;
     const parameters = sources.map((source, n) => (source >= 0 ? values[source] : fixed[n]));
-    const { rows } = await db.executeQuery<Row>({ ...compiled, parameters });
-    return rows;
+    return { ...compiled, parameters };
   };
 }

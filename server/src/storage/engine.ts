@@ -25,17 +25,21 @@ export interface FaceWatch {
 }
 
 /**
- * Told when the feed may have changed (`changed`), or that such news can no longer be heard
- * (`lost`) until the next `changed`.
+ * Told when something watched may have changed (`changed`), or that such news can no longer be
+ * heard (`lost`) until the next `changed`.
  */
-export interface FeedChangeListener {
+export interface ChangeListener {
   changed(): void;
   lost(): void;
 }
 
-export interface FeedWatch {
+export interface ChangeWatch {
   close(): Promise<void>;
 }
+
+/** Told when the feed may have changed. */
+export type FeedChangeListener = ChangeListener;
+export type FeedWatch = ChangeWatch;
 
 /** How the connections to a database server are used at this moment (none for SQLite). */
 export interface ConnectionUse {
@@ -106,6 +110,12 @@ export interface Engine {
    * engine cannot hear of them.
    */
   watchFeedChanges(listener: FeedChangeListener): Promise<FeedWatch | undefined>;
+  /**
+   * News of every change that may move the account version (see `accountVersion`), this
+   * process's and others': SQLite's write-ahead log watched (news of any write), PostgreSQL's
+   * accounts channel. Undefined when the engine cannot hear of them.
+   */
+  watchAccountChanges(listener: ChangeListener): Promise<ChangeWatch | undefined>;
   /** How the connections to the database server are used now; none for an embedded file. */
   connectionUse(): ConnectionUse | undefined;
   /**

@@ -123,7 +123,8 @@ export interface KnownDevicesTable {
   last_used_at: number;
 }
 
-export interface FeedVersionTable {
+/** A one-row counter that triggers move on: the feed's, and the one of what sessions see. */
+export interface VersionTable {
   id: number;
   version: number;
 }
@@ -170,7 +171,8 @@ export interface Database {
   feedback: FeedbackTable;
   login_failures: LoginFailuresTable;
   known_devices: KnownDevicesTable;
-  feed_version: FeedVersionTable;
+  feed_version: VersionTable;
+  account_version: VersionTable;
   report_flags: ReportFlagsTable;
   request_counts: RequestCountsTable;
   photos: PhotosTable;

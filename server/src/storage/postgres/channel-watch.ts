@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import type { ChangeListener, ChangeWatch } from '../engine.ts';
 import { PG_TYPES } from './pool.ts';
 
 /** How long to wait before listening again after the connection broke. */
@@ -77,4 +78,20 @@ export async function watchChannel(
       await last?.end().catch(() => undefined);
     },
   };
+}
+
+/**
+ * News that something was announced on `channel`, whatever it says, and that news may have been
+ * missed (`lost`) until the connection listens again (then `changed`).
+ */
+export function watchChanges(
+  url: string,
+  channel: string,
+  listener: ChangeListener,
+): Promise<ChangeWatch> {
+  return watchChannel(url, channel, {
+    message: () => listener.changed(),
+    resync: () => listener.changed(),
+    lost: () => listener.lost(),
+  });
 }

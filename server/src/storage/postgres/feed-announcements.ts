@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { FeedChangeListener, FeedWatch } from '../engine.ts';
 import type { Db } from '../schema.ts';
-import { watchChannel } from './channel-watch.ts';
+import { watchChanges } from './channel-watch.ts';
 import { FEED_CHANNEL } from './migrations.ts';
 
 /** Inside a transaction that moved the feed version: announced as the trigger announces it. */
@@ -14,9 +14,5 @@ export async function announceFeed(trx: Db, version: number): Promise<void> {
 
 /** Every move of the feed version, this instance's and the others', as it commits. */
 export function watchFeed(url: string, listener: FeedChangeListener): Promise<FeedWatch> {
-  return watchChannel(url, FEED_CHANNEL, {
-    message: () => listener.changed(),
-    resync: () => listener.changed(),
-    lost: () => listener.lost(),
-  });
+  return watchChanges(url, FEED_CHANNEL, listener);
 }

@@ -55,6 +55,9 @@ async function addTrigramIndexes(client: PoolClient): Promise<void> {
 /** Where the moves of the feed version are announced (see the last schema step). */
 export const FEED_CHANNEL = 'seekara_feed';
 
+/** Where the moves of the account version are announced (the account version step). */
+export const ACCOUNTS_CHANNEL = 'seekara_accounts';
+
 const STEPS: readonly Step[] = [
   `
   CREATE TABLE users (
@@ -278,6 +281,26 @@ const STEPS: readonly Step[] = [
     id int PRIMARY KEY CHECK (id = 1),
     secret text NOT NULL
   );
+  `,
+  // As SQLite's step of the same name: the version of what session lookups see, announced to
+  // every instance as it commits. Row by row, so that a statement that ends no session (the
+  // sweep of expired ones at each login) moves nothing.
+  `
+  CREATE TABLE account_version (id int PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);
+  INSERT INTO account_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION seekara_accounts_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE moved bigint;
+    BEGIN
+      UPDATE account_version SET version = version + 1 WHERE id = 1 RETURNING version INTO moved;
+      PERFORM pg_notify('${ACCOUNTS_CHANNEL}', current_schema() || ' ' || moved);
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER accounts_after_session_change AFTER DELETE OR UPDATE OF token_hash, user_id, expires_at
+    ON sessions FOR EACH ROW EXECUTE FUNCTION seekara_accounts_changed();
+  CREATE TRIGGER accounts_after_user_change AFTER UPDATE OR DELETE ON users
+    FOR EACH ROW EXECUTE FUNCTION seekara_accounts_changed();
+  CREATE TRIGGER accounts_after_link_change AFTER INSERT OR UPDATE OR DELETE ON identity_links
+    FOR EACH ROW EXECUTE FUNCTION seekara_accounts_changed();
   `,
 ];
 

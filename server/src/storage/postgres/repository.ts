@@ -6,9 +6,10 @@ import { fillMissingExpiry } from '../records/expiry-fill.ts';
 import { repositoryOn, type Repository, type RepositoryOptions } from '../repository.ts';
 import { postgresKysely } from './dialect.ts';
 import { announceFaces, watchFaces } from './face-announcements.ts';
+import { watchChanges } from './channel-watch.ts';
 import { announceFeed, watchFeed } from './feed-announcements.ts';
 import { lockReport, withAdvisoryLocks } from './locks.ts';
-import { migratePostgres } from './migrations.ts';
+import { ACCOUNTS_CHANNEL, migratePostgres } from './migrations.ts';
 import { openPool, type PoolOptions } from './pool.ts';
 
 /** Opens a pool on `url`, brings the schema up to date, and answers the repository. */
@@ -64,6 +65,7 @@ function postgresRepository(
     watchFaceChanges: (listener) => watchFaces(url, listener),
     announceFeed,
     watchFeedChanges: (listener) => watchFeed(url, listener),
+    watchAccountChanges: (listener) => watchChanges(url, ACCOUNTS_CHANNEL, listener),
     connectionUse: () => ({
       open: pool.totalCount,
       idle: pool.idleCount,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { compiledOnce } from '../compiled.ts';
+import { compiledOnce, compiledWriteOnce } from '../compiled.ts';
 import type { Engine } from '../engine.ts';
 import type { Db } from '../schema.ts';
 
@@ -19,6 +19,14 @@ export interface UserRow {
   createdAt: number;
   /** When the account's address was confirmed; null while it is not. */
   confirmedAt: number | null;
+}
+
+/** A live session as a lookup finds it: its user, and the times that end it. */
+export interface LiveSession {
+  user: UserRow;
+  expiresAt: number;
+  /** When it was last recorded as used (written at most once a minute or so). */
+  lastUsedAt: number;
 }
 
 export type NewUser = Pick<UserRow, 'name' | 'email' | 'cell' | 'password'> & {
@@ -56,16 +64,25 @@ export interface UserRecords {
   ): Promise<UserRow | null>;
   createSession(tokenHash: string, userId: number, expiresAt: number, now?: number): Promise<void>;
   /**
-   * The user of a live session: known, not past its expiry, and used after `idleSince`;
-   * undefined otherwise.
+   * A live session: known, not past its expiry, and used after `idleSince`; undefined
+   * otherwise.
    */
-  findSessionUser(
+  findSession(
     tokenHash: string,
     now?: number,
     idleSince?: number,
-  ): Promise<UserRow | undefined>;
-  /** Records that a session was used at `now`, unless it already was after `unlessAfter`. */
-  touchSession(tokenHash: string, now: number, unlessAfter: number): Promise<void>;
+  ): Promise<LiveSession | undefined>;
+  /**
+   * Records that a session was used at `now`, unless it already was after `unlessAfter`;
+   * answers whether it wrote (not when the session was used lately, or is gone).
+   */
+  touchSession(tokenHash: string, now: number, unlessAfter: number): Promise<boolean>;
+  /**
+   * A number that moves on with every change a session lookup could see, whichever process
+   * made it: a session ended, a user's row changed or removed, an outside identity linked.
+   * Neither a new session nor its use moves it.
+   */
+  accountVersion(): Promise<number>;
   deleteSession(tokenHash: string): Promise<void>;
   /** Ends the sessions past their expiry, and those unused since `idleSince`. */
   deleteExpiredSessions(now?: number, idleSince?: number): Promise<void>;
@@ -164,22 +181,28 @@ export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
     }
   }
 
-  // Every signed-in request looks its session up, and touches it now and then.
+  // Every signed-in request looks its session up (unless it is held in memory), and touches it
+  // now and then.
   const sessionUser = compiledOnce(db, (tokenHash: string, now: number, idleSince: number) =>
     db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(USER_COLUMNS)
+      .select([...USER_COLUMNS, 's.expires_at as expiresAt', 's.last_used_at as lastUsedAt'])
       .where('s.token_hash', '=', tokenHash)
       .where('s.expires_at', '>', now)
       .where('s.last_used_at', '>', idleSince),
   );
-  const touchSession = compiledOnce(db, (tokenHash: string, now: number, unlessAfter: number) =>
-    db
-      .updateTable('sessions')
-      .set({ last_used_at: now })
-      .where('token_hash', '=', tokenHash)
-      .where('last_used_at', '<', unlessAfter),
+  const touchSession = compiledWriteOnce(
+    db,
+    (tokenHash: string, now: number, unlessAfter: number) =>
+      db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '<', unlessAfter),
+  );
+  const accountVersion = compiledOnce(db, () =>
+    db.selectFrom('account_version').select('version').where('id', '=', 1),
   );
 
   return {
@@ -208,13 +231,20 @@ export function openUserRecords({ db, insertionOrder }: Engine): UserRecords {
         .execute();
     },
 
-    async findSessionUser(tokenHash, now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER) {
+    async findSession(tokenHash, now = Date.now(), idleSince = Number.MIN_SAFE_INTEGER) {
       const [row] = await sessionUser(tokenHash, now, idleSince);
-      return row;
+      if (!row) return undefined;
+      const { expiresAt, lastUsedAt, ...user } = row;
+      return { user, expiresAt, lastUsedAt };
     },
 
     async touchSession(tokenHash, now, unlessAfter) {
-      await touchSession(tokenHash, now, unlessAfter);
+      return (await touchSession(tokenHash, now, unlessAfter)) > 0n;
+    },
+
+    async accountVersion() {
+      const [row] = await accountVersion();
+      return Number(row?.version ?? 0);
     },
 
     async deleteSession(tokenHash) {

@@ -31,6 +31,7 @@ export async function openSqliteRepository(
     // The version's own row is written to the file, which the log's watch sees.
     announceFeed: async () => undefined,
     watchFeedChanges: async (listener) => watchWriteAheadLog(`${file}-wal`, listener),
+    watchAccountChanges: async (listener) => watchWriteAheadLog(`${file}-wal`, listener),
     keyIndex: sqliteKeyIndex(kysely),
     searchDb: kysely,
     scannedAtMost: MAX_SCANNED_REPORTS,
