@@ -68,11 +68,28 @@ const TARGETS: Target[] = [
     body: filters({ name: 'ali' }),
   },
   { label: '/logginUserData (signed in)', method: 'GET', url: '/logginUserData', signedIn: true },
+  {
+    label: '/notifications (signed in, none)',
+    method: 'GET',
+    url: '/notifications',
+    signedIn: true,
+  },
 ];
 /** `BENCH_ROUTES=homeStories` measures only the routes whose labels hold one of the words given. */
 const CHOSEN = (process.env.BENCH_ROUTES ?? '').split(',').filter((word) => word !== '');
 const MEASURED = TARGETS.filter(
   (target) => CHOSEN.length === 0 || CHOSEN.some((word) => target.label.includes(word)),
+);
+
+/**
+ * `BENCH_BESIDE`: settings (`NAME=value`, space-separated) of a second service on the same
+ * database, measured in the same rounds: the same code with something turned off, say.
+ */
+const BESIDE = Object.fromEntries(
+  (process.env.BENCH_BESIDE ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
 );
 
 async function signIn(url: string): Promise<string> {
@@ -189,6 +206,13 @@ async function main() {
       env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
     });
     servers.push(real);
+    const beside =
+      Object.keys(BESIDE).length > 0
+        ? await startServerProcess({
+            env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl), ...BESIDE },
+          })
+        : undefined;
+    if (beside) servers.push(beside);
     const cookie = await signIn(real.url);
     const answers: Answer[] = [];
     for (const target of MEASURED) answers.push(await answerOf(real.url, target, cookie));
@@ -218,17 +242,31 @@ async function main() {
       const etag = answer.etag;
       await load(real.url, target, cookie, etag, 1); // warm-up of both
       await load(bare.url, bareTarget, cookie, etag, 1);
+      if (beside) {
+        const besideAnswer = await answerOf(beside.url, target, cookie);
+        if (besideAnswer.text !== answer?.text) throw new Error(`${target.label}: beside differs`);
+        await load(beside.url, target, cookie, etag, 1);
+      }
       const ours: Run[] = [];
       const ceiling: Run[] = [];
-      // Interleaved, each going first every other round, so both see the same load.
+      const besides: Run[] = [];
+      // Interleaved, each going first every other round, so all see the same load.
       for (let r = 0; r < ROUNDS; r += 1) {
         if (r % 2 === 0) {
           ours.push(await load(real.url, target, cookie, etag));
           ceiling.push(await load(bare.url, bareTarget, cookie, etag));
+          if (beside) besides.push(await load(beside.url, target, cookie, etag));
         } else {
+          if (beside) besides.push(await load(beside.url, target, cookie, etag));
           ceiling.push(await load(bare.url, bareTarget, cookie, etag));
           ours.push(await load(real.url, target, cookie, etag));
         }
+      }
+      if (beside) {
+        const ratios = besides.map((run, i) => run.rps / (ceiling[i]?.rps ?? Number.NaN));
+        console.log(
+          `  ${target.label}, with ${process.env.BENCH_BESIDE}: ${spread(besides.map((run) => run.rps))} req/s, ratio ${spread(ratios, 2)}, p50 / p99 ${median(besides.map((run) => run.p50))} / ${median(besides.map((run) => run.p99))}`,
+        );
       }
       const ratios = ours.map((run, i) => run.rps / (ceiling[i]?.rps ?? Number.NaN));
       const loads = [...ours, ...ceiling].map((run) => run.load);

@@ -189,9 +189,10 @@ test('configFromEnv: session and service limits', () => {
     (config: ReturnType<typeof configFromEnv>) => unknown,
     unknown,
   ][] = [
-    [{}, (c) => c.sessions, { idleMs: 14 * DAY, maxPerUser: 10 }],
+    [{}, (c) => c.sessions, { idleMs: 14 * DAY, maxPerUser: 10, cacheSize: 10_000 }],
     [{ SEEKARA_SESSION_IDLE_DAYS: '2' }, (c) => c.sessions?.idleMs, 2 * DAY],
     [{ SEEKARA_MAX_SESSIONS: '3' }, (c) => c.sessions?.maxPerUser, 3],
+    [{ SEEKARA_SESSION_CACHE: '0' }, (c) => c.sessions?.cacheSize, 0],
     [{ SEEKARA_REQUEST_TIMEOUT_S: '30' }, (c) => c.limits?.requestTimeoutMs, 30_000],
     [{ SEEKARA_IDLE_TIMEOUT_S: '5' }, (c) => c.limits?.idleTimeoutMs, 5000],
     [{ SEEKARA_MAX_CONNECTIONS: '64' }, (c) => c.limits?.maxConnections, 64],

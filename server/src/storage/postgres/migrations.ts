@@ -284,21 +284,24 @@ const STEPS: readonly Step[] = [
   `,
   // As SQLite's step of the same name: the version of what session lookups see, announced to
   // every instance as it commits. Row by row, so that a statement that ends no session (the
-  // sweep of expired ones at each login) moves nothing.
+  // sweep of expired ones at each login) moves nothing. Safe to take again.
   `
-  CREATE TABLE account_version (id int PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);
-  INSERT INTO account_version (id, version) VALUES (1, 0);
-  CREATE FUNCTION seekara_accounts_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  CREATE TABLE IF NOT EXISTS account_version (id int PRIMARY KEY CHECK (id = 1), version bigint NOT NULL);
+  INSERT INTO account_version (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
+  CREATE OR REPLACE FUNCTION seekara_accounts_changed() RETURNS trigger LANGUAGE plpgsql AS $$
     DECLARE moved bigint;
     BEGIN
       UPDATE account_version SET version = version + 1 WHERE id = 1 RETURNING version INTO moved;
       PERFORM pg_notify('${ACCOUNTS_CHANNEL}', current_schema() || ' ' || moved);
       RETURN NULL;
     END $$;
+  DROP TRIGGER IF EXISTS accounts_after_session_change ON sessions;
   CREATE TRIGGER accounts_after_session_change AFTER DELETE OR UPDATE OF token_hash, user_id, expires_at
     ON sessions FOR EACH ROW EXECUTE FUNCTION seekara_accounts_changed();
+  DROP TRIGGER IF EXISTS accounts_after_user_change ON users;
   CREATE TRIGGER accounts_after_user_change AFTER UPDATE OR DELETE ON users
     FOR EACH ROW EXECUTE FUNCTION seekara_accounts_changed();
+  DROP TRIGGER IF EXISTS accounts_after_link_change ON identity_links;
   CREATE TRIGGER accounts_after_link_change AFTER INSERT OR UPDATE OR DELETE ON identity_links
     FOR EACH ROW EXECUTE FUNCTION seekara_accounts_changed();
   `,

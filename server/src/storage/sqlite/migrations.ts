@@ -282,24 +282,24 @@ const MIGRATIONS: readonly Step[] = [
   // A number that every change a session lookup could see moves on (a session ended, a user's
   // row changed or removed, an outside sign-in linked or unlinked), whichever process made it:
   // sessions are looked up from memory while it stands still (accounts/session-cache.ts). A
-  // session's creation or its last use does not move it.
+  // session's creation or its last use does not move it. Safe to take again.
   `
-  CREATE TABLE account_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
-  INSERT INTO account_version (id, version) VALUES (1, 0);
-  CREATE TRIGGER accounts_after_session_end AFTER DELETE ON sessions
+  CREATE TABLE IF NOT EXISTS account_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT OR IGNORE INTO account_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER IF NOT EXISTS accounts_after_session_end AFTER DELETE ON sessions
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
-  CREATE TRIGGER accounts_after_session_change AFTER UPDATE OF token_hash, user_id, expires_at
+  CREATE TRIGGER IF NOT EXISTS accounts_after_session_change AFTER UPDATE OF token_hash, user_id, expires_at
     ON sessions
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
-  CREATE TRIGGER accounts_after_user_change AFTER UPDATE ON users
+  CREATE TRIGGER IF NOT EXISTS accounts_after_user_change AFTER UPDATE ON users
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
-  CREATE TRIGGER accounts_after_user_removal AFTER DELETE ON users
+  CREATE TRIGGER IF NOT EXISTS accounts_after_user_removal AFTER DELETE ON users
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
-  CREATE TRIGGER accounts_after_link AFTER INSERT ON identity_links
+  CREATE TRIGGER IF NOT EXISTS accounts_after_link AFTER INSERT ON identity_links
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
-  CREATE TRIGGER accounts_after_link_change AFTER UPDATE ON identity_links
+  CREATE TRIGGER IF NOT EXISTS accounts_after_link_change AFTER UPDATE ON identity_links
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
-  CREATE TRIGGER accounts_after_unlink AFTER DELETE ON identity_links
+  CREATE TRIGGER IF NOT EXISTS accounts_after_unlink AFTER DELETE ON identity_links
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
   `,
 ];
