@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { test } from 'node:test';
+
+import { SHUTTING_DOWN_MESSAGE } from '../src/hardening/outages.ts';
 
 import {
   Client,
   noisyPhoto,
   formOf,
+  newUser,
   outputOf,
   registerAndLogin,
   reportParts,
@@ -194,4 +198,113 @@ test('while stopping, /readyz answers 503 at once and new requests are told to c
 
   assert.equal((await held).status, 200, 'the upload in flight was finished');
   assert.deepEqual(await stopped, { inFlight: 1, cut: 0 });
+});
+
+/** Waits for a state the test cannot be told of; a fault shows as the wait running out. */
+async function until(holds: () => boolean, what: string) {
+  for (const started = Date.now(); !holds();) {
+    if (Date.now() - started > 5000) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * One connection written by hand, so the test knows which requests share it (a client's agent
+ * would open another when it likes); its answers are read in turn.
+ */
+function keptAliveConnection(url: string) {
+  const { host, port } = new URL(url);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  let received = Buffer.alloc(0);
+  let ended = false;
+  let wake = () => undefined as void;
+  socket.on('data', (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    wake();
+  });
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      ended = true;
+      wake();
+      resolve();
+    }),
+  );
+  async function answer(): Promise<RawAnswer> {
+    for (;;) {
+      const headEnd = received.indexOf('\r\n\r\n');
+      if (headEnd >= 0) {
+        const [statusLine = '', ...lines] = received
+          .subarray(0, headEnd)
+          .toString('latin1')
+          .split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((line) => {
+            const colon = line.indexOf(':');
+            return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+          }),
+        );
+        const end = headEnd + 4 + Number(headers['content-length'] ?? 0);
+        if (received.length >= end) {
+          const body = received.subarray(headEnd + 4, end).toString();
+          received = received.subarray(end);
+          return { status: Number(statusLine.split(' ')[1]), headers, body };
+        }
+      }
+      if (ended) throw new Error('the connection closed before a whole answer');
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+  }
+  const head = (method: string, path: string, headers: Record<string, string | number> = {}) =>
+    [
+      `${method} ${path} HTTP/1.1`,
+      `Host: ${host}`,
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ].join('\r\n') + '\r\n\r\n';
+  return { socket, head, answer, closed };
+}
+
+test('a plain close finishes the request in flight, then tells one sent on its kept-alive connection to come back', async (t) => {
+  const server = await serverFor(t);
+  const connection = keptAliveConnection(server.url);
+  t.after(() => connection.socket.destroy());
+  // A sign-up whose body is still arriving when the close begins.
+  const body = Buffer.from(JSON.stringify({ user: newUser() }));
+  const half = Math.floor(body.length / 2);
+  connection.socket.write(
+    connection.head('POST', '/registeruser', {
+      'Content-Type': 'application/json',
+      'Content-Length': body.length,
+    }),
+  );
+  connection.socket.write(body.subarray(0, half));
+  await until(() => server.app.stopping.inFlight.size === 1, 'the sign-up to be under way');
+
+  let closed = false;
+  const closing = server.app.close().then(() => (closed = true));
+  // The server stops listening once the close hooks that refuse new requests have run.
+  await until(() => !server.app.server.listening, 'the close to begin');
+  await assert.rejects(fetch(`${server.url}/healthz`), 'no new connection is accepted');
+
+  connection.socket.write(body.subarray(half));
+  const held = await connection.answer();
+  assert.equal(held.status, 200, held.body);
+  assert.equal(held.body, 'success');
+  assert.notEqual(held.headers.connection, 'close', 'the held request was answered as usual');
+
+  // Kept alive, the connection holds the close open: a request on it arrives during the close.
+  assert.equal(closed, false, 'the close waits for the connection it keeps');
+  connection.socket.write(connection.head('GET', '/homeStories'));
+  const late = await connection.answer();
+  assert.equal(late.status, 503, late.body);
+  assert.equal(late.headers['retry-after'], '5');
+  assert.equal(late.headers.connection, 'close');
+  assert.deepEqual(JSON.parse(late.body), { type: 'error', message: SHUTTING_DOWN_MESSAGE });
+  await connection.closed;
+  await closing;
 });
