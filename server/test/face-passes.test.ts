@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { decodeForDetection } from '../src/faces/decode.ts';
 import { faceDistance, type DetectedFace } from '../src/faces/detector.ts';
 import { describeFaces, loadFaceApiModel } from '../src/faces/face-api-model.ts';
+import { ssdDetect } from '../src/faces/lean-ssd.ts';
 import {
   MAX_FACES,
   MIN_FACE_SIDE,
@@ -131,6 +132,39 @@ describe('the forward passes', { skip: missingFaces }, () => {
       found += faces.length;
     }
     // Not a pass that finds nothing, agreeing with nothing.
+    assert.ok(found >= photos.length, `${found} faces in ${photos.length} photos`);
+  });
+
+  // The pipeline turns to the SSD detector only when the tiny one finds nothing, which none of
+  // the labelled photos needs: the detector is compared on its own, on every photo.
+  test("the SSD detector finds the boxes face-api's finds, most confident first", async () => {
+    await loadFaceApiModel();
+    let found = 0;
+    for (const [label, read] of photos) {
+      const { pixels, width, height } = await decodeForDetection(await read());
+      const image = faceapi.tf.tensor3d(pixels, [height, width, 3], 'int32') as Tensor3D;
+      const expected = await faceapi.nets.ssdMobilenetv1.locateFaces(image, {
+        minConfidence: MIN_SCORE,
+        maxResults: MAX_FACES,
+      });
+      image.dispose();
+      const boxes = await ssdDetect({ pixels, width, height }, MIN_SCORE, MAX_FACES);
+      assert.equal(boxes.length, expected.length, label);
+      boxes.forEach(({ box, score }, n) => {
+        const wanted = expected[n] as faceapi.FaceDetection;
+        assert.ok(
+          Math.abs(score - wanted.score) < 1e-4,
+          `${label}: score ${score} ~ ${wanted.score}`,
+        );
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          assert.ok(
+            Math.abs(box[side] - wanted.box[side]) < 0.05,
+            `${label}: ${side} ${box[side]} ~ ${wanted.box[side]}`,
+          );
+        }
+      });
+      found += boxes.length;
+    }
     assert.ok(found >= photos.length, `${found} faces in ${photos.length} photos`);
   });
 });

@@ -15,6 +15,7 @@ import {
   type FoundBox,
   type Picture,
 } from './lean-passes.ts';
+import { ssdDetect } from './lean-ssd.ts';
 import {
   MAX_FACES,
   MIN_FACE_SIDE,
@@ -26,8 +27,8 @@ import {
 /**
  * face-api's tiny face detector (its SSD MobileNet detector when the tiny one finds nothing),
  * 68-point landmarks (to align the face) and its 128-number face descriptor, on TensorFlow.js's
- * WebAssembly backend. face-api loads the weights and runs the SSD detector; the other three
- * nets run through lean-passes.ts. The weights and the wasm files ship inside the installed
+ * WebAssembly backend. face-api loads the weights; the nets run through lean-passes.ts and
+ * lean-ssd.ts. The weights and the wasm files ship inside the installed
  * packages and are read from disk: nothing is fetched at run time. Runs inside a worker thread
  * (see worker.ts): a photo takes some 50 to 100 milliseconds of one core.
  */
@@ -57,17 +58,7 @@ async function detect(picture: Picture): Promise<{ detections: FoundBox[]; passe
   const tiny = await tinyDetect(picture, TINY_INPUT_SIZE, MIN_SCORE);
   if (tiny.length > 0) return { detections: tiny, passes: TINY_LANDMARK_PASSES };
   // The SSD detector is slower but finds faces the tiny one misses (turned, half hidden, small).
-  const { pixels, width, height } = picture;
-  const image = faceapi.tf.tensor3d(pixels, [height, width, 3], 'int32');
-  try {
-    const ssd = await faceapi.detectAllFaces(
-      image,
-      new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_SCORE, maxResults: MAX_FACES }),
-    );
-    return { detections: ssd.map(({ box, score }) => ({ box, score })), passes: 1 };
-  } finally {
-    image.dispose();
-  }
+  return { detections: await ssdDetect(picture, MIN_SCORE, MAX_FACES), passes: 1 };
 }
 
 /** The part of the picture in `box`; a box wholly outside it is a fault of the caller's. */

@@ -17,7 +17,7 @@ type Tensor2D = tf.Tensor2D;
 type Tensor3D = tf.Tensor3D;
 type Tensor4D = tf.Tensor4D;
 
-interface ConvParams {
+export interface ConvParams {
   filters: Tensor4D;
   bias: Tensor1D;
 }
@@ -54,7 +54,7 @@ export interface Area {
  * the picture, or around it when `centred`, as face-api pads. Copied a row at a time from the
  * bytes, where cutting and padding tensors cost a pass over every value each.
  */
-function squareOf({ pixels, width }: Picture, area: Area, centred: boolean): Tensor3D {
+export function squareOf({ pixels, width }: Picture, area: Area, centred: boolean): Tensor3D {
   const side = Math.max(area.width, area.height);
   const diff = side - Math.min(area.width, area.height);
   const before = centred ? diff - Math.round(diff * 0.5) : 0;
