@@ -1,4 +1,5 @@
 import type { DetectedFace } from '../../faces/detector.ts';
+import { compiledOnce } from '../compiled.ts';
 import type { Engine, FaceChangeListener, FaceStamp, FaceWatch } from '../engine.ts';
 import { toReport, type StoredReport } from '../report-rows.ts';
 import type { Db } from '../schema.ts';
@@ -119,6 +120,20 @@ function facesWithReports(db: Db, model: string) {
 }
 
 export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine): FaceRecords {
+  // Asked by the app of every signed-in user now and then, mostly to find none.
+  const notifications = compiledOnce(db, (userId: number, now: number, limit: number) =>
+    db
+      .selectFrom('notifications as n')
+      .innerJoin('reports as r', 'r.id', 'n.report_id')
+      .innerJoin('reports as own', 'own.id', 'n.own_report_id')
+      .select(reportColumns('r'))
+      .where('n.user_id', '=', userId)
+      .where(notifiableAt(now, 'r'))
+      .where(listedAt(now, 'own'))
+      .orderBy('n.created_at', 'desc')
+      .orderBy('n.id', 'desc')
+      .limit(limit),
+  );
   /** The reports among `ids` that pass `rule` at `now`, by id, with who posted them. */
   async function reportsAmong(
     ids: readonly number[],
@@ -237,21 +252,7 @@ export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine)
     // Only while both reports are listed: a resolved, expired or flagged-out case leaves the
     // public lists, and its matches with it; and only of reports that may notify at all.
     async notificationsOf(userId, limit = NOTIFICATION_PAGE_SIZE, now = Date.now()) {
-      const rows = asReportRows(
-        await db
-          .selectFrom('notifications as n')
-          .innerJoin('reports as r', 'r.id', 'n.report_id')
-          .innerJoin('reports as own', 'own.id', 'n.own_report_id')
-          .select(reportColumns('r'))
-          .where('n.user_id', '=', userId)
-          .where(notifiableAt(now, 'r'))
-          .where(listedAt(now, 'own'))
-          .orderBy('n.created_at', 'desc')
-          .orderBy('n.id', 'desc')
-          .limit(limit)
-          .execute(),
-      );
-      return rows.map(toReport);
+      return asReportRows(await notifications(userId, now, limit)).map(toReport);
     },
   };
 }
