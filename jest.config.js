@@ -1,7 +1,7 @@
 const preset = require('jest-expo/jest-preset');
 
 // Packages that ship only ES modules (under the react-native condition, or at all) are compiled too.
-const esmPackages = ['redux', 'react-redux', 'jose'];
+const esmPackages = ['redux', 'jose'];
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { Provider } from 'react-redux';
 
+import { Provider } from '../src/state/storeBinding';
 import { createStore, type AppStore } from '../src/state/store';
 
 /** Renders `ui` inside a real store (a fresh one unless given); rerenders keep the store. */

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
+import { useSelector } from '../state/storeBinding';
 import { onOnline } from '../platform/network';
 import { requestPermission } from '../platform/permissions';
 import { getHomeStories } from '../state/caseOperations';

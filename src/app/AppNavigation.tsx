@@ -3,9 +3,9 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { useStore } from 'react-redux';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useStore } from '../state/storeBinding';
 import { useTranslation } from '../i18n/useTranslation';
 import { rightToLeft } from '../i18n/i18n';
 import { EdgeSwipe } from '../platform/EdgeSwipe';
@@ -13,7 +13,6 @@ import { Ionicons } from '../platform/icons';
 import { useAppDispatch } from '../state/hooks';
 import { startNotifications } from '../state/notificationOperations';
 import { settings } from '../state/settings';
-import type { RootState } from '../state/store';
 
 import { DrawerMenu } from './DrawerMenu';
 import { appLinking } from './linking';
@@ -131,7 +130,7 @@ export function AppNavigation() {
   // Laid out again in a newly chosen language, whose direction may put the drawer on the other side.
   useTranslation();
   const drawerSide = rightToLeft() ? 'right' : 'left';
-  const store = useStore<RootState>();
+  const store = useStore();
   const linking = useMemo(
     () => appLinking(settings().AppLinkUrl, () => store.getState().userReducer.userStatus),
     [store],

@@ -1,8 +1,8 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Provider } from 'react-redux';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
+import { Provider } from '../state/storeBinding';
 import { ToastHost } from '../platform/ToastHost';
 import { store, type AppStore } from '../state/store';
 import { AppMain } from './AppMain';

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { shallowEqual, useSelector } from 'react-redux';
 
+import { shallowEqual, useSelector } from '../state/storeBinding';
 import { useTranslation } from '../i18n/useTranslation';
 import {
   AntDesign,

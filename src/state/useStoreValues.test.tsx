@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
-import { useDispatch } from 'react-redux';
 
+import { useAppDispatch } from './hooks';
 import { addPerson, getStartChangeColor, resetRegisterMissingPersonStatus } from './actions';
 import * as T from './actionTypes';
 import type { RootState } from './store';
@@ -18,9 +18,9 @@ function Probe({
 }: {
   select: (s: RootState) => Selected;
   seen: Selected[];
-  onReceive?: (values: Selected, dispatch: ReturnType<typeof useDispatch>) => void;
+  onReceive?: (values: Selected, dispatch: ReturnType<typeof useAppDispatch>) => void;
 }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   useStoreValues(select, (values) => {
     seen.push(values);
     onReceive?.(values, dispatch);

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { shallowEqual, useSelector } from 'react-redux';
 
+import { shallowEqual, useSelector } from './storeBinding';
 import type { RootState } from './store';
 
 /**

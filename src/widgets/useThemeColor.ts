@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useStore } from 'react-redux';
 
+import { useStore } from '../state/storeBinding';
 import type { RootState } from '../state/store';
 import { useStoreValues } from '../state/useStoreValues';
 
@@ -8,7 +8,7 @@ const selectColor = (state: RootState) => ({ clr: state.colorReducer.color });
 
 /** The theme colour in the store right now, read without subscribing. */
 function useCurrentColor(): () => string {
-  const store = useStore<RootState>();
+  const store = useStore();
   return () => store.getState().colorReducer.color;
 }
 

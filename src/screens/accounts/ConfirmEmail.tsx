@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
+import { useSelector } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo } from '../../app/navigation';
 import type { ScreenParams } from '../../app/routes';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
+import { useSelector } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import { ThemedStatusBar } from '../../platform/ThemedStatusBar';
 import type { RootState } from '../../state/store';

@@ -1,8 +1,8 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
+import { useStore } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import { openCardLink } from '../../app/navigation';
 import type { PersonRecord } from '../../contract/records';
@@ -62,7 +62,7 @@ export function CasesScreen({
   useTranslation();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const store = useStore<RootState>();
+  const store = useStore();
   const appColor = useThemeColor();
   const [loader, setLoader] = useState(true);
   const [fakeArray, setFakeArray] = useState<readonly PersonRecord[]>([]);

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
-import { shallowEqual, useSelector, useStore } from 'react-redux';
 
+import { shallowEqual, useSelector, useStore } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import { t } from '../../i18n/i18n';
 import { navigateTo, useRouteRecord } from '../../app/navigation';
@@ -60,7 +60,7 @@ export function EditPost() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const store = useStore<RootState>();
+  const store = useStore();
   const data = useRouteRecord('EditPost');
   const [post] = useState<EditPostData>(() => data);
 

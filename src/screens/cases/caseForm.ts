@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { useStore } from 'react-redux';
 
+import { useStore } from '../../state/storeBinding';
 import { screenToast } from '../../state/toasts';
-import type { RootState } from '../../state/store';
 import { OUTLINE_GREY, TEXT_DARK, WHITE } from '../../state/theme';
 
 /** One look of a status button: the button and its label. */
@@ -38,7 +37,7 @@ export function useStatusButtons(
   initiallyChosen: 'Missing' | 'none',
   setStatus: (status: string) => void,
 ) {
-  const store = useStore<RootState>();
+  const store = useStore();
   const [looks] = useState(() => statusLooks(store.getState().colorReducer.color));
   const [MistabBtnCls, setMistabBtnCls] = useState(
     initiallyChosen === 'Missing' ? looks.tabBtnColored : looks.tabBtn,

@@ -8,8 +8,8 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
+import { useStore } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import { navigateTo, openCardLink, toggleDrawer } from '../../app/navigation';
 import { Carousel } from '../../platform/Carousel';
@@ -113,7 +113,7 @@ const FEED_WINDOW: ReportListWindow = {
  */
 export function Homes() {
   const { t } = useTranslation();
-  const store = useStore<RootState>();
+  const store = useStore();
   const { width } = useWindowDimensions();
   // The colour is taken once; later theme changes reach this screen only when it opens again.
   const appColor = useFirstThemeColor();

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
-import { useStore } from 'react-redux';
 
+import { useStore } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import { shownValue } from '../../i18n/format';
 import { pointingIcon } from '../../widgets/pointing';
@@ -56,7 +56,7 @@ const renderRow: ListRenderItem<PersonRecord> = ({ item }) => <NotificationRow r
 /** The user's notifications: one row per person record, each opening that person's detail. */
 export function Notifications() {
   const { t } = useTranslation();
-  const store = useStore<RootState>();
+  const store = useStore();
   const appColor = useThemeColor();
   const [userNotification, setUserNotification] = useState(
     () => store.getState().missingPersons.userNotification,

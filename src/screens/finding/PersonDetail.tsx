@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
+import { useSelector } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import en from '../../i18n/catalogues/en.json';
 import { leftToRight } from '../../i18n/format';

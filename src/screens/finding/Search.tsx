@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { shallowEqual, useSelector } from 'react-redux';
 
+import { shallowEqual, useSelector } from '../../state/storeBinding';
 import { useTranslation } from '../../i18n/useTranslation';
 import { shownValue } from '../../i18n/format';
 import { navigateTo, openCardLink } from '../../app/navigation';
