@@ -1,6 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LightStatusBar } from './LightStatusBar';
 
 /**
  * The status bar in a screen's colour, with light content. The app draws under the status bar, so
@@ -10,7 +11,7 @@ export function ThemedStatusBar({ color }: { color: string }) {
   const { top } = useSafeAreaInsets();
   return (
     <>
-      <StatusBar style="light" />
+      <LightStatusBar />
       <View testID="status-bar-strip" style={{ height: top, backgroundColor: color }} />
     </>
   );
