@@ -21,17 +21,27 @@ const TYPEBOX_LITE = path.join(__dirname, 'src', 'contract', 'typeboxLite.ts');
 const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
 const REACT_NATIVE_WEB_WHOLE = /^react-native-web(\/dist\/index)?$/;
 const PICKER_WEB = path.join(__dirname, 'src', 'platform', 'pickerReactNativeWeb.web.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@sinclair/typebox'
-    ? { type: 'sourceFile', filePath: TYPEBOX_LITE }
-    : REACT_NATIVE_WEB_WHOLE.test(moduleName) && context.originModulePath.includes(PICKER)
-      ? { type: 'sourceFile', filePath: PICKER_WEB }
-      : context.resolveRequest(
-          TYPEBOX.test(moduleName)
-            ? { ...context, unstable_conditionNames: commonJsConditions }
-            : context,
-          moduleName,
-          platform,
-        );
+// On the web the icon sets load their fonts through a module of ours over the browser's FontFace
+// API: expo-font's web loader, with expo-asset under it, is about 7 KiB of the gzipped script for
+// what the browser does in a few lines.
+const VECTOR_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+const WEB_FONTS = path.join(__dirname, 'src', 'platform', 'webFonts.web.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const from = context.originModulePath;
+  if (moduleName === '@sinclair/typebox') return { type: 'sourceFile', filePath: TYPEBOX_LITE };
+  if (REACT_NATIVE_WEB_WHOLE.test(moduleName) && from.includes(PICKER)) {
+    return { type: 'sourceFile', filePath: PICKER_WEB };
+  }
+  if (platform === 'web' && moduleName === 'expo-font' && from.includes(VECTOR_ICONS)) {
+    return { type: 'sourceFile', filePath: WEB_FONTS };
+  }
+  return context.resolveRequest(
+    TYPEBOX.test(moduleName)
+      ? { ...context, unstable_conditionNames: commonJsConditions }
+      : context,
+    moduleName,
+    platform,
+  );
+};
 
 module.exports = config;

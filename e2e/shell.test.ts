@@ -53,6 +53,34 @@ describe('start-up gate', () => {
   });
 });
 
+describe('icons', () => {
+  it('are drawn in their icon fonts, each font fetched into the page', async () => {
+    const page = await openSignedIn();
+    await pullDrawer(page);
+    // An icon's text is one private-use character, drawn only once its font is in the page.
+    const drawn = await page.waitForFunction(() => {
+      const loaded = new Set(
+        [...(document.fonts as unknown as Iterable<FontFace>)]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family.replace(/"/g, '')),
+      );
+      const glyph = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]$/u;
+      const families = [...document.querySelectorAll('div, span')]
+        .filter(
+          (element) => element.childElementCount === 0 && glyph.test(element.textContent ?? ''),
+        )
+        .map((element) => getComputedStyle(element).fontFamily.replace(/"/g, ''));
+      const used = [...new Set(families)].sort();
+      return used.length >= 4 && used.every((family) => loaded.has(family)) && used;
+    });
+    const families = (await drawn.jsonValue()) as string[];
+    for (const family of ['anticon', 'entypo', 'ionicons', 'material']) {
+      assert.ok(families.includes(family), `${family} is among ${families.join(', ')}`);
+    }
+    await page.context().close();
+  });
+});
+
 describe('drawer menu', () => {
   it('offers Login and Register to a signed-out user', async () => {
     const page = await app.open();

@@ -1,6 +1,5 @@
-import * as Font from 'expo-font';
-
 import { log } from '../state/log';
+import { loadAsync } from './webFonts.web';
 
 /** Urdu's font: Noto Nastaliq Urdu, only its Arabic-script face, fetched when Urdu is chosen. */
 export const URDU_FONT = 'Noto Nastaliq Urdu';
@@ -40,7 +39,7 @@ let fontAsked = false;
 function loadUrduFont(): void {
   if (fontAsked) return;
   fontAsked = true;
-  Font.loadAsync({ [URDU_FONT]: URDU_FONT_FILE }).catch((error: unknown) => {
+  loadAsync(URDU_FONT, URDU_FONT_FILE).catch((error: unknown) => {
     // The page still reads in the system's own Arabic-script font.
     log.warn('the Urdu font could not be loaded', error);
   });
