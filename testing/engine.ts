@@ -103,3 +103,26 @@ export async function runOnTestDatabase(dataDir: string, sql: string): Promise<v
     raw.close();
   }
 }
+
+/** Reads rows straight from the database of `dataDir` with SQL that both engines read alike. */
+export async function rowsOfTestDatabase<Row extends object>(
+  dataDir: string,
+  sql: string,
+): Promise<Row[]> {
+  const url = await databaseUrlFor(dataDir);
+  if (!url) {
+    const raw = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return raw.prepare<[], Row>(sql).all();
+    } finally {
+      raw.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<Row>(sql)).rows;
+  } finally {
+    await client.end();
+  }
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { truncateSync, writeFileSync } from 'node:fs';
+import { readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { DAY_MS } from '../src/expiry.ts';
 import type { FaceDetector } from '../src/faces/detector.ts';
 import { sharedFaceDetector } from '../src/faces/pool.ts';
 import { runImport } from '../src/pfif/import-cli.ts';
+import { PHOTO_DIR } from '../src/photos/stores.ts';
 import { PfifFileError, readPfif } from '../src/pfif/read.ts';
 import {
   addReport,
@@ -29,8 +30,36 @@ import {
   type TestServer,
 } from '../../testing/helpers.ts';
 import { missingFaces, readLabelled } from '../../testing/labelled-faces.ts';
-import { serviceEnv } from '../../testing/engine.ts';
+import {
+  openTestRepository,
+  rowsOfTestDatabase,
+  runOnTestDatabase,
+  serviceEnv,
+  TEST_ENGINE,
+} from '../../testing/engine.ts';
 import { checkPfif14, personsOf, type ReadPerson, REGISTRY_A } from './pfif-checks.ts';
+
+/** A person named so is refused by the database itself, as a full disk or a lost server would. */
+const REFUSED_NAME = 'Refused By The Database';
+
+/** Makes the database of `dataDir` fail every insert or update of a report named `name`. */
+async function refuseRowsNamed(dataDir: string, name: string) {
+  // The name is the test's own constant, written into the statement as it stands.
+  const sql =
+    TEST_ENGINE === 'SQLite'
+      ? `CREATE TRIGGER refuse_insert BEFORE INSERT ON reports WHEN NEW.name = '${name}'
+           BEGIN SELECT RAISE(ABORT, 'refused by the database'); END;
+         CREATE TRIGGER refuse_update BEFORE UPDATE ON reports WHEN NEW.name = '${name}'
+           BEGIN SELECT RAISE(ABORT, 'refused by the database'); END;`
+      : `CREATE FUNCTION refuse_named() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN
+             IF NEW.name = '${name}' THEN RAISE EXCEPTION 'refused by the database'; END IF;
+             RETURN NEW;
+           END $$;
+         CREATE TRIGGER refuse_named BEFORE INSERT OR UPDATE ON reports
+           FOR EACH ROW EXECUTE FUNCTION refuse_named();`;
+  await runOnTestDatabase(dataDir, sql);
+}
 
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
@@ -439,6 +468,100 @@ describe('PFIF import', () => {
     );
     assert.equal(exported.get('x.org/elsewhere')?.photo_url, at(elsewhere, 'ok.jpg'));
   });
+
+  for (const store of ['folder', 'database'] as const) {
+    test(`a record whose row fails keeps no photo, the rest are stored with theirs (photos in the ${store})`, async (t) => {
+      const photos = new Map<string, Buffer>();
+      for (const name of ['a', 'b', 'refused', 'changed', 'changed-again', 'done', 'done-again']) {
+        photos.set(`/${name}.jpg`, await jpeg(40, 30));
+      }
+      const photoServer = await listen(t, (url) => ({
+        status: 200,
+        type: 'image/jpeg',
+        body: photos.get(url) ?? Buffer.alloc(0),
+      }));
+      const photo = (name: string) => ({ photo_url: `http://${photoServer}/${name}.jpg` });
+      const env = { SEEKARA_PFIF_PHOTO_HOSTS: photoServer, SEEKARA_PHOTO_STORE: store };
+      const server = await serverFor(t, { photoStore: store });
+      const earlier = await importInto(
+        server,
+        writeTemp(
+          t,
+          'earlier.xml',
+          pfif14(person('x.org/changed', photo('changed')), person('x.org/done', photo('done'))),
+        ),
+        env,
+      );
+      assert.equal(earlier.status, 0, earlier.output);
+      const imageOf = new Map((await feedOf(server)).map((record) => [record.name, record.image]));
+      const repository = await openTestRepository(server.dataDir);
+      try {
+        const done = await repository.findImported('x.org/done');
+        assert.ok(done);
+        await repository.resolveReport(done.id);
+      } finally {
+        await repository.close();
+      }
+      await refuseRowsNamed(server.dataDir, REFUSED_NAME);
+
+      const newer = { source_date: '2026-05-02T10:00:00Z' };
+      const { status, output } = await importInto(
+        server,
+        writeTemp(
+          t,
+          'later.xml',
+          pfif14(
+            person('x.org/a', photo('a')),
+            person('x.org/refused', { ...photo('refused'), full_name: REFUSED_NAME }),
+            person('x.org/changed', {
+              ...photo('changed-again'),
+              ...newer,
+              full_name: REFUSED_NAME,
+            }),
+            person('x.org/done', { ...photo('done-again'), ...newer }),
+            person('x.org/b', photo('b')),
+          ),
+        ),
+        env,
+      );
+      assert.equal(status, 2, output);
+      assert.match(output, /: 2 stored, 0 updated, 1 unchanged, 2 refused/);
+      for (const id of ['refused', 'changed']) {
+        assert.match(
+          output,
+          new RegExp(
+            `person "x\\.org/${id}" \\(line \\d+\\): it could not be stored \\(.*refused by the database`,
+          ),
+        );
+      }
+      assert.match(output, /"x\.org\/done".*resolved here, so the newer version was not stored/);
+
+      const listed = await feedOf(server);
+      const names = listed.map((record) => record.name).sort();
+      assert.deepEqual(names, ['Person x.org/a', 'Person x.org/b', 'Person x.org/changed']);
+      const changed = listed.find((record) => record.name === 'Person x.org/changed');
+      assert.equal(changed?.image, imageOf.get('Person x.org/changed'), 'the old version is kept');
+      const client = new Client(server.url);
+      for (const record of listed) {
+        const served = await client.get(`/data/Missing/${record.image}`);
+        assert.equal(served.status, 200, record.name);
+      }
+      const resolvedImage = String(imageOf.get('Person x.org/done'));
+      assert.equal((await client.get(`/data/resolved/${resolvedImage}`)).status, 200);
+
+      // Every photo kept belongs to a report, and nothing else is left: no temporary file either.
+      const kept =
+        store === 'folder'
+          ? readdirSync(path.join(server.dataDir, PHOTO_DIR))
+          : (
+              await rowsOfTestDatabase<{ name: string }>(server.dataDir, 'SELECT name FROM photos')
+            ).map((row) => row.name);
+      assert.deepEqual(
+        kept.sort(),
+        [...listed.map((record) => record.image), resolvedImage].sort(),
+      );
+    });
+  }
 
   test('imported reports expire too: by their own expiry_date, else a lifetime from the import', async (t) => {
     // The command runs on the real clock; the service's is moved from there.

@@ -3,15 +3,16 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-import pg from 'pg';
-
 import { REQUEST_KEY_HEADER } from '../../src/contract/records.ts';
 import { runAdmin } from '../src/admin/commands.ts';
 import { FEEDBACK_FULL_MESSAGE } from '../src/routes/feedback.ts';
-import { DATABASE_FILE } from '../src/storage/database.ts';
 import { FEEDBACK_DIR, PHOTO_DIR } from '../src/photos/stores.ts';
-import { databaseUrlFor, openTestRepository, TEST_ENGINE } from '../../testing/engine.ts';
+import {
+  databaseUrlFor,
+  openTestRepository,
+  rowsOfTestDatabase,
+  TEST_ENGINE,
+} from '../../testing/engine.ts';
 import {
   addReport,
   Client,
@@ -35,25 +36,11 @@ import { connect, write } from '../../testing/raw-http.ts';
  */
 
 /** The photo rows of a data folder's database, by kind. */
-async function photoRows(dataDir: string): Promise<{ name: string; kind: string }[]> {
-  const url = await databaseUrlFor(dataDir);
-  const sql = 'SELECT name, kind FROM photos ORDER BY name';
-  if (!url) {
-    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      return db.prepare<[], { name: string; kind: string }>(sql).all();
-    } finally {
-      db.close();
-    }
-  }
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<{ name: string; kind: string }>(sql)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const photoRows = (dataDir: string) =>
+  rowsOfTestDatabase<{ name: string; kind: string }>(
+    dataDir,
+    'SELECT name, kind FROM photos ORDER BY name',
+  );
 
 const filesIn = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
 

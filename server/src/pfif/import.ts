@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { ExchangeSettings } from '../config.ts';
 import type { FaceDetector } from '../faces/detector.ts';
-import { normalisePhoto, type PhotoStore } from '../photos/photo-store.ts';
+import { normalisePhoto, type PhotoStore, type PreparedPhoto } from '../photos/photo-store.ts';
 import type { ImportedReport } from '../storage/records/reports.ts';
 import type { Repository } from '../storage/repository.ts';
 import { parsePfifDate } from './format.ts';
@@ -84,11 +84,14 @@ async function readCapped(response: Response, maxBytes: number): Promise<Buffer>
   return Buffer.concat(parts);
 }
 
-/** Fetches and checks a photo as an upload is checked; answers its stored name. */
-/** A photo an import fetched: its stored name and its checked bytes. */
+/**
+ * A photo an import fetched: its name, its checked bytes, and the photo made ready to be kept
+ * in the transaction that stores its report.
+ */
 interface FetchedPhoto {
   image: string;
   data: Buffer;
+  prepared: PreparedPhoto;
 }
 
 async function fetchPhoto(address: string, deps: ImportDeps): Promise<FetchedPhoto> {
@@ -99,7 +102,8 @@ async function fetchPhoto(address: string, deps: ImportDeps): Promise<FetchedPho
   });
   if (!response.ok) throw new Error(`the photo's address answered ${response.status}`);
   const photo = await normalisePhoto(await readCapped(response, deps.maxPhotoBytes));
-  return { image: await deps.photos.save(photo), data: photo.data };
+  const prepared = await deps.photos.prepare(photo);
+  return { image: prepared.name, data: photo.data, prepared };
 }
 
 /** The photo a record gets: fetched when allowed and new, else the one it had, else none. */
@@ -108,7 +112,7 @@ async function photoFor(
   earlier: { image: string; photoUrl: string | null } | undefined,
   deps: ImportDeps,
   warn: (message: string) => void,
-): Promise<FetchedPhoto | { image: string; data?: undefined }> {
+): Promise<FetchedPhoto | { image: string; data?: undefined; prepared?: undefined }> {
   const { photoUrl, pfifRecordId } = draft.source;
   const kept = { image: earlier?.image ?? noPhotoName(pfifRecordId) };
   if (photoUrl === null || !photoHostAllowed(photoUrl, deps.settings.photoHosts)) return kept;
@@ -156,7 +160,7 @@ async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportR
     return;
   }
   const warn = (message: string) => result.warnings.push(`${recordName(person)}: ${message}`);
-  const { image, data } = await photoFor(draft, earlier, deps, warn);
+  const { image, data, prepared } = await photoFor(draft, earlier, deps, warn);
   const report: ImportedReport = {
     ...draft.fields,
     ...draft.source,
@@ -164,21 +168,36 @@ async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportR
     createdAt: draft.createdAt,
     expiresAt,
   };
+  // The new photo is kept in the report's own transaction: a failure leaves neither.
   let stored;
   try {
-    if (earlier) {
-      stored = await deps.repository.updateImported(earlier.id, report, now);
-      result.updated += 1;
-      if (image !== earlier.image) await deps.photos.remove(earlier.image);
-    } else {
-      stored = await deps.repository.insertImported(report, now);
-      result.stored += 1;
-    }
+    stored = earlier
+      ? await deps.repository.updateImported(earlier.id, report, now, prepared)
+      : await deps.repository.insertImported(report, now, prepared);
   } catch (error) {
-    if (image !== earlier?.image) await deps.photos.remove(image);
+    await prepared?.discard();
     throw error;
   }
-  if (stored && data && deps.faces) {
+  if (!stored) {
+    await prepared?.discard();
+    result.unchanged += 1;
+    warn('it was resolved here, so the newer version was not stored');
+    return;
+  }
+  if (earlier) {
+    result.updated += 1;
+    // Only once the report no longer names it (the database's row went with the change); the
+    // record is stored whatever happens to the old file.
+    if (image !== earlier.image) {
+      await deps.photos.remove(earlier.image).catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        warn(`its earlier photo could not be removed (${reason})`);
+      });
+    }
+  } else {
+    result.stored += 1;
+  }
+  if (data && deps.faces) {
     try {
       await deps.repository.saveFaces(
         stored.id,
@@ -217,6 +236,14 @@ export async function importPfif(
   const ordered = file.persons
     .map((person, index) => ({ person, index, time: postedAt(person) }))
     .sort((a, b) => a.time - b.time || a.index - b.index);
-  for (const { person } of ordered) await storePerson(person, deps, result);
+  for (const { person } of ordered) {
+    try {
+      await storePerson(person, deps, result);
+    } catch (error) {
+      // One record the database refuses costs that record only.
+      const reason = error instanceof Error ? error.message : String(error);
+      result.refused.push(`${recordName(person)}: it could not be stored (${reason})`);
+    }
+  }
   return result;
 }

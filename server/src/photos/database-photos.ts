@@ -7,6 +7,7 @@ import {
   newPhotoName,
   type Photo,
   type PhotoStore,
+  type PreparedPhoto,
   type StagedPhoto,
   type StoredPhoto,
 } from './photo-store.ts';
@@ -92,11 +93,13 @@ export function openDatabasePhotoStore({
   const store: PhotoStore = {
     where: 'database',
 
-    async stage(photo: Photo): Promise<StagedPhoto> {
+    async prepare(photo: Photo): Promise<PreparedPhoto> {
       const row = photoRowOf(photo, kind);
       // Nothing is written yet: a row not stored leaves nothing to take back.
-      return { name: row.name, row, discard: async () => undefined };
+      return { name: row.name, row, place: async () => undefined, discard: async () => undefined };
     },
+
+    stage: (photo: Photo): Promise<StagedPhoto> => store.prepare(photo),
 
     async save(photo: Photo): Promise<string> {
       const row = photoRowOf(photo, kind);

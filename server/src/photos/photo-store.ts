@@ -164,6 +164,15 @@ export interface StagedPhoto {
 }
 
 /**
+ * A photo made ready to be kept in its row's transaction: a folder has written it under a
+ * temporary name, which `place` renames into place as the transaction's last step (the database
+ * has nothing left to do). `discard` takes it back, placed or not, when the row is not kept.
+ */
+export interface PreparedPhoto extends StagedPhoto {
+  place(): Promise<void>;
+}
+
+/**
  * Where photos are kept, by the names this service gives them: a folder (the default on SQLite),
  * or the database itself (the default on PostgreSQL, photos/database-photos.ts).
  */
@@ -176,6 +185,8 @@ export interface PhotoStore {
    * hands back the row to write with the row it belongs to.
    */
   stage(photo: Photo): Promise<StagedPhoto>;
+  /** Makes a photo ready to be put in place in the transaction that writes its row. */
+  prepare(photo: Photo): Promise<PreparedPhoto>;
   /** Forgets the photo; a name that is not one of ours, or not kept, is no error. */
   remove(name: string): Promise<void>;
   /** The photo kept under a name this service made, or undefined for any other name. */
@@ -203,23 +214,42 @@ export function openPhotoStore(dir: string, now = Date.now()): PhotoStore {
   const store: PhotoStore = {
     where: 'folder',
 
-    async stage(photo: Photo): Promise<StagedPhoto> {
-      const name = await store.save(photo);
-      return { name, row: null, discard: () => store.remove(name) };
-    },
-
-    async save(photo: Photo): Promise<string> {
+    async prepare(photo: Photo): Promise<PreparedPhoto> {
       const name = newPhotoName(photo);
+      // Written under a temporary name, then renamed into place: atomic on one file system. A
+      // temporary file a crash leaves is removed when the folder is next opened.
       const temp = path.join(dir, ownedFileName(TEMP_PREFIX));
       try {
-        // Written under a temporary name, then renamed into place: atomic on one file system.
         await writeFile(temp, photo.data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-        await rename(temp, path.join(dir, name));
       } catch (error) {
         await unlink(temp).catch(() => undefined);
         throw error;
       }
-      return name;
+      let placed = false;
+      return {
+        name,
+        row: null,
+        async place() {
+          await rename(temp, path.join(dir, name));
+          placed = true;
+        },
+        discard: () => unlink(placed ? path.join(dir, name) : temp).catch(() => undefined),
+      };
+    },
+
+    async stage(photo: Photo): Promise<StagedPhoto> {
+      const prepared = await store.prepare(photo);
+      try {
+        await prepared.place();
+      } catch (error) {
+        await prepared.discard();
+        throw error;
+      }
+      return prepared;
+    },
+
+    async save(photo: Photo): Promise<string> {
+      return (await store.stage(photo)).name;
     },
 
     async remove(name: string): Promise<void> {

@@ -1,7 +1,9 @@
 import type { Engine } from '../engine.ts';
+import type { Db } from '../schema.ts';
+import { writePhoto } from './photos.ts';
 import { toReport } from '../report-rows.ts';
 import { asReportRows, fieldColumns, listedAt, reportColumns } from './report-columns.ts';
-import type { ImportedReport, ReportRecords } from './reports.ts';
+import type { ImportedReport, PhotoOfReport, ReportRecords } from './reports.ts';
 
 /** An imported report's columns, the same in the insert and in the update of a newer version. */
 function importedColumns(report: ImportedReport, now: number) {
@@ -18,9 +20,17 @@ function importedColumns(report: ImportedReport, now: number) {
   };
 }
 
+/** A new photo's row, written first in its report's transaction when photos are kept there. */
+async function writeNewPhoto(trx: Db, photo: PhotoOfReport | undefined, now: number) {
+  if (photo?.row && !(await writePhoto(trx, photo.row, now))) {
+    throw new Error('a photo name was given twice');
+  }
+}
+
 /** The exchange with other registries: export pages, and the reports an import stores. */
 export function openReportExchange({
   db,
+  lockReport,
 }: Engine): Pick<
   ReportRecords,
   'exportReports' | 'findImported' | 'insertImported' | 'updateImported'
@@ -77,39 +87,57 @@ export function openReportExchange({
       return row && { ...row, sourceDate: row.sourceDate ?? 0 };
     },
 
-    async insertImported(report, now = Date.now()) {
-      const [row] = asReportRows(
-        await db
-          .insertInto('reports')
-          .values({
-            ...importedColumns(report, now),
-            owner_id: null,
-            pfif_record_id: report.pfifRecordId,
-            trust: 'imported',
-          })
-          .returning(reportColumns())
-          .execute(),
-      );
-      if (!row) throw new Error('the imported report was not returned');
-      return toReport(row);
-    },
+    insertImported: (report, now = Date.now(), photo) =>
+      db.transaction().execute(async (trx) => {
+        await writeNewPhoto(trx, photo, now);
+        const [row] = asReportRows(
+          await trx
+            .insertInto('reports')
+            .values({
+              ...importedColumns(report, now),
+              owner_id: null,
+              pfif_record_id: report.pfifRecordId,
+              trust: 'imported',
+            })
+            .returning(reportColumns())
+            .execute(),
+        );
+        if (!row) throw new Error('the imported report was not returned');
+        await photo?.place();
+        return toReport(row);
+      }),
 
     // A report resolved here stays resolved whatever the other registry says later; its record
     // id is what found it, so it stays as it is. A new photo makes its faces be looked for again.
-    async updateImported(id, report, now = Date.now()) {
-      const [row] = asReportRows(
-        await db
-          .updateTable('reports')
-          .set((eb) => ({
-            ...importedColumns(report, now),
-            face_model: eb.case().when('image', '=', report.image).then(eb.ref('face_model')).end(),
-          }))
+    updateImported: (id, report, now = Date.now(), photo) =>
+      db.transaction().execute(async (trx) => {
+        if (!(await lockReport(trx, id))) return undefined;
+        const open = await trx
+          .selectFrom('reports')
+          .select('id')
           .where('id', '=', id)
           .where('status', '<>', 'resolved')
-          .returning(reportColumns())
-          .execute(),
-      );
-      return row && toReport(row);
-    },
+          .executeTakeFirst();
+        if (!open) return undefined;
+        await writeNewPhoto(trx, photo, now);
+        const [row] = asReportRows(
+          await trx
+            .updateTable('reports')
+            .set((eb) => ({
+              ...importedColumns(report, now),
+              face_model: eb
+                .case()
+                .when('image', '=', report.image)
+                .then(eb.ref('face_model'))
+                .end(),
+            }))
+            .where('id', '=', id)
+            .returning(reportColumns())
+            .execute(),
+        );
+        if (!row) throw new Error('the imported report was not returned');
+        await photo?.place();
+        return toReport(row);
+      }),
   };
 }

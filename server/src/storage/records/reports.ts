@@ -57,6 +57,16 @@ export interface ImportedReport extends ReportFields, ReportSource {
   expiresAt: number;
 }
 
+/**
+ * A photo kept in the transaction of the report it belongs to: its row when photos are kept in
+ * the database, and `place`, the transaction's last step, which puts a photo file in place (a
+ * failure there undoes the report too).
+ */
+export interface PhotoOfReport {
+  row: PhotoRow | null;
+  place(): Promise<void>;
+}
+
 /** What an import needs to know of a report it stored before. */
 export interface ImportedRow {
   id: number;
@@ -198,15 +208,24 @@ export interface ReportRecords {
   exportReports(page: ExportPage, now?: number): Promise<ExportRow[]>;
   /** The report an earlier import stored under another registry's record id, if any. */
   findImported(pfifRecordId: string): Promise<ImportedRow | undefined>;
-  /** Stores a report read from another registry; it has no poster here. */
-  insertImported(report: ImportedReport, now?: number): Promise<StoredReport>;
   /**
-   * Replaces an imported report with a newer version from its registry; a new photo makes its
-   * faces be looked for again. Undefined when the report was resolved here meanwhile.
+   * Stores a report read from another registry; it has no poster here. A new photo is kept with
+   * it or not at all.
+   */
+  insertImported(
+    report: ImportedReport,
+    now?: number,
+    photo?: PhotoOfReport,
+  ): Promise<StoredReport>;
+  /**
+   * Replaces an imported report with a newer version from its registry, with its new photo if it
+   * has one (the old photo's row goes with the change); a new photo makes its faces be looked for
+   * again. Undefined, and nothing kept, when the report was resolved here meanwhile.
    */
   updateImported(
     id: number,
     report: ImportedReport,
     now?: number,
+    photo?: PhotoOfReport,
   ): Promise<StoredReport | undefined>;
 }
