@@ -3,9 +3,11 @@
  * each against the service as `npm run server` runs it (100,000 reports stored, request logging
  * on) and against bare Fastify answering the same bytes from memory, the two interleaved round
  * after round so both see the same load. The ratio is the share of that ceiling the route keeps;
- * it holds on a noisy machine where the absolute figures do not. Prints figures; asserts nothing.
+ * it holds on a noisy machine where the absolute figures do not. `BENCH_BEFORE_ROOT` may name a
+ * checkout of an earlier version (with this one's node_modules), served from the same data and
+ * measured in the same rounds. Prints figures; asserts nothing.
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 
@@ -92,6 +94,8 @@ const BESIDE = Object.fromEntries(
     .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
 );
 
+const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT?.trim() || undefined;
+
 async function signIn(url: string): Promise<string> {
   const user = {
     name: 'Bench User',
@@ -151,17 +155,37 @@ interface Run {
   p99: number;
   /** The machine's load average over the last minute when the run ended. */
   load: number;
+  /**
+   * The server's CPU time (all its threads) per answer, in µs: what an answer costs it, which
+   * the machine's other work changes far less than it changes req/s. NaN where /proc is missing.
+   */
+  cpuUs: number;
+}
+
+/** Linux's clock ticks a second (`getconf CLK_TCK`), the unit of /proc/PID/stat's times. */
+const CLOCK_TICKS = 100;
+
+/** A process's CPU time so far, user and system, in ms. */
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime: the 14th and 15th fields, the 12th and 13th after the name.
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 async function load(
-  base: string,
+  server: ServerProcess,
   target: Target,
   cookie: string,
   etag: string | undefined,
   seconds = SECONDS,
 ): Promise<Run> {
+  const cpuAtStart = cpuMsOf(server.child.pid);
   const result = await autocannon({
-    url: `${base}${target.url}`,
+    url: `${server.url}${target.url}`,
     method: target.method,
     headers: headersFor(target, cookie, etag),
     body: target.body,
@@ -180,7 +204,22 @@ async function load(
     p50: result.latency.p50,
     p99: result.latency.p99,
     load: loadavg()[0] ?? 0,
+    cpuUs: ((cpuMsOf(server.child.pid) - cpuAtStart) * 1000) / result.requests.total,
   };
+}
+
+/** The median CPU time an answer of `runs` and of the reference's, and the reference's share. */
+function cpu(runs: readonly Run[], reference: readonly Run[]): string {
+  const own = median(runs.map((run) => run.cpuUs));
+  const bare = median(reference.map((run) => run.cpuUs));
+  return `${round(own, 1)} / ${round(bare, 1)} (${round(bare / own, 2)})`;
+}
+
+/** A second service measured in the same rounds: other settings, or an earlier checkout. */
+interface Other {
+  label: string;
+  server: ServerProcess;
+  runs: Run[];
 }
 
 /** min / median / max of a figure over the rounds. */
@@ -206,13 +245,22 @@ async function main() {
       env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
     });
     servers.push(real);
-    const beside =
-      Object.keys(BESIDE).length > 0
-        ? await startServerProcess({
-            env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl), ...BESIDE },
-          })
-        : undefined;
-    if (beside) servers.push(beside);
+    const others: Other[] = [];
+    if (Object.keys(BESIDE).length > 0) {
+      const server = await startServerProcess({
+        env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl), ...BESIDE },
+      });
+      servers.push(server);
+      others.push({ label: `with ${process.env.BENCH_BESIDE}`, server, runs: [] });
+    }
+    if (BEFORE_ROOT) {
+      const server = await startServerProcess({
+        script: path.join(BEFORE_ROOT, 'server/src/main.ts'),
+        env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
+      });
+      servers.push(server);
+      others.push({ label: 'before', server, runs: [] });
+    }
     const cookie = await signIn(real.url);
     const answers: Answer[] = [];
     for (const target of MEASURED) answers.push(await answerOf(real.url, target, cookie));
@@ -240,36 +288,36 @@ async function main() {
       const bareAnswer = await answerOf(bare.url, bareTarget, cookie);
       if (bareAnswer.text !== answer?.text) throw new Error(`${target.label}: bare bytes differ`);
       const etag = answer.etag;
-      await load(real.url, target, cookie, etag, 1); // warm-up of both
-      await load(bare.url, bareTarget, cookie, etag, 1);
-      if (beside) {
-        const besideAnswer = await answerOf(beside.url, target, cookie);
-        if (besideAnswer.text !== answer?.text) throw new Error(`${target.label}: beside differs`);
-        await load(beside.url, target, cookie, etag, 1);
-      }
       const ours: Run[] = [];
       const ceiling: Run[] = [];
-      const besides: Run[] = [];
-      // Interleaved, each going first every other round, so all see the same load.
-      for (let r = 0; r < ROUNDS; r += 1) {
-        if (r % 2 === 0) {
-          ours.push(await load(real.url, target, cookie, etag));
-          ceiling.push(await load(bare.url, bareTarget, cookie, etag));
-          if (beside) besides.push(await load(beside.url, target, cookie, etag));
-        } else {
-          if (beside) besides.push(await load(beside.url, target, cookie, etag));
-          ceiling.push(await load(bare.url, bareTarget, cookie, etag));
-          ours.push(await load(real.url, target, cookie, etag));
-        }
+      const turns: (() => Promise<unknown>)[] = [
+        async () => ours.push(await load(real, target, cookie, etag)),
+        async () => ceiling.push(await load(bare, bareTarget, cookie, etag)),
+      ];
+      for (const other of others) {
+        other.runs = [];
+        const text = (await answerOf(other.server.url, target, cookie)).text;
+        if (text !== answer.text) throw new Error(`${target.label}: ${other.label} differs`);
+        turns.push(async () => other.runs.push(await load(other.server, target, cookie, etag)));
       }
-      if (beside) {
-        const ratios = besides.map((run, i) => run.rps / (ceiling[i]?.rps ?? Number.NaN));
+      await load(real, target, cookie, etag, 1); // warm-up of each
+      await load(bare, bareTarget, cookie, etag, 1);
+      for (const other of others) await load(other.server, target, cookie, etag, 1);
+      // Interleaved, each going first in turn, so all see the same load.
+      for (let r = 0; r < ROUNDS; r += 1) {
+        for (let n = 0; n < turns.length; n += 1) await turns[(r + n) % turns.length]!();
+      }
+      const ratioOf = (runs: readonly Run[]) =>
+        runs.map((run, i) => run.rps / (ceiling[i]?.rps ?? Number.NaN));
+      for (const { label, runs } of others) {
         console.log(
-          `  ${target.label}, with ${process.env.BENCH_BESIDE}: ${spread(besides.map((run) => run.rps))} req/s, ratio ${spread(ratios, 2)}, p50 / p99 ${median(besides.map((run) => run.p50))} / ${median(besides.map((run) => run.p99))}`,
+          `  ${target.label}, ${label}: ${spread(runs.map((run) => run.rps))} req/s, ratio ${spread(ratioOf(runs), 2)}, CPU ${cpu(runs, ceiling)}, p50 / p99 ${median(runs.map((run) => run.p50))} / ${median(runs.map((run) => run.p99))}`,
         );
       }
-      const ratios = ours.map((run, i) => run.rps / (ceiling[i]?.rps ?? Number.NaN));
-      const loads = [...ours, ...ceiling].map((run) => run.load);
+      const ratios = ratioOf(ours);
+      const loads = [...ours, ...ceiling, ...others.flatMap((other) => other.runs)].map(
+        (run) => run.load,
+      );
       rows.push([
         target.label,
         target.revalidate ? '304, no body' : `${answer.bytes} B`,
@@ -279,9 +327,11 @@ async function main() {
         `${median(ours.map((run) => run.p50))} / ${median(ours.map((run) => run.p99))}`,
         `${median(ceiling.map((run) => run.p50))} / ${median(ceiling.map((run) => run.p99))}`,
         `${round(Math.min(...loads), 1)}-${round(Math.max(...loads), 1)}`,
+        cpu(ours, ceiling),
+        ...others.flatMap(({ runs }) => [spread(ratioOf(runs), 2), cpu(runs, ceiling)]),
       ]);
       console.log(
-        `  ${target.label}: ${spread(ours.map((run) => run.rps))} req/s, ratio ${spread(ratios, 2)}`,
+        `  ${target.label}: ${spread(ours.map((run) => run.rps))} req/s, ratio ${spread(ratios, 2)}, CPU ${cpu(ours, ceiling)}`,
       );
     }
     await report(
@@ -295,7 +345,13 @@ async function main() {
         'the service and the reference taking turns within each round;',
         `the service as \`npm run server\` runs it on ${engine.name} (its own process, request logging on), ${STORED.toLocaleString('en')} reports stored.`,
         'req/s and ratio as min / median / max over the rounds; latency in ms (whole milliseconds), the',
-        "median over the rounds; load = the machine's 1-minute load average during the runs (15 cores, shared).",
+        "median over the rounds; load = the machine's 1-minute load average during the runs (15 cores, shared);",
+        "CPU = the server process's CPU time (all threads) per answer, median over the rounds, the",
+        "reference's beside it and its share in brackets: the figure that other work on the machine moves least.",
+        ...others.map(
+          ({ label }) =>
+            `${label}: ${label === 'before' ? BEFORE_ROOT : 'the same code'}, in the same rounds.`,
+        ),
         '',
         table(
           [
@@ -307,6 +363,11 @@ async function main() {
             'p50 / p99',
             'bare p50 / p99',
             'load',
+            'CPU µs an answer / bare (share)',
+            ...others.flatMap(({ label }) => [
+              `${label}: ratio`,
+              `${label}: CPU µs / bare (share)`,
+            ]),
           ],
           rows,
         ),

@@ -17,10 +17,11 @@ import { createFeedVersion } from './feed-version.ts';
 import { createSearchCache } from './search-cache.ts';
 import { sharedFaceDetector } from './faces/pool.ts';
 import { clientOf, createKeyMaker, serviceSecret } from './hardening/client-keys.ts';
-import { registerCrossSiteGuard } from './hardening/cross-site.ts';
-import { allowedHostNames, registerHostCheck } from './hardening/host-check.ts';
+import { crossSiteCheck } from './hardening/cross-site.ts';
+import { allowedHostNames, hostCheck } from './hardening/host-check.ts';
 import { createPrivateDir } from './hardening/private-files.ts';
-import { DEFAULT_CONTENT_SECURITY, registerSecurityHeaders } from './hardening/security-headers.ts';
+import { registerRequestSteps } from './hardening/request-steps.ts';
+import { DEFAULT_CONTENT_SECURITY, securityHeadersStep } from './hardening/security-headers.ts';
 import {
   applyConnectionLimits,
   DEFAULT_SERVICE_LIMITS,
@@ -53,6 +54,7 @@ import {
   tooManyRequestsMessage,
 } from './trust/request-limits.ts';
 import { registerAppLinks } from './app-links.ts';
+import { hookRoutes, mayWrite } from './route-hooks.ts';
 import { registerWebApp } from './web-app.ts';
 import { registerWebPages } from './web-pages.ts';
 import { BROKEN_TEXT_MESSAGE, holdsBrokenText } from './hardening/well-formed.ts';
@@ -116,16 +118,16 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     }
   });
 
-  // First of all hooks: a request refused because the service stops costs nothing more.
   const stopping = registerStopping(app);
   const metrics = registerMetrics(app, config.metrics ?? { mode: 'off' });
-  registerHostCheck(app, allowedHostNames(config.allowedHosts ?? [], config.exchange?.publicUrl));
-  registerSecurityHeaders(
-    app,
-    config.contentSecurity ?? DEFAULT_CONTENT_SECURITY,
-    config.cookieSecure,
-  );
-  registerCrossSiteGuard(app, config.allowedOrigins ?? []);
+  // First of all hooks, one step after another: a request refused because the service stops
+  // costs nothing more; a refused host gets no headers; everything after them carries them.
+  registerRequestSteps(app, [
+    stopping.admit,
+    hostCheck(allowedHostNames(config.allowedHosts ?? [], config.exchange?.publicUrl)),
+    securityHeadersStep(config.contentSecurity ?? DEFAULT_CONTENT_SECURITY, config.cookieSecure),
+    crossSiteCheck(config.allowedOrigins ?? []),
+  ]);
   applyConnectionLimits(app, limits, proxyConnection(config.trustProxy ?? false));
   const photoWork = createWorkGate({
     running: limits.photoWorkRunning,
@@ -205,10 +207,11 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     const searches = createSearchCache({ version: feedVersion, now });
     // Whatever a request other than a read wrote shows in the next feed this instance answers,
     // before that request's own answer leaves (its client may ask for the feed at once).
-    api.addHook('onSend', (request, _reply, payload, done) => {
-      const reads = request.method === 'GET' || request.method === 'HEAD';
-      if (!reads && !request.routeOptions.config.readsOnly) feedVersion.changed();
-      done(null, payload);
+    hookRoutes(api, mayWrite, {
+      onSend: (_request, _reply, payload, done) => {
+        feedVersion.changed();
+        done(null, payload);
+      },
     });
     // The background indexing stops, and its last write lands, before the database closes.
     api.addHook('onClose', async () => {

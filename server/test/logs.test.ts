@@ -114,17 +114,25 @@ function requestFields(method: string, url: string, host: string, remotePort: nu
 }
 
 describe('lines gathered for standard output', () => {
-  test('go out in fewer writes than lines, in order, one turn later', async () => {
+  test('go out together, in order: a few a moment later, many as they fill a write', async () => {
     const writes: string[] = [];
     const output = gatheredLines({
       write: (text) => writes.push(text),
       flushSync: () => undefined,
     });
-    for (let n = 0; n < 50; n += 1) output.write(`line ${n}\n`);
-    assert.deepEqual(writes, [], 'nothing is written within the turn');
+    const lines = (from: number, count: number) =>
+      Array.from({ length: count }, (_, n) => `{"n":${from + n},"pad":"${'x'.repeat(90)}"}\n`);
+    for (const line of lines(0, 50)) output.write(line);
     await new Promise((resolve) => setImmediate(resolve));
-    assert.equal(writes.length, 1);
-    assert.equal(writes.join(''), Array.from({ length: 50 }, (_, n) => `line ${n}\n`).join(''));
+    assert.deepEqual(writes, [], 'a few lines wait for more');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.deepEqual(writes, [lines(0, 50).join('')]);
+
+    writes.length = 0;
+    for (const line of lines(50, 1000)) output.write(line);
+    assert.ok(writes.length >= 2 && writes.length <= 5, `${writes.length} writes for 1000 lines`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.equal(writes.join(''), lines(50, 1000).join(''));
   });
 
   // A real process, its standard output a pipe, so the asynchronous writer is the one in use.

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { sendError } from '../errors.ts';
+import type { RequestStep } from './request-steps.ts';
 
 /** Methods that only read; every other method may change something and is checked. */
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -30,11 +31,12 @@ export function isCrossSite(request: FastifyRequest, allowedOrigins: ReadonlySet
 }
 
 /** Refuses state-changing requests from pages of other origins, before any route runs. */
-export function registerCrossSiteGuard(app: FastifyInstance, allowedOrigins: readonly string[]) {
+export function crossSiteCheck(allowedOrigins: readonly string[]): RequestStep {
   const allowed = new Set(allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method) || !isCrossSite(request, allowed)) return;
+  return (request, reply) => {
+    if (SAFE_METHODS.has(request.method) || !isCrossSite(request, allowed)) return true;
     request.log.info('client error: cross-site request refused');
-    return sendError(request, reply, 403, CROSS_SITE_MESSAGE);
-  });
+    void sendError(request, reply, 403, CROSS_SITE_MESSAGE);
+    return false;
+  };
 }

@@ -1,8 +1,7 @@
 import { isIP } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
-
 import { sendError } from '../errors.ts';
+import type { RequestStep } from './request-steps.ts';
 
 export const UNKNOWN_HOST_MESSAGE = 'This service does not answer to that host name';
 
@@ -44,12 +43,30 @@ export function allowedHostNames(listed: readonly string[], publicUrl: string | 
   return new Set(names.filter((name) => name !== ''));
 }
 
-/** Refuses, before any route runs, a request that names a host the service is not. */
-export function registerHostCheck(app: FastifyInstance, names: ReadonlySet<string>) {
-  app.addHook('onRequest', async (request, reply) => {
+/** Host headers kept with their verdict; any past these are judged afresh each time. */
+const REMEMBERED_HOSTS = 64;
+
+/**
+ * Refuses, before any route runs, a request that names a host the service is not. Clients send
+ * the same few `Host` headers over and over: their verdicts are remembered (a bounded few, so a
+ * flood of made-up names costs memory no more than it did).
+ */
+export function hostCheck(names: ReadonlySet<string>): RequestStep {
+  const verdicts = new Map<string, boolean>();
+  function answered(host: string): boolean {
+    let verdict = verdicts.get(host);
+    if (verdict === undefined) {
+      verdict = answersTo(host, names);
+      if (verdicts.size < REMEMBERED_HOSTS) verdicts.set(host, verdict);
+    }
+    return verdict;
+  }
+  return (request, reply) => {
     // Behind a trusted proxy this is the host the client asked it for.
-    if (answersTo(request.host, names)) return;
+    const host = request.host;
+    if (host !== undefined && answered(host)) return true;
     request.log.info('client error: unknown host name');
-    return sendError(request, reply, 421, UNKNOWN_HOST_MESSAGE);
-  });
+    void sendError(request, reply, 421, UNKNOWN_HOST_MESSAGE);
+    return false;
+  };
 }

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+
+import type { RequestStep } from './request-steps.ts';
 
 export interface ContentSecurityOptions {
   /** Origins besides this one that the web app fetches from (the Microsoft sign-in, Graph). */
@@ -87,14 +88,13 @@ export function securityHeaders(
  * too). They are made once when the service starts: building them from the options on each
  * request cost more than some routes' whole answer.
  */
-export function registerSecurityHeaders(
-  app: FastifyInstance,
+export function securityHeadersStep(
   content: ContentSecurityOptions,
   overHttps: boolean,
-) {
+): RequestStep {
   const headers = Object.entries(securityHeaders(content, overHttps));
-  app.addHook('onRequest', (_request, reply, done) => {
+  return (_request, reply) => {
     for (const [name, value] of headers) reply.header(name, value);
-    done();
-  });
+    return true;
+  };
 }

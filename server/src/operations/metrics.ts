@@ -135,13 +135,15 @@ export function registerMetrics(app: FastifyInstance, exposure: MetricsExposure)
   let sources: MetricsSources | undefined;
   const { registry, requests, latency, refusals } = createRegistry(() => sources);
 
-  app.addHook('onResponse', async (request, reply) => {
+  // Counted in a synchronous hook: an async one costs every request a promise.
+  app.addHook('onResponse', (request, reply, done) => {
     const route = routeLabel(request);
     const status = reply.statusCode;
     requests.inc({ route, method: request.method, status });
     latency.observe({ route, method: request.method }, reply.elapsedTime / 1000);
     const reason = refusalReason(route, status, sources?.isStopping() ?? false);
     if (reason) refusals.inc({ reason });
+    done();
   });
 
   let listener: Server | undefined;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { sendError } from '../errors.ts';
 import { OUTAGE_RETRY_AFTER_S, SHUTTING_DOWN_MESSAGE } from '../hardening/outages.ts';
+import type { RequestStep } from '../hardening/request-steps.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +33,11 @@ export interface Stopping {
   /** The requests being answered now, by their replies. */
   readonly inFlight: ReadonlySet<FastifyReply>;
   /**
+   * The first step of every request (request-steps.ts): counts it in flight, and refuses it once
+   * the stop (or any close) has begun.
+   */
+  readonly admit: RequestStep;
+  /**
    * Stops accepting connections, lets the requests in flight finish for up to `timeoutMs` (less
    * a moment kept for closing), answers those still running 503 with `Retry-After`, then closes
    * the service (the database last). Calling it again answers the same stop.
@@ -57,7 +63,7 @@ function answerCut(reply: FastifyReply): boolean {
  * ones once the stop (or any close) has begun, with 503 and `Retry-After` and the connection
  * closed, so a client that still reaches this instance on a kept-alive connection sends again to
  * another instance or after the restart. Fastify's own `return503OnClosing` is switched off for
- * this: it carries no `Retry-After`. Registered before every other hook.
+ * this: it carries no `Retry-After`. Its `admit` is the first of the service's request steps.
  */
 export function registerStopping(app: FastifyInstance): Stopping {
   const inFlight = new Set<FastifyReply>();
@@ -71,7 +77,7 @@ export function registerStopping(app: FastifyInstance): Stopping {
   let stopped: Promise<StopOutcome> | undefined;
   let drained: (() => void) | undefined;
 
-  app.addHook('onRequest', async (request, reply) => {
+  const admit: RequestStep = (request, reply) => {
     inFlight.add(reply);
     reply.raw.once('close', () => {
       inFlight.delete(reply);
@@ -80,13 +86,14 @@ export function registerStopping(app: FastifyInstance): Stopping {
       app.server.closeIdleConnections();
       if (inFlight.size === 0) drained?.();
     });
-    if (!stopping && !closing) return;
+    if (!stopping && !closing) return true;
     reply.header('Connection', 'close');
-    if (!closing && PROBES.has(request.routeOptions.url ?? '')) return;
+    if (!closing && PROBES.has(request.routeOptions.url ?? '')) return true;
     request.log.info('refused: the service is shutting down');
     reply.header('Retry-After', String(OUTAGE_RETRY_AFTER_S));
-    return sendError(request, reply, 503, SHUTTING_DOWN_MESSAGE);
-  });
+    void sendError(request, reply, 503, SHUTTING_DOWN_MESSAGE);
+    return false;
+  };
 
   const allAnswered = () =>
     new Promise<void>((resolve) => {
@@ -132,6 +139,7 @@ export function registerStopping(app: FastifyInstance): Stopping {
       return stopping;
     },
     inFlight,
+    admit,
     stop(timeoutMs) {
       stopped ??= stop(timeoutMs);
       return stopped;

@@ -11,6 +11,7 @@ import { createPrivateDir, PRIVATE_FILE_MODE } from '../hardening/private-files.
 import { isStorageFull } from '../hardening/outages.ts';
 import { ownedFileName, removeLeftFiles } from '../hardening/owned-files.ts';
 import type { Release, WorkGate } from '../hardening/work-gate.ts';
+import { hookRoutes, takesBody } from '../route-hooks.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,12 +111,21 @@ export function registerUploadHandling(app: FastifyInstance, handling: UploadHan
   removeLeftFiles(handling.dir, '', LEFT_UPLOAD_MS);
   app.decorate('uploads', handling);
   app.decorateRequest('photoTurn', null);
-  const handBack = async (request: FastifyRequest) => {
+  const handBack = (request: FastifyRequest) => {
     request.photoTurn?.();
     request.photoTurn = null;
   };
-  app.addHook('onResponse', handBack);
-  app.addHook('onRequestAbort', handBack);
+  // Only a form takes a turn; reads never run these.
+  hookRoutes(app, takesBody, {
+    onResponse: (request, _reply, done) => {
+      handBack(request);
+      done();
+    },
+    onRequestAbort: (request, done) => {
+      handBack(request);
+      done();
+    },
+  });
 }
 
 /**
