@@ -19,6 +19,14 @@ jest.mock(
 import { cleanupAsync } from '@testing-library/react-native/pure';
 afterEach(() => cleanupAsync());
 
+// The first render of a screen compiles much of React Native when the transform cache is cold, and
+// on a busy machine the start (splash gate, first screen) can take longer than the library's one
+// second; waiting longer changes no outcome, it only keeps slow machines from failing a test that
+// would have passed.
+// eslint-disable-next-line import/first
+import { configure } from '@testing-library/react-native';
+configure({ asyncUtilTimeout: 5_000 });
+
 // Real networking for the tests (see test/environment.js).
 const hostNet = (globalThis as unknown as { __hostNet: Record<string, unknown> }).__hostNet;
 Object.assign(globalThis, hostNet);
