@@ -8,7 +8,7 @@ import faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
  * the full-size copies face-api's own passes make (its mean subtraction alone built a tensor of
  * the whole input by concatenating three single-channel ones, a third of the detector's time).
  * Every step computes what face-api's step computes, in the same order where it changes the
- * result; what differs is float rounding, far below what moves a match (see faces.test.ts).
+ * result; what differs is float rounding, far below what moves a match (see face-passes.test.ts).
  */
 
 // face-api runs on this same TensorFlow.js, whose own typings are the fuller ones.
