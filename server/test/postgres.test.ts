@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
+import { createServer, connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 
 import pg from 'pg';
 
+import { watchChanges } from '../src/storage/postgres/channel-watch.ts';
 import { POSTGRES_SCHEMA_VERSION } from '../src/storage/postgres/migrations.ts';
 import { fromStoredText, toStoredText } from '../src/storage/postgres/pool.ts';
-import { databaseUrlFor, openTestRepository, TEST_ENGINE } from '../../testing/engine.ts';
-import { tempDirFor } from '../../testing/helpers.ts';
+import {
+  databaseUrlFor,
+  openTestRepository,
+  runOnTestDatabase,
+  TEST_ENGINE,
+} from '../../testing/engine.ts';
+import { tempDirFor, within, type Owner } from '../../testing/helpers.ts';
 
 test('texts cross into PostgreSQL and back unchanged, NUL and the escape character included', () => {
   const texts = [
@@ -69,6 +76,81 @@ describe(
         POSTGRES_SCHEMA_VERSION + 1,
       ]);
       await assert.rejects(openTestRepository(dataDir), /schema version/);
+    });
+  },
+);
+
+/**
+ * A TCP relay to the database server whose connections so far can be made to go silent (kept
+ * open, nothing passed either way), as a link or server gone dead does; new ones pass.
+ */
+async function silenceableRelay(owner: Owner, target: URL) {
+  const pairs: [Socket, Socket][] = [];
+  const sockets: Socket[] = [];
+  const relay = createServer((inbound) => {
+    const outbound = connect(Number(target.port || 5432), target.hostname);
+    inbound.pipe(outbound).pipe(inbound);
+    for (const socket of [inbound, outbound]) socket.on('error', () => undefined);
+    pairs.push([inbound, outbound]);
+    sockets.push(inbound, outbound);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  owner.after(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => relay.close(resolve));
+  });
+  const address = relay.address();
+  if (typeof address !== 'object' || !address) throw new Error('the relay has no port');
+  const url = new URL(target);
+  url.host = `127.0.0.1:${address.port}`;
+  return {
+    url: url.toString(),
+    silence() {
+      for (const [inbound, outbound] of pairs.splice(0)) {
+        inbound.unpipe(outbound);
+        outbound.unpipe(inbound);
+        inbound.pause();
+        outbound.pause();
+      }
+    },
+  };
+}
+
+describe(
+  'a listening connection',
+  { skip: TEST_ENGINE !== 'PostgreSQL' && 'runs on PostgreSQL only' },
+  () => {
+    test('gone silent is taken as lost within its heartbeat, and listens again afterwards', async (t) => {
+      const dataDir = tempDirFor(t);
+      const relay = await silenceableRelay(t, new URL((await databaseUrlFor(dataDir))!));
+      const heard: string[] = [];
+      const heartbeatMs = 200;
+      const watch = await watchChanges(
+        relay.url,
+        'seekara_test_news',
+        { changed: () => heard.push('changed'), lost: () => heard.push('lost') },
+        heartbeatMs,
+      );
+      t.after(() => watch.close());
+      const announce = () =>
+        runOnTestDatabase(
+          dataDir,
+          `SELECT pg_notify('seekara_test_news', current_schema() || ' news')`,
+        );
+      await announce();
+      assert.ok(await within(2000, async () => heard.includes('changed')), 'heard at first');
+
+      relay.silence();
+      const silencedAt = Date.now();
+      assert.ok(await within(5 * heartbeatMs, async () => heard.includes('lost')), heard.join());
+      assert.ok(Date.now() - silencedAt <= 5 * heartbeatMs);
+
+      // Listening again on a new connection, news is heard as before.
+      heard.length = 0;
+      assert.ok(await within(5000, async () => heard.includes('changed')), 'listening again');
+      heard.length = 0;
+      await announce();
+      assert.ok(await within(2000, async () => heard.includes('changed')), 'heard again');
     });
   },
 );
