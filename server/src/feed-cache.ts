@@ -7,7 +7,8 @@ import type { Repository } from './storage/repository.ts';
 
 /** A serialised feed answer and what it was made from. */
 export interface FeedAnswer {
-  body: string;
+  /** Its JSON text as the bytes sent: encoded once, not on every request. */
+  body: Buffer;
   /** A strong validator of `body`, the same on every instance that made the same answer. */
   etag: string;
 }
@@ -74,7 +75,7 @@ export function createFeedCache({
       repository.recentReports(limit, at),
       repository.recentReportsExpiry(limit, at),
     ]);
-    const body = serialise(listAnswer(reports));
+    const body = Buffer.from(serialise(listAnswer(reports)));
     const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
     return { body, etag, version, validUntil: expiry ?? Number.POSITIVE_INFINITY };
   }

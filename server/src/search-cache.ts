@@ -8,9 +8,9 @@ export interface SearchCacheOptions {
   entries?: number;
 }
 
-/** A search's answer: its JSON text, and when the first report it lists expires. */
+/** A search's answer: its JSON text (the bytes sent), and when the first report it lists expires. */
 export interface SearchAnswer {
-  body: string;
+  body: Buffer;
   validUntil: number;
 }
 
@@ -29,7 +29,7 @@ const DEFAULT_ENTRIES = 256;
  */
 export function createSearchCache({ version, now, entries = DEFAULT_ENTRIES }: SearchCacheOptions) {
   const held = new Map<string, Held>();
-  const running = new Map<string, Promise<string>>();
+  const running = new Map<string, Promise<Buffer>>();
 
   function keep(key: string, answer: Held) {
     held.delete(key);
@@ -38,8 +38,8 @@ export function createSearchCache({ version, now, entries = DEFAULT_ENTRIES }: S
   }
 
   return {
-    /** The answer to the search `key`, from memory or made by `search` (its JSON text). */
-    async answer(key: string, search: () => Promise<SearchAnswer>): Promise<string> {
+    /** The answer to the search `key`, from memory or made by `search` (its JSON text's bytes). */
+    async answer(key: string, search: () => Promise<SearchAnswer>): Promise<Buffer> {
       const at = now();
       const current = version.known() ?? (await version.read());
       const found = held.get(key);

@@ -9,6 +9,7 @@ import pino from 'pino';
 
 import { accessLine } from '../src/operations/access-log.ts';
 import { gatheredLines } from '../src/operations/log-output.ts';
+import { RequestLogger } from '../src/operations/request-logger.ts';
 import { Client, newUser, postReport, serverFor, tempDirFor } from '../../testing/helpers.ts';
 
 test('the log never carries a password or a session token, even at trace level', async (t) => {
@@ -173,3 +174,67 @@ describe('lines gathered for standard output', () => {
 /** More than one hand-over's worth, so writes are under way when the process ends. */
 const LINES = 3000;
 const LOG_OUTPUT = fileURLToPath(new URL('../src/operations/log-output.ts', import.meta.url));
+
+describe("a request's logger", () => {
+  const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+  const parentAt = (level: string, lines: string[]) =>
+    pino(
+      { level, redact: { paths: ['*.password'], censor: '[redacted]' } },
+      { write: (line: string) => void lines.push(line) },
+    );
+
+  test("enables and writes exactly what pino's own child would, at every level", () => {
+    for (const parentLevel of LEVELS) {
+      for (const routeLevel of [undefined, 'warn', 'debug'] as const) {
+        const options = routeLevel === undefined ? {} : { level: routeLevel };
+        const [ours, theirs]: [string[], string[]] = [[], []];
+        const lazy = new RequestLogger(parentAt(parentLevel, ours), { reqId: 'req-7' }, options);
+        const real = parentAt(parentLevel, theirs).child({ reqId: 'req-7' }, options);
+        const where = `parent ${parentLevel}, route ${routeLevel}`;
+        assert.equal(lazy.level, real.level, where);
+        for (const level of LEVELS.slice(0, -1)) {
+          assert.equal(
+            lazy.isLevelEnabled(level),
+            real.isLevelEnabled(level),
+            `${where}: ${level}`,
+          );
+          lazy[level]({ user: { password: 'never shown' } }, `at ${level}`);
+          real[level]({ user: { password: 'never shown' } }, `at ${level}`);
+        }
+        const withoutTime = (line: string) => line.replace(/"time":\d+,/, '');
+        assert.deepEqual(ours.map(withoutTime), theirs.map(withoutTime), where);
+      }
+    }
+  });
+
+  test('makes no pino child for a request that logs nothing at its level; its children keep its bindings', () => {
+    const lines: string[] = [];
+    const parent = parentAt('info', lines);
+    let made = 0;
+    const child = parent.child;
+    // Its children inherit the wrapper: only the parent's own calls are counted.
+    parent.child = function (this: typeof parent, ...args: Parameters<typeof child>) {
+      if (this === parent) made += 1;
+      return child.apply(this, args);
+    } as typeof parent.child;
+    const quiet = new RequestLogger(parent, { reqId: 'req-1' }, {});
+    quiet.debug('not at info');
+    quiet.trace({ req: {} }, 'incoming request');
+    assert.equal(made, 0);
+
+    const logging = new RequestLogger(parent, { reqId: 'req-2' }, {});
+    logging.info('refused');
+    logging.warn('refused again');
+    assert.equal(made, 1, 'one child, made once');
+    logging.child({ part: 'upload' }).warn('cut');
+    const written = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.deepEqual(
+      written.map(({ reqId, part, msg }) => ({ reqId, part, msg })),
+      [
+        { reqId: 'req-2', part: undefined, msg: 'refused' },
+        { reqId: 'req-2', part: undefined, msg: 'refused again' },
+        { reqId: 'req-2', part: 'upload', msg: 'cut' },
+      ],
+    );
+  });
+});

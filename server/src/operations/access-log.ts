@@ -7,10 +7,11 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import type { DestinationStream, Logger } from 'pino';
+import type { DestinationStream } from 'pino';
 
 import { requestSerializer } from '../hardening/log-lines.ts';
 import { standardOutput } from './log-output.ts';
+import { requestLoggers, type RequestLogger } from './request-logger.ts';
 
 /**
  * Kept out of every log line, whatever a later change decides to log. Headers are also caught one
@@ -99,7 +100,7 @@ class AccessLog extends LogController {
       );
       return;
     }
-    if (!this.output || !(reply.log as unknown as Logger).isLevelEnabled(this.level)) return;
+    if (!this.output || !(reply.log as unknown as RequestLogger).isLevelEnabled(this.level)) return;
     this.output.write(
       accessLine(this.level, {
         reqId: request.id,
@@ -120,7 +121,7 @@ class AccessLog extends LogController {
 export function serviceLogging(
   logger: FastifyServerOptions['logger'],
   accessLevel: AccessLevel,
-): { logger: FastifyServerOptions['logger']; logController: LogController } {
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   if (!logger) return { logger: false, logController: new AccessLog(accessLevel, undefined) };
   const options = (logger === true ? {} : logger) as { stream?: DestinationStream };
   const stream = options.stream ?? standardOutput();
@@ -133,5 +134,6 @@ export function serviceLogging(
     },
     // Its level is the request's logger's, asked for each line.
     logController: new AccessLog(accessLevel, stream),
+    childLoggerFactory: requestLoggers,
   };
 }

@@ -69,7 +69,7 @@ export function registerSearchRoutes(
         const found = await repository.searchReports(filters, SEARCH_PAGE_SIZE, now());
         const expiry = await repository.expiryOf(found.map((report) => Number(report.id)));
         return {
-          body: serialise(listAnswer(found)),
+          body: Buffer.from(serialise(listAnswer(found))),
           validUntil: expiry ?? Number.POSITIVE_INFINITY,
         };
       });
