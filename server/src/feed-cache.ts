@@ -80,14 +80,23 @@ export function createFeedCache({
     return { body, etag, version, validUntil: expiry ?? Number.POSITIVE_INFINITY };
   }
 
+  /** The feed held, when nothing can have changed it since it was made. */
+  function heldIfCurrent(): Cached | undefined {
+    const held = cached;
+    const fresh = held && feedVersion.known() === held.version && now() < held.validUntil;
+    return fresh ? held : undefined;
+  }
+
   return {
+    /** The feed, when it is held and known current: no database, no promise. */
+    held: (): FeedAnswer | undefined => heldIfCurrent(),
+
     async current(serialise: Serialise): Promise<FeedAnswer> {
       // The version is read before the reports: a write in between makes the next request read
       // them again, never keeps a feed older than its version.
+      const known = heldIfCurrent();
+      if (known) return known;
       const held = cached;
-      if (held && feedVersion.known() === held.version && now() < held.validUntil) {
-        return held;
-      }
       let version: number;
       if (held) {
         const read = await versionOrNothing();

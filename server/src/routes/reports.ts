@@ -12,6 +12,7 @@ import {
 } from '../../../src/contract/records.ts';
 import { listAnswer, type ServiceContext } from '../context.ts';
 import { ClientError } from '../errors.ts';
+import type { FeedAnswer } from '../feed-cache.ts';
 import { checkPhoto, normalisePhoto } from '../photos/photo-store.ts';
 import type { KeyedReport, ReportEdit } from '../storage/records/reports.ts';
 import { removeReport } from '../trust/removal.ts';
@@ -141,16 +142,21 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
   const { feed } = context;
   app.route({
     ...routeOptions(endpoints.homeStories),
-    handler: async (request, typedReply) => {
+    handler: (request, typedReply) => {
       // The body is already JSON: the reply is sent as text, past the answer type.
       const reply = typedReply as unknown as FastifyReply;
+      const send = ({ body, etag }: FeedAnswer): void => {
+        // Clients ask every time (no-cache): a 304 costs no body, and a new report shows at once.
+        reply.header('etag', etag).header('cache-control', 'no-cache');
+        if (request.headers['if-none-match'] === etag) reply.code(304).send();
+        else reply.type('application/json; charset=utf-8').send(body);
+      };
+      // Nearly every request finds the feed held and current: answered with no promise made.
+      const held = feed.held();
+      if (held) return send(held);
       // Serialised by the route's own answer schema, once per change of the feed.
       const serialise = reply.compileSerializationSchema(endpoints.homeStories.answer);
-      const { body, etag } = await feed.current(serialise);
-      // Clients ask every time (no-cache): a 304 costs no body, and a new report shows at once.
-      reply.header('etag', etag).header('cache-control', 'no-cache');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(body);
+      return feed.current(serialise).then(send);
     },
   });
 
