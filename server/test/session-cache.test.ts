@@ -237,12 +237,23 @@ describe('the news a session cache listens to', () => {
 
 /** A repository whose version and news the test sets, and a session read that counts itself. */
 function scripted() {
-  const state = { version: 0, versionReads: 0, reads: 0 };
+  const state = {
+    version: 0,
+    versionReads: 0,
+    reads: 0,
+    /** Runs once, after the version is read and before its answer arrives. */
+    whileVersionRead: undefined as (() => void) | undefined,
+  };
   let listener: ChangeListener | undefined;
   const repository: Pick<Repository, 'accountVersion' | 'watchAccountChanges'> = {
     accountVersion: async () => {
       state.versionReads += 1;
-      return state.version;
+      const version = state.version;
+      const during = state.whileVersionRead;
+      state.whileVersionRead = undefined;
+      during?.();
+      await Promise.resolve();
+      return version;
     },
     watchAccountChanges: async (heard) => {
       listener = heard;
@@ -272,6 +283,7 @@ function scripted() {
   return {
     state,
     repository,
+    session,
     reading,
     news: () => listener!.changed(),
     lose: () => listener!.lost(),
@@ -316,6 +328,39 @@ describe('what a session cache keeps', () => {
     news(); // listening again
     assert.equal(await nameOf(cache.find('h', reading('back'))), 'back');
     assert.equal(await nameOf(cache.find('h', reading('not read'))), 'back');
+  });
+
+  test('keeps nothing read before a version check that dropped what was held', async () => {
+    const { cache, state, session, reading, news } = await started();
+    await cache.find('first', reading('first'));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = cache.find('h', async () => {
+      await gate;
+      return session('before the change');
+    });
+    state.version += 1;
+    news();
+    await cache.find('other', reading('other'));
+    release();
+    assert.equal(await nameOf(slow), 'before the change');
+    assert.equal(await nameOf(cache.find('h', reading('after'))), 'after');
+  });
+
+  test('news that came while the version was read has it read again', async () => {
+    const { cache, state, reading, news } = await started();
+    await cache.find('h', reading('held'));
+    // A change commits, and is told, after the version was read but before its answer came.
+    state.version = 1;
+    news();
+    state.whileVersionRead = () => {
+      state.version = 2;
+      news();
+    };
+    assert.equal(await nameOf(cache.find('h', reading('at 1'))), 'at 1');
+    assert.equal(await nameOf(cache.find('h', reading('at 2'))), 'at 2');
+    assert.equal(await nameOf(cache.find('h', reading('not read'))), 'at 2');
+    assert.equal(state.versionReads, 3);
   });
 
   test('holds at most its size, the least recently used going first; size 0 holds nothing', async () => {
