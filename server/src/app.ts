@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import cookie from '@fastify/cookie';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -140,7 +139,6 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     idleTimeoutMs: limits.idleTimeoutMs,
   });
   app.register(cookie);
-  app.register(multipart);
   // Only the routes that name a limit of their own are counted (see search.ts).
   app.register(rateLimit, {
     global: false,

@@ -225,6 +225,15 @@ describe('a corpus of hostile requests', () => {
     }
   });
 
+  test('a form sent to a route that takes JSON is refused by its body schema', async () => {
+    const form = formOf([{ name: 'user', value: '{"email":"a@b.org","password":"x"}' }]);
+    for (const route of ['/loginuser', '/searchbyfilters', '/registeruser']) {
+      const answer = await signedIn.post(route, { form });
+      assert.equal(answer.status, 400, route);
+      assert.equal(refusal(answer), 'The request must be object', route);
+    }
+  });
+
   test('files that are not the photo they claim to be are refused by both upload routes', async () => {
     const small = await jpeg(8, 8);
     // A tiny JPEG whose frame header claims 65000 x 65000 pixels: an image-shaped zip bomb.

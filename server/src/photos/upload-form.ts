@@ -3,6 +3,8 @@ import { readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { PHOTO_PART } from '../../../src/contract/endpoints.ts';
@@ -33,6 +35,7 @@ export interface UploadHandling {
   idleTimeoutMs: number;
 }
 
+const FORM_TYPE = 'multipart/form-data';
 /**
  * An upload's file on another host sharing the folder is left over once this old: it is held while
  * the body arrives and while the upload waits for the photo work, never near this long.
@@ -110,6 +113,9 @@ export function registerUploadHandling(app: FastifyInstance, handling: UploadHan
   createPrivateDir(handling.dir);
   removeLeftFiles(handling.dir, '', LEFT_UPLOAD_MS);
   app.decorate('uploads', handling);
+  // Routes that take no form answer one as they always have (their body schema refuses it); the
+  // form routes' scope puts the multipart parser in this one's place.
+  app.addContentTypeParser(FORM_TYPE, (_request, _payload, done) => done(null));
   app.decorateRequest('photoTurn', null);
   const handBack = (request: FastifyRequest) => {
     request.photoTurn?.();
@@ -270,4 +276,22 @@ export async function readUploadForm<F extends string>(
     stall.stop();
     if (photoFile !== undefined) await unlink(photoFile).catch(() => undefined);
   }
+}
+
+const withTypes = (scope: FastifyInstance) => scope.withTypeProvider<TypeBoxTypeProvider>();
+/** A scope whose routes are typed by the contract's schemas and may read multipart forms. */
+export type FormRoutes = ReturnType<typeof withTypes>;
+
+/**
+ * Declares the routes that read a multipart form (`readUploadForm`) in a scope of their own that
+ * holds the multipart parser. The parser's plugin adds two async hooks and a dozen request fields
+ * to every request of its scope, for files it saves itself (which these routes never ask for):
+ * everywhere else that cost a quarter of the cheapest answers (4.5 µs a request, measured).
+ */
+export function formRoutes(app: FastifyInstance, declare: (forms: FormRoutes) => void): void {
+  app.register(async (scope) => {
+    scope.removeContentTypeParser(FORM_TYPE);
+    await scope.register(multipart);
+    declare(withTypes(scope));
+  });
 }

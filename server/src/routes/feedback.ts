@@ -9,7 +9,7 @@ import { sendError } from '../errors.ts';
 import { createFolderQuota, createQuota } from '../photos/folder-quota.ts';
 import { screenshotJpeg, type StagedPhoto } from '../photos/photo-store.ts';
 import { FEEDBACK_DIR } from '../photos/stores.ts';
-import { readUploadForm } from '../photos/upload-form.ts';
+import { formRoutes, readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
 export { FEEDBACK_DIR } from '../photos/stores.ts';
@@ -32,43 +32,45 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: ServiceCon
 
   // Anyone may send feedback, signed in or not; the form asks for nothing, so every field may be
   // empty. A screenshot, when there is one, is checked and cleaned like a report's photo.
-  app.route({
-    ...routeOptions(endpoints.feedback),
-    preHandler: requestLimits.hook('feedback'),
-    handler: async (request, reply) => {
-      const form = await readUploadForm(request, {
-        fieldNames: FEEDBACK_TEXT_FIELDS,
-        schema: endpoints.feedback.form,
-        maxPhotoBytes,
-        photoRequired: false,
-      });
-      let staged: StagedPhoto | undefined;
-      let bytes = 0;
-      if (form.photo) {
-        const photo = await screenshotJpeg(form.photo);
-        if (!(await quota.fits(photo.data.length))) {
-          request.log.warn('feedback screenshot refused: their store is full');
-          return sendError(request, reply, 507, FEEDBACK_FULL_MESSAGE);
-        }
-        staged = await screenshots.stage(photo);
-        bytes = photo.data.length;
-        quota.added(bytes);
-      }
-      try {
-        await repository.insertFeedback({
-          ...form.fields,
-          screenshot: staged?.name ?? null,
-          screenshotRow: staged?.row ?? null,
-          userId: (await sessions.userOf(request))?.id ?? null,
+  formRoutes(app, (forms) =>
+    forms.route({
+      ...routeOptions(endpoints.feedback),
+      preHandler: requestLimits.hook('feedback'),
+      handler: async (request, reply) => {
+        const form = await readUploadForm(request, {
+          fieldNames: FEEDBACK_TEXT_FIELDS,
+          schema: endpoints.feedback.form,
+          maxPhotoBytes,
+          photoRequired: false,
         });
-      } catch (error) {
-        if (staged) {
-          await staged.discard();
-          quota.removed(bytes);
+        let staged: StagedPhoto | undefined;
+        let bytes = 0;
+        if (form.photo) {
+          const photo = await screenshotJpeg(form.photo);
+          if (!(await quota.fits(photo.data.length))) {
+            request.log.warn('feedback screenshot refused: their store is full');
+            return sendError(request, reply, 507, FEEDBACK_FULL_MESSAGE);
+          }
+          staged = await screenshots.stage(photo);
+          bytes = photo.data.length;
+          quota.added(bytes);
         }
-        throw error;
-      }
-      return 'success' as const;
-    },
-  });
+        try {
+          await repository.insertFeedback({
+            ...form.fields,
+            screenshot: staged?.name ?? null,
+            screenshotRow: staged?.row ?? null,
+            userId: (await sessions.userOf(request))?.id ?? null,
+          });
+        } catch (error) {
+          if (staged) {
+            await staged.discard();
+            quota.removed(bytes);
+          }
+          throw error;
+        }
+        return 'success' as const;
+      },
+    }),
+  );
 }

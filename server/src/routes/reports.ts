@@ -17,7 +17,7 @@ import { checkPhoto, normalisePhoto } from '../photos/photo-store.ts';
 import type { KeyedReport, ReportEdit } from '../storage/records/reports.ts';
 import { removeReport } from '../trust/removal.ts';
 import { isRepost, photoHashOf, REPOST_MESSAGE } from '../trust/reposts.ts';
-import { readUploadForm } from '../photos/upload-form.ts';
+import { formRoutes, readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
 /** How long the same photo from the same poster is refused, unless the settings say otherwise. */
@@ -60,83 +60,87 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
   const { requestLimits } = context;
   const repostWindowMinutes = config.repostWindowMinutes ?? DEFAULT_REPOST_WINDOW_MINUTES;
 
-  app.route({
-    ...routeOptions(endpoints.registerMissingPerson),
-    preHandler: requestLimits.hook('report'),
-    handler: async (request) => {
-      const requestKey = requestKeyOf(request);
-      const form = await readUploadForm(request, {
-        fieldNames: REPORT_TEXT_FIELDS,
-        schema: endpoints.registerMissingPerson.form,
-        maxPhotoBytes,
-      });
-      await checkPhoto(form.photo);
-      // Reports without a session stay possible, but unverified: they are listed with a mark,
-      // have no owner (nobody can list or resolve them as theirs) and never notify anyone.
-      const user = await sessions.userOf(request);
-      const ownerId = user?.id ?? null;
-      if (requestKey !== null) {
-        const earlier = await repository.findReportByRequestKey(requestKey);
-        if (earlier) return repeatAnswer(earlier, ownerId);
-      }
-      // Its faces are looked for while the photo is re-encoded and saved and the report stored.
-      const indexing = faces.startIndexing(form.photo);
-      const photo = await normalisePhoto(form.photo);
-      const photoHash = photoHashOf(form.photo);
-      const posterKey = context.clientKey(request.ip);
-      const repost = await isRepost({
-        repository,
-        posterKey,
-        ownerId,
-        photoHash,
-        faces: await indexing.faces(),
-        model: faces.model,
-        since: now() - repostWindowMinutes * 60 * 1000,
-      });
-      if (repost) {
-        // The same upload sent twice at once: the other one may have stored it meanwhile.
-        const earlier =
-          requestKey === null ? undefined : await repository.findReportByRequestKey(requestKey);
-        if (earlier) return repeatAnswer(earlier, ownerId);
-        throw new ClientError(409, REPOST_MESSAGE(repostWindowMinutes), 'repost');
-      }
-      // A signed-in poster is who their account says: the form's name and phone number would let
-      // anyone post under someone else's.
-      const fields = user ? { ...form.fields, post_By: user.name, mobile: user.cell } : form.fields;
-      // Verified only when the account proved its address: a free sign-up vouches for nothing.
-      const trust = user?.confirmedAt != null ? 'verified' : 'unverified';
-      // In the database, the photo is written with the report; in a folder, before it.
-      const staged = await photos.stage(photo);
-      let stored;
-      try {
-        stored = await repository.insertReportOnce(
-          {
-            ...fields,
-            image: staged.name,
-            photoRow: staged.row,
-            ownerId,
-            requestKey,
-            trust,
-            posterKey,
-            photoHash,
-          },
-          now(),
-        );
-      } catch (error) {
-        await staged.discard();
-        throw error;
-      }
-      if (!stored.created) {
-        // A retry with the same key was stored while this one was being read.
-        await staged.discard();
-        return repeatAnswer(stored, ownerId);
-      }
-      const { record } = stored;
-      // Its faces are searchable, and the posters of matching reports told, once this answers.
-      await indexing.index({ record, ownerId });
-      return listAnswer([record]);
-    },
-  });
+  formRoutes(server, (forms) =>
+    forms.route({
+      ...routeOptions(endpoints.registerMissingPerson),
+      preHandler: requestLimits.hook('report'),
+      handler: async (request) => {
+        const requestKey = requestKeyOf(request);
+        const form = await readUploadForm(request, {
+          fieldNames: REPORT_TEXT_FIELDS,
+          schema: endpoints.registerMissingPerson.form,
+          maxPhotoBytes,
+        });
+        await checkPhoto(form.photo);
+        // Reports without a session stay possible, but unverified: they are listed with a mark,
+        // have no owner (nobody can list or resolve them as theirs) and never notify anyone.
+        const user = await sessions.userOf(request);
+        const ownerId = user?.id ?? null;
+        if (requestKey !== null) {
+          const earlier = await repository.findReportByRequestKey(requestKey);
+          if (earlier) return repeatAnswer(earlier, ownerId);
+        }
+        // Its faces are looked for while the photo is re-encoded and saved and the report stored.
+        const indexing = faces.startIndexing(form.photo);
+        const photo = await normalisePhoto(form.photo);
+        const photoHash = photoHashOf(form.photo);
+        const posterKey = context.clientKey(request.ip);
+        const repost = await isRepost({
+          repository,
+          posterKey,
+          ownerId,
+          photoHash,
+          faces: await indexing.faces(),
+          model: faces.model,
+          since: now() - repostWindowMinutes * 60 * 1000,
+        });
+        if (repost) {
+          // The same upload sent twice at once: the other one may have stored it meanwhile.
+          const earlier =
+            requestKey === null ? undefined : await repository.findReportByRequestKey(requestKey);
+          if (earlier) return repeatAnswer(earlier, ownerId);
+          throw new ClientError(409, REPOST_MESSAGE(repostWindowMinutes), 'repost');
+        }
+        // A signed-in poster is who their account says: the form's name and phone number would let
+        // anyone post under someone else's.
+        const fields = user
+          ? { ...form.fields, post_By: user.name, mobile: user.cell }
+          : form.fields;
+        // Verified only when the account proved its address: a free sign-up vouches for nothing.
+        const trust = user?.confirmedAt != null ? 'verified' : 'unverified';
+        // In the database, the photo is written with the report; in a folder, before it.
+        const staged = await photos.stage(photo);
+        let stored;
+        try {
+          stored = await repository.insertReportOnce(
+            {
+              ...fields,
+              image: staged.name,
+              photoRow: staged.row,
+              ownerId,
+              requestKey,
+              trust,
+              posterKey,
+              photoHash,
+            },
+            now(),
+          );
+        } catch (error) {
+          await staged.discard();
+          throw error;
+        }
+        if (!stored.created) {
+          // A retry with the same key was stored while this one was being read.
+          await staged.discard();
+          return repeatAnswer(stored, ownerId);
+        }
+        const { record } = stored;
+        // Its faces are searchable, and the posters of matching reports told, once this answers.
+        await indexing.index({ record, ownerId });
+        return listAnswer([record]);
+      },
+    }),
+  );
 
   // Answered from memory until the feed changes; a client that holds this answer gets a 304.
   const { feed } = context;
@@ -234,40 +238,42 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
   // A new photo for one of the user's open posts, checked, cleaned and indexed as a report's. The
   // old photo and its faces go only once the new photo is stored: a failure on the way leaves the
   // post as it was.
-  app.route({
-    ...routeOptions(endpoints.updateCasePhoto),
-    handler: async (request) => {
-      const form = await readUploadForm(request, {
-        fieldNames: ['id'] as const,
-        schema: endpoints.updateCasePhoto.form,
-        maxPhotoBytes,
-      });
-      const id = await ownCase(request, Number(form.fields.id), 'update');
-      await checkPhoto(form.photo);
-      const indexing = faces.startIndexing(form.photo);
-      const staged = await photos.stage(await normalisePhoto(form.photo));
-      let replaced;
-      try {
-        replaced = await repository.replaceReportPhoto(
-          id,
-          { image: staged.name, photoHash: photoHashOf(form.photo), photoRow: staged.row },
-          now(),
-        );
-      } catch (error) {
-        await staged.discard();
-        throw error;
-      }
-      if (!replaced) {
-        await staged.discard();
-        throw new ClientError(409, 'This case is resolved and can no longer be changed');
-      }
-      faces.forget(id);
-      await photos.remove(replaced.previousImage);
-      const owner = await repository.findReportOwner(id);
-      await indexing.index({ record: replaced.report, ownerId: owner?.ownerId ?? null });
-      return listAnswer([replaced.report]);
-    },
-  });
+  formRoutes(server, (forms) =>
+    forms.route({
+      ...routeOptions(endpoints.updateCasePhoto),
+      handler: async (request) => {
+        const form = await readUploadForm(request, {
+          fieldNames: ['id'] as const,
+          schema: endpoints.updateCasePhoto.form,
+          maxPhotoBytes,
+        });
+        const id = await ownCase(request, Number(form.fields.id), 'update');
+        await checkPhoto(form.photo);
+        const indexing = faces.startIndexing(form.photo);
+        const staged = await photos.stage(await normalisePhoto(form.photo));
+        let replaced;
+        try {
+          replaced = await repository.replaceReportPhoto(
+            id,
+            { image: staged.name, photoHash: photoHashOf(form.photo), photoRow: staged.row },
+            now(),
+          );
+        } catch (error) {
+          await staged.discard();
+          throw error;
+        }
+        if (!replaced) {
+          await staged.discard();
+          throw new ClientError(409, 'This case is resolved and can no longer be changed');
+        }
+        faces.forget(id);
+        await photos.remove(replaced.previousImage);
+        const owner = await repository.findReportOwner(id);
+        await indexing.index({ record: replaced.report, ownerId: owner?.ownerId ?? null });
+        return listAnswer([replaced.report]);
+      },
+    }),
+  );
 
   // Withdrawing takes the report away for good: its record, its photo and its faces, and with
   // the record its notifications and flags.

@@ -9,7 +9,7 @@ import { DetectorBusyError, NotAnImageError } from '../faces/detector.ts';
 import { clientOf } from '../hardening/client-keys.ts';
 import { DEFAULT_SERVICE_LIMITS } from '../hardening/service-limits.ts';
 import { checkPhoto } from '../photos/photo-store.ts';
-import { readUploadForm } from '../photos/upload-form.ts';
+import { formRoutes, readUploadForm } from '../photos/upload-form.ts';
 import { routeOptions } from './route-options.ts';
 
 /** How many reports a search answers at most. */
@@ -80,35 +80,37 @@ export function registerSearchRoutes(
   // The query photo is only looked at: it is neither saved nor indexed, so it is checked but
   // never re-encoded, and decoded once, straight to the detector's size.
   const photoSearch = routeOptions(endpoints.searchbyimage);
-  app.route({
-    ...photoSearch,
-    config: { ...photoSearch.config, readsOnly: true },
-    preHandler: requestLimits.hook('photoSearch'),
-    handler: async (request, reply) => {
-      const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
-      await checkPhoto(form.photo);
-      const { status, match } = request.query;
-      try {
-        const { output, message, code } = await faces.search(form.photo, {
-          status,
-          strict: match === 'strict',
-        });
-        return message === undefined
-          ? listAnswer(output)
-          : { ...listAnswer(output), message, code };
-      } catch (error) {
-        if (error instanceof NotAnImageError) {
-          throw new ClientError(
-            400,
-            'The photo could not be decoded; it may be damaged',
-            'photoDamaged',
-          );
+  formRoutes(server, (forms) =>
+    forms.route({
+      ...photoSearch,
+      config: { ...photoSearch.config, readsOnly: true },
+      preHandler: requestLimits.hook('photoSearch'),
+      handler: async (request, reply) => {
+        const form = await readUploadForm(request, { fieldNames: [], maxPhotoBytes });
+        await checkPhoto(form.photo);
+        const { status, match } = request.query;
+        try {
+          const { output, message, code } = await faces.search(form.photo, {
+            status,
+            strict: match === 'strict',
+          });
+          return message === undefined
+            ? listAnswer(output)
+            : { ...listAnswer(output), message, code };
+        } catch (error) {
+          if (error instanceof NotAnImageError) {
+            throw new ClientError(
+              400,
+              'The photo could not be decoded; it may be damaged',
+              'photoDamaged',
+            );
+          }
+          if (!(error instanceof DetectorBusyError)) throw error;
+          request.log.warn('photo search refused: every face worker is busy');
+          reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+          return sendError(request, reply, 503, BUSY_MESSAGE);
         }
-        if (!(error instanceof DetectorBusyError)) throw error;
-        request.log.warn('photo search refused: every face worker is busy');
-        reply.header('retry-after', String(BUSY_RETRY_SECONDS));
-        return sendError(request, reply, 503, BUSY_MESSAGE);
-      }
-    },
-  });
+      },
+    }),
+  );
 }
