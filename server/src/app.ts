@@ -40,7 +40,10 @@ import { registerConfirmationRoutes } from './routes/confirmation.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerMicrosoftSignIn } from './routes/microsoft.ts';
 import { registerModerationRoutes } from './routes/moderation.ts';
-import { registerNotificationRoutes } from './routes/notifications.ts';
+import {
+  DEFAULT_NOTIFICATION_CACHE_MB,
+  registerNotificationRoutes,
+} from './routes/notifications.ts';
 import { registerPfifRoutes } from './routes/pfif.ts';
 import { registerPhotoRoutes } from './routes/photos.ts';
 import { HOME_PAGE_SIZE, registerReportRoutes } from './routes/reports.ts';
@@ -203,6 +206,12 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     const feedVersion = createFeedVersion(repository);
     const feed = createFeedCache({ repository, version: feedVersion, limit: HOME_PAGE_SIZE, now });
     const searches = createSearchCache({ version: feedVersion, now });
+    const notifications = createSearchCache({
+      version: feedVersion,
+      now,
+      entries: Number.POSITIVE_INFINITY,
+      bytes: (config.notificationCacheMb ?? DEFAULT_NOTIFICATION_CACHE_MB) * 1024 * 1024,
+    });
     // Whatever a request other than a read wrote shows in the next feed this instance answers,
     // before that request's own answer leaves (its client may ask for the feed at once).
     hookRoutes(api, mayWrite, {
@@ -246,6 +255,7 @@ export function buildServer(config: ServerConfig): FastifyInstance {
       faces: matching,
       feed,
       searches,
+      notifications,
       now,
       requestLimits: createRequestLimiter({
         repository,

@@ -41,6 +41,8 @@ export interface ServerConfig {
    * process-wide face-api worker pool (faces/pool.ts).
    */
   faceDetector?: FaceDetector;
+  /** Memory for the notification answers held (0 holds none; 8 when not given). */
+  notificationCacheMb?: number;
   /** Worker threads of the default face detector (one per core but one, at most 8, when unset). */
   faceWorkers?: number;
   /** The Android app's signing certificates, for the app-link statement (none: not served). */

@@ -22,6 +22,8 @@ export interface ServiceContext {
   feed: FeedCache;
   /** Filter search answers, from memory while the reports stand still. */
   searches: SearchCache;
+  /** Each user's notifications answer, from memory while reports and notifications stand still. */
+  notifications: SearchCache;
   /** The service's clock (expiry is decided by it). */
   now: () => number;
   /** The per-account and per-address limits, as hooks for the routes they guard. */

@@ -6,7 +6,12 @@ export interface SearchCacheOptions {
   now: () => number;
   /** Answers held at most, the least recently asked for going first. */
   entries?: number;
+  /** Bytes held at most, counting each answer's body and what holding it costs besides. */
+  bytes?: number;
 }
+
+/** About what a held answer costs beside its body: its key, its record, the map's slot. */
+export const HELD_ANSWER_OVERHEAD = 256;
 
 /** A search's answer: its JSON text (the bytes sent), and when the first report it lists expires. */
 export interface SearchAnswer {
@@ -25,16 +30,35 @@ const DEFAULT_ENTRIES = 256;
  * Search answers served from memory while the listed reports stand still: an answer is kept with
  * the version of the reports it was made from (read before the search ran) and given again, the
  * same bytes, until a write moves the version on or one of the reports it lists expires (which
- * needs no write). The same search asked by many at once runs once. What it holds is bounded (`entries` answers of at most a page each).
+ * needs no write). The same search asked by many at once runs once. What it holds is bounded
+ * (`entries` answers, `bytes` in all).
  */
-export function createSearchCache({ version, now, entries = DEFAULT_ENTRIES }: SearchCacheOptions) {
+export function createSearchCache({
+  version,
+  now,
+  entries = DEFAULT_ENTRIES,
+  bytes = Number.POSITIVE_INFINITY,
+}: SearchCacheOptions) {
   const held = new Map<string, Held>();
   const running = new Map<string, Promise<Buffer>>();
+  let heldBytes = 0;
+  const cost = (key: string, answer: Held) =>
+    answer.body.length + key.length * 2 + HELD_ANSWER_OVERHEAD;
+
+  function forget(key: string) {
+    const found = held.get(key);
+    if (!found) return;
+    held.delete(key);
+    heldBytes -= cost(key, found);
+  }
 
   function keep(key: string, answer: Held) {
-    held.delete(key);
+    forget(key);
     held.set(key, answer);
-    while (held.size > entries) held.delete(held.keys().next().value as string);
+    heldBytes += cost(key, answer);
+    while (held.size > 0 && (held.size > entries || heldBytes > bytes)) {
+      forget(held.keys().next().value as string);
+    }
   }
 
   return {
@@ -60,6 +84,11 @@ export function createSearchCache({ version, now, entries = DEFAULT_ENTRIES }: S
         running.set(shared, made);
       }
       return made;
+    },
+
+    /** How many answers are held, and the bytes they are counted as. */
+    get held(): { entries: number; bytes: number } {
+      return { entries: held.size, bytes: heldBytes };
     },
   };
 }

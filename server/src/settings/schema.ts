@@ -16,6 +16,7 @@ import { DEFAULT_MICROSOFT_SIGN_IN } from '../accounts/microsoft-token.ts';
 import { DEFAULT_REQUEST_LIMITS } from '../trust/request-limits.ts';
 import { DEFAULT_FEEDBACK_STORE_MB } from '../routes/feedback.ts';
 import { DEFAULT_FLAG_MIN_ACCOUNT_HOURS } from '../routes/moderation.ts';
+import { DEFAULT_NOTIFICATION_CACHE_MB } from '../routes/notifications.ts';
 import { DEFAULT_MAIL_FROM } from '../mail/mailer.ts';
 import {
   databaseAddress,
@@ -266,6 +267,12 @@ export const SETTINGS: Readonly<Record<string, Setting>> = {
     default: DEFAULT_SESSION_LIMITS.cacheSize,
     text: 'sessions held in memory (the least recently used go first), so that a signed-in request needs no database read; 0 looks each one up',
     into: (cacheSize) => ({ sessions: { cacheSize } }),
+  }),
+  SEEKARA_NOTIFICATION_CACHE_MB: setting({
+    kind: wholeNumber(0),
+    default: DEFAULT_NOTIFICATION_CACHE_MB,
+    text: "memory for the signed-in users' notification answers held (the least recently asked for go first), so that asking for them needs no database read; 0 reads each one",
+    into: (notificationCacheMb) => ({ notificationCacheMb }),
   }),
   SEEKARA_PFIF_PHOTO_HOSTS: setting({
     kind: hostList(),

@@ -305,6 +305,14 @@ const STEPS: readonly Step[] = [
   CREATE TRIGGER accounts_after_link_change AFTER INSERT OR UPDATE OR DELETE ON identity_links
     FOR EACH ROW EXECUTE FUNCTION seekara_accounts_changed();
   `,
+  // As SQLite's step of the same name: a notification told or removed moves the feed's version
+  // (and is announced with it). Once a statement, so that a report's removal with its
+  // notifications moves it once more at most. Safe to take again.
+  `
+  DROP TRIGGER IF EXISTS feed_after_notification ON notifications;
+  CREATE TRIGGER feed_after_notification AFTER INSERT OR UPDATE OR DELETE ON notifications
+    FOR EACH STATEMENT EXECUTE FUNCTION seekara_feed_changed();
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = STEPS.length;

@@ -59,6 +59,13 @@ export const fromBlob = (blob: Buffer) => new Float32Array(Uint8Array.from(blob)
 /** How many notifications a user is shown at most. */
 export const NOTIFICATION_PAGE_SIZE = 100;
 
+/** A user's notifications as listed at one moment, and until when that stands with no write. */
+export interface NotificationAnswer {
+  reports: StoredReport[];
+  /** Infinity when none is listed. */
+  validUntil: number;
+}
+
 export type FaceRow = { reportId: number; embedding: Buffer | null };
 
 export interface FaceRecords {
@@ -93,6 +100,8 @@ export interface FaceRecords {
   ): Promise<void>;
   /** The reports a user was told of, newest notification first. */
   notificationsOf(userId: number, limit?: number, now?: number): Promise<StoredReport[]>;
+  /** The same, with the time the first of them leaves the list by expiry (its own or its match's). */
+  notificationAnswer(userId: number, limit?: number, now?: number): Promise<NotificationAnswer>;
 }
 
 /** Ids bound per statement at most, well inside both engines' limits on bound values. */
@@ -127,6 +136,7 @@ export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine)
       .innerJoin('reports as r', 'r.id', 'n.report_id')
       .innerJoin('reports as own', 'own.id', 'n.own_report_id')
       .select(reportColumns('r'))
+      .select(['r.expires_at as report_expires_at', 'own.expires_at as own_expires_at'])
       .where('n.user_id', '=', userId)
       .where(notifiableAt(now, 'r'))
       .where(listedAt(now, 'own'))
@@ -134,6 +144,20 @@ export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine)
       .orderBy('n.id', 'desc')
       .limit(limit),
   );
+  async function notificationAnswer(
+    userId: number,
+    limit: number,
+    now: number,
+  ): Promise<NotificationAnswer> {
+    let validUntil = Number.POSITIVE_INFINITY;
+    const rows = asReportRows(await notifications(userId, now, limit));
+    const reports = rows.map(({ report_expires_at, own_expires_at, ...row }) => {
+      // A report leaves the list when it or the report it matched expires.
+      validUntil = Math.min(validUntil, Number(report_expires_at), Number(own_expires_at));
+      return toReport(row);
+    });
+    return { reports, validUntil };
+  }
   /** The reports among `ids` that pass `rule` at `now`, by id, with who posted them. */
   async function reportsAmong(
     ids: readonly number[],
@@ -252,7 +276,10 @@ export function openFaceRecords({ db, announceFaces, watchFaceChanges }: Engine)
     // Only while both reports are listed: a resolved, expired or flagged-out case leaves the
     // public lists, and its matches with it; and only of reports that may notify at all.
     async notificationsOf(userId, limit = NOTIFICATION_PAGE_SIZE, now = Date.now()) {
-      return asReportRows(await notifications(userId, now, limit)).map(toReport);
+      return (await notificationAnswer(userId, limit, now)).reports;
     },
+
+    notificationAnswer: (userId, limit = NOTIFICATION_PAGE_SIZE, now = Date.now()) =>
+      notificationAnswer(userId, limit, now),
   };
 }

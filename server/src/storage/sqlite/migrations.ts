@@ -302,6 +302,16 @@ const MIGRATIONS: readonly Step[] = [
   CREATE TRIGGER IF NOT EXISTS accounts_after_unlink AFTER DELETE ON identity_links
     BEGIN UPDATE account_version SET version = version + 1 WHERE id = 1; END;
   `,
+  // A user's match notifications are answered from memory too, with the feed's version: a
+  // notification told, or removed, moves it as a report's change does. Safe to take again.
+  `
+  CREATE TRIGGER IF NOT EXISTS feed_after_notification AFTER INSERT ON notifications
+    BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
+  CREATE TRIGGER IF NOT EXISTS feed_after_notification_change AFTER UPDATE ON notifications
+    BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
+  CREATE TRIGGER IF NOT EXISTS feed_after_notification_removal AFTER DELETE ON notifications
+    BEGIN UPDATE feed_version SET version = version + 1 WHERE id = 1; END;
+  `,
 ];
 
 /** The version a file has once its search keys were folded afresh. */
