@@ -14,6 +14,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { SESSION_COOKIE } from '../server/src/accounts/sessions.ts';
+import { openDatabase } from '../server/src/storage/database.ts';
 import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
 import {
   BENCH_DIR,
@@ -31,13 +32,16 @@ const STORED = Number(process.env.BENCH_REPORTS ?? 100_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The notifications of the user the second notifications route signs in as. */
+const MATCHES = 5;
 
 interface Target {
   label: string;
   method: 'GET' | 'POST';
   url: string;
   body?: string;
-  signedIn?: boolean;
+  /** Sent with a session: the bench user's (who has no notifications), or `told`'s. */
+  signedIn?: boolean | 'told';
   /** Sent with the validator of the answer the client already holds (a 304 is expected). */
   revalidate?: boolean;
 }
@@ -76,6 +80,12 @@ const TARGETS: Target[] = [
     url: '/notifications',
     signedIn: true,
   },
+  {
+    label: `/notifications (signed in, ${MATCHES} matches)`,
+    method: 'GET',
+    url: '/notifications',
+    signedIn: 'told',
+  },
 ];
 /** `BENCH_ROUTES=homeStories` measures only the routes whose labels hold one of the words given. */
 const CHOSEN = (process.env.BENCH_ROUTES ?? '').split(',').filter((word) => word !== '');
@@ -96,10 +106,10 @@ const BESIDE = Object.fromEntries(
 
 const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT?.trim() || undefined;
 
-async function signIn(url: string): Promise<string> {
+async function signIn(url: string, who = 'bench'): Promise<string> {
   const user = {
-    name: 'Bench User',
-    email: 'bench@example.org',
+    name: `${who} user`,
+    email: `${who}@example.org`,
     password: 'violet harbour lantern 1987',
     cell: '1',
   };
@@ -121,6 +131,53 @@ async function signIn(url: string): Promise<string> {
     .map((line) => line.split(';')[0]!)
     .find((pair) => pair.startsWith(`${SESSION_COOKIE}=`));
   if (!cookie) throw new Error(`no session cookie: ${login.status} ${await login.text()}`);
+  return cookie;
+}
+
+/**
+ * Signs a second user in, with a report of their own that `MATCHES` listed reports were found to
+ * match (written as the face matching writes them); answers their session cookie.
+ */
+async function signInTold(url: string, dataDir: string, databaseUrl?: string): Promise<string> {
+  const cookie = await signIn(url, 'told');
+  const me = (await (await fetch(`${url}/logginUserData`, { headers: { cookie } })).json()) as {
+    _id?: string;
+  };
+  const userId = Number(me._id);
+  if (!Number.isInteger(userId)) throw new Error(`no user id: ${JSON.stringify(me)}`);
+  const repository = await openDatabase({ dataDir, databaseUrl });
+  try {
+    const fields = {
+      name: 'Told Own',
+      gender: 'Female',
+      disability: 'Not Disabled',
+      location: 'Karachi Saddar',
+      description: 'Last seen near the bus stop wearing a green shawl and sandals.',
+      status: 'Missing',
+      age: '6 to 10',
+      post_By: 'Her mother',
+      mobile: '03001234567',
+    };
+    const own = await repository.insertReport({ ...fields, image: 'told.jpg', ownerId: userId });
+    for (let n = 0; n < MATCHES; n += 1) {
+      const match = await repository.insertReport({
+        ...fields,
+        name: `Told Match ${n}`,
+        status: 'Found',
+        image: `told-${n}.jpg`,
+        ownerId: null,
+        trust: 'verified',
+      });
+      await repository.addNotification({
+        userId,
+        reportId: Number(match.id),
+        ownReportId: Number(own.id),
+        distance: 0.3,
+      });
+    }
+  } finally {
+    await repository.close();
+  }
   return cookie;
 }
 
@@ -261,9 +318,15 @@ async function main() {
       servers.push(server);
       others.push({ label: 'before', server, runs: [] });
     }
-    const cookie = await signIn(real.url);
+    const plainCookie = await signIn(real.url);
+    const toldCookie = MEASURED.some((target) => target.signedIn === 'told')
+      ? await signInTold(real.url, dataDir, databaseUrl)
+      : '';
+    const cookieOf = (target: Target) => (target.signedIn === 'told' ? toldCookie : plainCookie);
     const answers: Answer[] = [];
-    for (const target of MEASURED) answers.push(await answerOf(real.url, target, cookie));
+    for (const target of MEASURED) {
+      answers.push(await answerOf(real.url, target, cookieOf(target)));
+    }
 
     // The bare server holds each route's real answer as the bytes it was, one route each.
     const fixedFile = path.join(tempDir('bare'), 'answers.json');
@@ -284,6 +347,7 @@ async function main() {
     const rows: string[][] = [];
     for (const [n, target] of MEASURED.entries()) {
       const bareTarget = bareTargets[n] ?? target;
+      const cookie = cookieOf(target);
       const answer = answers[n];
       const bareAnswer = await answerOf(bare.url, bareTarget, cookie);
       if (bareAnswer.text !== answer?.text) throw new Error(`${target.label}: bare bytes differ`);
