@@ -25,8 +25,8 @@ export function registerNotificationRoutes(
       reply.header('Cache-Control', 'no-store');
       const user = await sessions.userOf(request);
       if (!user) return listAnswer([]);
-      const serialise = reply.compileSerializationSchema(endpoints.notifications.answer);
       const body = await notifications.answer(String(user.id), async () => {
+        const serialise = reply.compileSerializationSchema(endpoints.notifications.answer);
         const { reports, validUntil } = await repository.notificationAnswer(
           user.id,
           undefined,

@@ -63,9 +63,10 @@ export function registerSearchRoutes(
         age = '',
       } = request.body.filters;
       const filters = { name, location, status, gender, disability, ages: agesFor(age) };
-      const serialise = reply.compileSerializationSchema(endpoints.searchbyfilters.answer);
       const key = JSON.stringify([name, location, status, gender, disability, age]);
       const body = await searches.answer(key, async () => {
+        // Serialised by the route's own answer schema, only when the answer is made.
+        const serialise = reply.compileSerializationSchema(endpoints.searchbyfilters.answer);
         const found = await repository.searchReports(filters, SEARCH_PAGE_SIZE, now());
         const expiry = await repository.expiryOf(found.map((report) => Number(report.id)));
         return {
