@@ -1,4 +1,5 @@
 import type { FeedVersion } from './feed-version.ts';
+import { createUseOrder, type UsedEntry } from './use-order.ts';
 
 export interface SearchCacheOptions {
   version: FeedVersion;
@@ -19,7 +20,7 @@ export interface SearchAnswer {
   validUntil: number;
 }
 
-interface Held extends SearchAnswer {
+interface Held extends SearchAnswer, UsedEntry {
   version: number;
   at: number;
 }
@@ -40,6 +41,7 @@ export function createSearchCache({
   bytes = Number.POSITIVE_INFINITY,
 }: SearchCacheOptions) {
   const held = new Map<string, Held>();
+  const order = createUseOrder();
   const running = new Map<string, Promise<Buffer>>();
   let heldBytes = 0;
   const cost = (key: string, answer: Held) =>
@@ -55,29 +57,46 @@ export function createSearchCache({
   function keep(key: string, answer: Held) {
     forget(key);
     held.set(key, answer);
+    order.added(answer);
     heldBytes += cost(key, answer);
     while (held.size > 0 && (held.size > entries || heldBytes > bytes)) {
       forget(held.keys().next().value as string);
     }
   }
 
+  /** The answer held for `key` made at `version`, if it still stands at `at`. */
+  function standing(key: string, version: number, at: number): Buffer | undefined {
+    const found = held.get(key);
+    // A clock set back (tests do) is no reason to trust what was made later.
+    if (found && found.version === version && found.at <= at && at < found.validUntil) {
+      order.used(held, key, found);
+      return found.body;
+    }
+    return undefined;
+  }
+
   return {
+    /**
+     * The answer to the search `key` as `answer` would give it from memory, when that needs no
+     * wait (the version is known): undefined otherwise.
+     */
+    fromMemory(key: string): Buffer | undefined {
+      const current = version.known();
+      return current === undefined ? undefined : standing(key, current, now());
+    },
+
     /** The answer to the search `key`, from memory or made by `search` (its JSON text's bytes). */
     async answer(key: string, search: () => Promise<SearchAnswer>): Promise<Buffer> {
       const at = now();
       const current = version.known() ?? (await version.read());
-      const found = held.get(key);
-      // A clock set back (tests do) is no reason to trust what was made later.
-      if (found && found.version === current && found.at <= at && at < found.validUntil) {
-        keep(key, found);
-        return found.body;
-      }
+      const found = standing(key, current, at);
+      if (found) return found;
       const shared = `${current}\n${key}`;
       let made = running.get(shared);
       if (!made) {
         made = search()
           .then((answer) => {
-            keep(key, { ...answer, version: current, at });
+            keep(key, { ...answer, version: current, at, used: 0 });
             return answer.body;
           })
           .finally(() => running.delete(shared));

@@ -1,5 +1,6 @@
 import type { Repository } from '../storage/repository.ts';
 import type { LiveSession } from '../storage/records/users.ts';
+import { createUseOrder, type UsedEntry } from '../use-order.ts';
 
 /** Sessions held at most, by default: about 5 MB. */
 export const DEFAULT_SESSION_CACHE_SIZE = 10_000;
@@ -22,7 +23,8 @@ export interface SessionCacheOptions {
  * those against its clock, since the database's own check is not asked.
  */
 export function createSessionCache({ repository, size }: SessionCacheOptions) {
-  const held = new Map<string, LiveSession>();
+  const held = new Map<string, UsedEntry & { session: LiveSession }>();
+  const order = createUseOrder();
   /** Whether news of every change is being heard. */
   let watched = false;
   /** The pieces of news heard, and how many of them the version read last had heard of. */
@@ -89,7 +91,22 @@ export function createSessionCache({ repository, size }: SessionCacheOptions) {
 
   const trusted = () => watched && !unsure();
 
+  /** The session held for `tokenHash`, when nothing may have changed since it was read. */
+  function heldSession(tokenHash: string): LiveSession | undefined {
+    if (!watched || unsure()) return undefined;
+    const entry = held.get(tokenHash);
+    if (entry === undefined) return undefined;
+    order.used(held, tokenHash, entry);
+    return entry.session;
+  }
+
   return {
+    /**
+     * The session of `tokenHash` as `find` would answer it without reading anything, if it can:
+     * undefined when it is not held or may have changed (then `find` says).
+     */
+    held: heldSession,
+
     /**
      * The session of `tokenHash`: the one held when nothing may have changed since it was read,
      * otherwise `read`'s (held for next time when no news came while it was read).
@@ -100,19 +117,15 @@ export function createSessionCache({ repository, size }: SessionCacheOptions) {
     ): Promise<LiveSession | undefined> {
       if (!watched) return read();
       if (unsure()) await check();
-      if (trusted()) {
-        const found = held.get(tokenHash);
-        if (found) {
-          // Taken out and put back: the Map's order is the order of use.
-          held.delete(tokenHash);
-          held.set(tokenHash, found);
-          return found;
-        }
-      }
+      const heldNow = heldSession(tokenHash);
+      if (heldNow) return heldNow;
       const since = epoch;
       const found = await read();
       if (found && since === epoch && trusted()) {
-        held.set(tokenHash, found);
+        const entry = { session: found, used: 0 };
+        held.delete(tokenHash);
+        held.set(tokenHash, entry);
+        order.added(entry);
         if (held.size > size) held.delete(held.keys().next().value as string);
       }
       return found;
