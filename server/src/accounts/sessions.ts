@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Repository } from '../storage/repository.ts';
-import type { UserRow } from '../storage/records/users.ts';
+import type { LiveSession, UserRow } from '../storage/records/users.ts';
 import { createSessionCache, DEFAULT_SESSION_CACHE_SIZE } from './session-cache.ts';
 
 /**
@@ -33,7 +33,7 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = {
 const TOUCH_EVERY_MS = 60 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export interface SessionOptions {
@@ -64,31 +64,48 @@ export function createSessions({
     return token ? token : undefined;
   }
 
+  /** Whether a session held or read is still live at `at` by this instance's clock. */
+  const isLive = (session: LiveSession, at: number) =>
+    session.expiresAt > at && session.lastUsedAt > at - idleMs;
+
+  /** `userOf` when the database must be asked (or told of the session's use). */
+  async function lookUp(tokenHash: string, at: number): Promise<UserRow | undefined> {
+    const read = () => repository.findSession(tokenHash, at, at - idleMs);
+    let session = await cache.find(tokenHash, read);
+    if (session && !isLive(session, at)) {
+      // Held past its end, or last used through another instance later than held: the
+      // database decides.
+      cache.forget(tokenHash);
+      session = await read();
+    }
+    if (!session) return undefined;
+    if (session.lastUsedAt < at - TOUCH_EVERY_MS) {
+      if (await repository.touchSession(tokenHash, at, at - TOUCH_EVERY_MS)) {
+        session.lastUsedAt = at;
+      } else {
+        // Used lately through another instance, or just ended: read afresh next time.
+        cache.forget(tokenHash);
+      }
+    }
+    return session.user;
+  }
+
   return {
-    /** The signed-in user of this request, if its cookie names a live session (now used again). */
-    async userOf(request: FastifyRequest): Promise<UserRow | undefined> {
+    /**
+     * The signed-in user of this request, if its cookie names a live session (now used again).
+     * Answered at once, with no promise, when the session is held, live and its use needs no
+     * writing: that is nearly every signed-in request, and each await costs it a turn.
+     */
+    userOf(request: FastifyRequest): UserRow | undefined | Promise<UserRow | undefined> {
       const token = tokenOf(request);
       if (token === undefined) return undefined;
       const at = now();
       const tokenHash = hashToken(token);
-      const read = () => repository.findSession(tokenHash, at, at - idleMs);
-      let session = await cache.find(tokenHash, read);
-      if (session && !(session.expiresAt > at && session.lastUsedAt > at - idleMs)) {
-        // Held past its end, or last used through another instance later than held: the
-        // database decides.
-        cache.forget(tokenHash);
-        session = await read();
+      const held = cache.held(tokenHash);
+      if (held !== undefined && isLive(held, at) && held.lastUsedAt >= at - TOUCH_EVERY_MS) {
+        return held.user;
       }
-      if (!session) return undefined;
-      if (session.lastUsedAt < at - TOUCH_EVERY_MS) {
-        if (await repository.touchSession(tokenHash, at, at - TOUCH_EVERY_MS)) {
-          session.lastUsedAt = at;
-        } else {
-          // Used lately through another instance, or just ended: read afresh next time.
-          cache.forget(tokenHash);
-        }
-      }
-      return session.user;
+      return lookUp(tokenHash, at);
     },
 
     /**
