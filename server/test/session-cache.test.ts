@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { describe, test } from 'node:test';
 
 import { createSessionCache } from '../src/accounts/session-cache.ts';
@@ -6,9 +7,11 @@ import type { ChangeListener, Repository } from '../src/storage/repository.ts';
 import type { LiveSession } from '../src/storage/records/users.ts';
 import { openTestRepository, runOnTestDatabase, TEST_ENGINE } from '../../testing/engine.ts';
 import {
+  addReport,
   Client,
   confirmAccount,
   registerAndLogin,
+  reportFields,
   serverFor,
   tempDirFor,
   type Owner,
@@ -47,7 +50,80 @@ async function twoInstances(t: Owner) {
   return { dataDir, first, second };
 }
 
+/** An answer as it came over the wire: its head in order (but the date) and its bytes. */
+interface WireAnswer {
+  status: number | undefined;
+  head: string[];
+  body: string;
+}
+
+function wireGet(url: string, path: string, cookie?: string): Promise<WireAnswer> {
+  return new Promise((resolve, reject) => {
+    const headers = cookie === undefined ? {} : { cookie };
+    http
+      .get(new URL(path, url), { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const head: string[] = [];
+          for (let i = 0; i < res.rawHeaders.length; i += 2) {
+            const name = res.rawHeaders[i]!.toLowerCase();
+            if (name !== 'date') head.push(`${name}: ${res.rawHeaders[i + 1]}`);
+          }
+          resolve({ status: res.statusCode, head, body: Buffer.concat(chunks).toString('hex') });
+        });
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+const cookieOf = (c: Client) =>
+  [...c.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+
 describe('sessions held in memory', () => {
+  test('a held session is answered with the same head and bytes as one read from the database', async (t) => {
+    const dataDir = tempDirFor(t);
+    const holding = await serverFor(t, { dataDir });
+    const reading = await serverFor(t, { dataDir, sessions: { cacheSize: 0 } });
+    const family = new Client(holding.url);
+    const { record } = await registerAndLogin(family, { name: 'Zoë Held' });
+    const own = await addReport(family, reportFields({ name: 'Own Report' }));
+    const finder = new Client(holding.url);
+    await registerAndLogin(finder);
+    const found = await addReport(finder, reportFields({ status: 'Found', name: 'A Match' }));
+    await runOnTestDatabase(
+      dataDir,
+      `INSERT INTO notifications (user_id, report_id, own_report_id, distance, created_at)
+       VALUES (${record._id}, ${found.id}, ${own.id}, 0.3, ${Date.now()})`,
+    );
+
+    const cases: [string, string | undefined][] = [
+      ['/logginUserData', cookieOf(family)],
+      ['/notifications', cookieOf(family)],
+      ['/logginUserData', undefined],
+      ['/notifications', undefined],
+    ];
+    for (const [path, cookie] of cases) {
+      const what = `${path} ${cookie ? 'signed in' : 'signed out'}`;
+      const read = await wireGet(reading.url, path, cookie);
+      assert.equal(read.status, 200, what);
+      // The first lookups read the session; the later ones find it held.
+      for (let n = 0; n < 4; n += 1) {
+        assert.deepEqual(await wireGet(holding.url, path, cookie), read, `${what}, time ${n}`);
+      }
+    }
+    const signedInNow = JSON.parse(
+      Buffer.from(
+        (await wireGet(holding.url, '/logginUserData', cookieOf(family))).body,
+        'hex',
+      ).toString(),
+    ) as Signed;
+    assert.equal(signedInNow.name, 'Zoë Held');
+    const notifiedNow = await wireGet(holding.url, '/notifications', cookieOf(family));
+    assert.match(Buffer.from(notifiedNow.body, 'hex').toString(), /A Match/);
+  });
+
   test('a logout, or an account confirmed, on one instance reaches another within a short wait', async (t) => {
     const { first, second } = await twoInstances(t);
     const c = new Client(first.url);
@@ -373,6 +449,19 @@ describe('what a session cache keeps', () => {
     assert.equal(await nameOf(cache.find('a', reading('a read'))), 'a', 'used lately: kept');
     assert.equal(await nameOf(cache.find('b', reading('b read'))), 'b read', 'the oldest went');
     assert.equal(state.reads, 4);
+
+    // A session in steady use stays held however many others come and go.
+    const busy = await started(10);
+    await busy.cache.find('steady', busy.reading('steady'));
+    for (let n = 0; n < 60; n += 1) {
+      await busy.cache.find(`passing ${n}`, busy.reading(`passing ${n}`));
+      if (n % 4 === 3) {
+        assert.equal(busy.cache.held('steady')?.user.name, 'steady', `after ${n + 1} others`);
+      }
+    }
+    assert.equal(busy.state.reads, 61);
+    assert.equal(busy.cache.held('passing 0'), undefined, 'long unused: gone');
+    assert.equal(busy.cache.size, 10);
 
     const none = await started(0);
     await none.cache.find('a', none.reading('a'));

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import {
   holdsHiddenCharacters,
@@ -20,7 +20,7 @@ import { createLoginLimiter, tooManyLoginsMessage } from '../accounts/login-limi
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../accounts/passwords.ts';
 import { passwordWeakness } from '../accounts/password-strength.ts';
 import type { UserRow } from '../storage/records/users.ts';
-import { routeOptions } from './route-options.ts';
+import { JSON_ANSWER, routeOptions } from './route-options.ts';
 
 /** What a client learns about a user: never the password hash. */
 export function userRecord(user: UserRow): Required<SignedInUser> {
@@ -32,6 +32,9 @@ export function userRecord(user: UserRow): Required<SignedInUser> {
     confirmed: user.confirmedAt !== null,
   };
 }
+
+/** Nobody signed in: a record without `_id`, which the app reads as "not signed in". */
+const signedInRecord = (user: UserRow | undefined) => (user ? userRecord(user) : {});
 
 /** The e-mail address of a sign-up or login as accounts are kept; refuses hidden characters. */
 export function accountEmail(address: string): string {
@@ -148,13 +151,27 @@ export function registerAccountRoutes(
     },
   });
 
+  // The answer for a held user row, as the bytes sent, for as long as that row is held: a row
+  // is never changed where it is held; a change of the account or its session has it read
+  // again, as a new row.
+  const heldAnswers = new WeakMap<UserRow, Buffer>();
   app.route({
     ...routeOptions(endpoints.logginUserData),
-    handler: async (request, reply) => {
+    // Not async: a held session answers in the same turn (sessions.ts).
+    handler: (request, typedReply) => {
+      // A held answer is already JSON: the reply is sent as bytes, past the answer type.
+      const reply = typedReply as unknown as FastifyReply;
       reply.header('Cache-Control', 'no-store');
-      const user = await sessions.userOf(request);
-      // Nobody signed in: a record without `_id`, which the app reads as "not signed in".
-      return user ? userRecord(user) : {};
+      const user = sessions.userOf(request);
+      if (user instanceof Promise) return user.then(signedInRecord);
+      if (user === undefined) return {};
+      let answer = heldAnswers.get(user);
+      if (answer === undefined) {
+        answer = Buffer.from(reply.serialize(userRecord(user)) as string);
+        heldAnswers.set(user, answer);
+      }
+      reply.type(JSON_ANSWER);
+      return answer;
     },
   });
 }

@@ -1,5 +1,8 @@
 import type { Endpoint } from '../../../src/contract/endpoints.ts';
 
+/** The content type Fastify gives the JSON answers it serialises: held answers say the same. */
+export const JSON_ANSWER = 'application/json; charset=utf-8';
+
 /** What Fastify checks and serialises for an endpoint, in its own schema words. */
 type RouteSchema<E extends Endpoint> = (E extends { body: infer B } ? { body: B } : object) &
   (E extends { query: infer Q } ? { querystring: Q } : object) &
