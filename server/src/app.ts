@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -141,7 +140,6 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     gate: photoWork,
     idleTimeoutMs: limits.idleTimeoutMs,
   });
-  app.register(cookie);
   // Only the routes that name a limit of their own are counted (see search.ts).
   app.register(rateLimit, {
     global: false,

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Repository } from '../storage/repository.ts';
+import { readCookie, setCookie } from './cookies.ts';
 import { hashToken } from './sessions.ts';
 
 /**
@@ -24,7 +25,7 @@ export function createKnownDevices(repository: Repository, cookieSecure: boolean
     secure: cookieSecure,
   } as const;
 
-  const tokenOf = (request: FastifyRequest) => request.cookies[DEVICE_COOKIE] || undefined;
+  const tokenOf = (request: FastifyRequest) => readCookie(request, DEVICE_COOKIE);
 
   return {
     /** This device's id, when it signed in as `userId` before (and not too long ago). */
@@ -49,7 +50,7 @@ export function createKnownDevices(repository: Repository, cookieSecure: boolean
       }
       const token = randomBytes(32).toString('base64url');
       await repository.addKnownDevice(hashToken(token), userId, now, now - DEVICE_LIFETIME_MS);
-      reply.setCookie(DEVICE_COOKIE, token, {
+      setCookie(reply, DEVICE_COOKIE, token, {
         ...cookieOptions,
         maxAge: DEVICE_LIFETIME_MS / 1000,
       });

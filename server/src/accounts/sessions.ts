@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Repository } from '../storage/repository.ts';
 import type { LiveSession, UserRow } from '../storage/records/users.ts';
+import { clearCookie, readCookie, setCookie } from './cookies.ts';
 import { createSessionCache, DEFAULT_SESSION_CACHE_SIZE } from './session-cache.ts';
 
 /**
@@ -59,10 +60,7 @@ export function createSessions({
     secure: cookieSecure,
   } as const;
 
-  function tokenOf(request: FastifyRequest): string | undefined {
-    const token = request.cookies[SESSION_COOKIE];
-    return token ? token : undefined;
-  }
+  const tokenOf = (request: FastifyRequest) => readCookie(request, SESSION_COOKIE);
 
   /** Whether a session held or read is still live at `at` by this instance's clock. */
   const isLive = (session: LiveSession, at: number) =>
@@ -120,7 +118,7 @@ export function createSessions({
       const token = randomBytes(32).toString('base64url');
       await repository.createSession(hashToken(token), userId, at + SESSION_LIFETIME_MS, at);
       await repository.trimSessions(userId, maxPerUser);
-      reply.setCookie(SESSION_COOKIE, token, {
+      setCookie(reply, SESSION_COOKIE, token, {
         ...cookieOptions,
         maxAge: SESSION_LIFETIME_MS / 1000,
       });
@@ -130,13 +128,13 @@ export function createSessions({
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);
       if (token !== undefined) await repository.deleteSession(hashToken(token));
-      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      clearCookie(reply, SESSION_COOKIE, cookieOptions);
     },
 
     /** Ends every session of the user, on every device, and drops this request's cookie. */
     async endAll(reply: FastifyReply, userId: number): Promise<void> {
       await repository.deleteSessionsOf(userId);
-      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      clearCookie(reply, SESSION_COOKIE, cookieOptions);
     },
 
     /** Stops listening for the account changes other instances make. */
