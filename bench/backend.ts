@@ -233,6 +233,9 @@ function cpuMsOf(pid: number | undefined): number {
   }
 }
 
+/** What each server started is, for a failure's message. */
+const serverNames = new Map<ServerProcess, string>();
+
 async function load(
   server: ServerProcess,
   target: Target,
@@ -252,8 +255,11 @@ async function load(
   const expected = target.revalidate ? result['3xx'] : result['2xx'];
   const unexpected = result.requests.total - expected;
   if (result.errors + result.timeouts > 0 || unexpected > 0) {
+    const { exitCode, signalCode } = server.child;
+    const gone =
+      exitCode === null && signalCode === null ? '' : `, exited (${exitCode ?? signalCode})`;
     throw new Error(
-      `${target.label}: ${result.errors} errors, ${result.timeouts} timeouts, ${unexpected} other answers`,
+      `${target.label}: ${result.errors} errors, ${result.timeouts} timeouts, ${unexpected} other answers from ${serverNames.get(server) ?? server.url}${gone}`,
     );
   }
   return {
@@ -302,12 +308,14 @@ async function main() {
       env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
     });
     servers.push(real);
+    serverNames.set(real, 'the service');
     const others: Other[] = [];
     if (Object.keys(BESIDE).length > 0) {
       const server = await startServerProcess({
         env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl), ...BESIDE },
       });
       servers.push(server);
+      serverNames.set(server, 'the service beside');
       others.push({ label: `with ${process.env.BENCH_BESIDE}`, server, runs: [] });
     }
     if (BEFORE_ROOT) {
@@ -316,6 +324,7 @@ async function main() {
         env: { SEEKARA_DATA_DIR: dataDir, ...databaseEnv(databaseUrl) },
       });
       servers.push(server);
+      serverNames.set(server, 'the service before');
       others.push({ label: 'before', server, runs: [] });
     }
     const plainCookie = await signIn(real.url);
@@ -343,6 +352,7 @@ async function main() {
       args: [fixedFile],
     });
     servers.push(bare);
+    serverNames.set(bare, 'the bare reference');
 
     const rows: string[][] = [];
     for (const [n, target] of MEASURED.entries()) {
