@@ -147,20 +147,13 @@ export function applyConnectionLimits(
     socket.once('close', () => forget(socket));
   });
 
-  // The same listener for every answer (no closure per request). A finished response has let go
-  // of its socket by the time it closes, so the connection is found through the response.
-  const connectionOf = new WeakMap<ServerResponse, OpenConnection>();
-  function answered(this: ServerResponse): void {
-    const connection = connectionOf.get(this);
-    if (!connection) return;
-    connection.busy -= 1;
-    connection.idleSince = performance.now();
-  }
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const connection = open.get(request.socket as Socket);
     if (!connection) return;
     connection.busy += 1;
-    connectionOf.set(response, connection);
-    response.on('close', answered);
+    response.once('close', () => {
+      connection.busy -= 1;
+      connection.idleSince = performance.now();
+    });
   });
 }

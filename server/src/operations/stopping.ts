@@ -1,5 +1,3 @@
-import type { ServerResponse } from 'node:http';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { sendError } from '../errors.ts';
@@ -79,23 +77,15 @@ export function registerStopping(app: FastifyInstance): Stopping {
   let stopped: Promise<StopOutcome> | undefined;
   let drained: (() => void) | undefined;
 
-  // One listener for every answer, finding its reply on the response: a closure (and `once`'s
-  // wrapper) made per request cost every request more than the tracking itself.
-  const replyOf = new WeakMap<ServerResponse, FastifyReply>();
-  function answered(this: ServerResponse): void {
-    const reply = replyOf.get(this);
-    if (reply === undefined || !inFlight.delete(reply)) return;
-    if (!stopping) return;
-    // The connection it came on is idle now; a stopping service keeps none.
-    app.server.closeIdleConnections();
-    if (inFlight.size === 0) drained?.();
-  }
-
   const admit: RequestStep = (request, reply) => {
     inFlight.add(reply);
-    replyOf.set(reply.raw, reply);
-    // A response closes once; nothing is left listening on it after that.
-    reply.raw.on('close', answered);
+    reply.raw.once('close', () => {
+      inFlight.delete(reply);
+      if (!stopping) return;
+      // The connection it came on is idle now; a stopping service keeps none.
+      app.server.closeIdleConnections();
+      if (inFlight.size === 0) drained?.();
+    });
     if (!stopping && !closing) return true;
     reply.header('Connection', 'close');
     if (!closing && PROBES.has(request.routeOptions.url ?? '')) return true;
