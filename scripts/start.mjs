@@ -38,7 +38,14 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+const { SERVICE_NODE_FLAGS } = await tsImport('../server/src/node-flags.ts', import.meta.url);
+const serverArgs = [
+  ...SERVICE_NODE_FLAGS,
+  '--import',
+  'tsx',
+  path.join('server', 'src', 'main.ts'),
+];
+const server = spawn(process.execPath, serverArgs, {
   cwd: ROOT,
   stdio: 'inherit',
   env: serverEnv,
