@@ -38,14 +38,7 @@ try {
   process.exit(1);
 }
 
-const { SERVICE_NODE_FLAGS } = await tsImport('../server/src/node-flags.ts', import.meta.url);
-const serverArgs = [
-  ...SERVICE_NODE_FLAGS,
-  '--import',
-  'tsx',
-  path.join('server', 'src', 'main.ts'),
-];
-const server = spawn(process.execPath, serverArgs, {
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: ROOT,
   stdio: 'inherit',
   env: serverEnv,

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 
 import { serviceEnv } from './engine.ts';
 import { noteDataDir } from './outbox.ts';
-import { SERVICE_NODE_FLAGS } from '../server/src/node-flags.ts';
 
 /** The service's own start script, as `npm run server` runs it. */
 export const MAIN_SCRIPT = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
@@ -90,14 +89,7 @@ async function startOnce(options: ServerProcessOptions, port: number): Promise<S
   const engine = dataDir === undefined ? {} : await serviceEnv(dataDir);
   const child = spawn(
     process.execPath,
-    // The reference servers of the benchmarks run with the same flags: a like-for-like measure.
-    [
-      ...SERVICE_NODE_FLAGS,
-      '--import',
-      'tsx',
-      options.script ?? MAIN_SCRIPT,
-      ...(options.args ?? []),
-    ],
+    ['--import', 'tsx', options.script ?? MAIN_SCRIPT, ...(options.args ?? [])],
     {
       env: {
         ...process.env,

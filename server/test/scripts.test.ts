@@ -8,7 +8,6 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { ANDROID_PACKAGE } from '../src/app-links.ts';
-import { SERVICE_NODE_FLAGS } from '../src/node-flags.ts';
 import { tempDirFor, type Owner } from '../../testing/helpers.ts';
 import { MAIN_SCRIPT, startServerProcess } from '../../testing/processes.ts';
 
@@ -74,15 +73,6 @@ test('without Chromium the browser tests fail at once with a clear message', () 
     assert.notEqual(run.status, 0, label);
     assert.match(run.stdout + run.stderr, /No Chromium found/, label);
   }
-});
-
-test('`npm run server` runs the service with its Node.js flags, as `npm start` and the tests do', () => {
-  const { scripts } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  };
-  const words = scripts.server?.split(' ') ?? [];
-  for (const flag of SERVICE_NODE_FLAGS)
-    assert.ok(words.includes(flag), `${flag} in ${scripts.server}`);
 });
 
 test('a busy port ends the service with one sentence that names PORT', async (t) => {
