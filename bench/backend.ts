@@ -328,6 +328,10 @@ async function main() {
       others.push({ label: 'before', server, runs: [] });
     }
     const plainCookie = await signIn(real.url);
+    // Each service beside signs a user of its own up and in too: a sign-up loads what the
+    // password checks need (dictionaries of some megabytes), which the measured service then
+    // holds, so the services compared hold the same.
+    for (const [n, other] of others.entries()) await signIn(other.server.url, `beside${n}`);
     const toldCookie = MEASURED.some((target) => target.signedIn === 'told')
       ? await signInTold(real.url, dataDir, databaseUrl)
       : '';
