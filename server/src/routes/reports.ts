@@ -18,7 +18,7 @@ import type { KeyedReport, ReportEdit } from '../storage/records/reports.ts';
 import { removeReport } from '../trust/removal.ts';
 import { isRepost, photoHashOf, REPOST_MESSAGE } from '../trust/reposts.ts';
 import { formRoutes, readUploadForm } from '../photos/upload-form.ts';
-import { routeOptions } from './route-options.ts';
+import { JSON_ANSWER, routeOptions } from './route-options.ts';
 
 /** How long the same photo from the same poster is refused, unless the settings say otherwise. */
 export const DEFAULT_REPOST_WINDOW_MINUTES = 10;
@@ -153,7 +153,7 @@ export function registerReportRoutes(server: FastifyInstance, context: ServiceCo
         // Clients ask every time (no-cache): a 304 costs no body, and a new report shows at once.
         reply.header('etag', etag).header('cache-control', 'no-cache');
         if (request.headers['if-none-match'] === etag) reply.code(304).send();
-        else reply.type('application/json; charset=utf-8').send(body);
+        else reply.type(JSON_ANSWER).send(body);
       };
       // Nearly every request finds the feed held and current: answered with no promise made.
       const held = feed.held();

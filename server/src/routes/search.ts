@@ -10,7 +10,7 @@ import { clientOf } from '../hardening/client-keys.ts';
 import { DEFAULT_SERVICE_LIMITS } from '../hardening/service-limits.ts';
 import { checkPhoto } from '../photos/photo-store.ts';
 import { formRoutes, readUploadForm } from '../photos/upload-form.ts';
-import { routeOptions } from './route-options.ts';
+import { JSON_ANSWER, routeOptions } from './route-options.ts';
 
 /** How many reports a search answers at most. */
 export const SEARCH_PAGE_SIZE = 100;
@@ -74,7 +74,7 @@ export function registerSearchRoutes(
           validUntil: expiry ?? Number.POSITIVE_INFINITY,
         };
       });
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply.type(JSON_ANSWER).send(body);
     },
   });
 
