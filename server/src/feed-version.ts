@@ -1,3 +1,4 @@
+import { followChanges } from './storage/change-news.ts';
 import type { Repository } from './storage/repository.ts';
 
 /**
@@ -10,43 +11,27 @@ import type { Repository } from './storage/repository.ts';
 export function createFeedVersion(
   repository: Pick<Repository, 'feedVersion' | 'watchFeedChanges'>,
 ) {
-  /** Whether news of every write is being heard. */
-  let watched = false;
   /** The version read last, and whether nothing may have written since that read began. */
   let lastRead: number | undefined;
   let unchanged = false;
   const changed = () => {
     unchanged = false;
   };
-  const watching = repository
-    .watchFeedChanges({
-      changed: () => {
-        changed();
-        watched = true;
-      },
-      lost: () => {
-        watched = false;
-        changed();
-      },
-    })
-    .then(
-      (watch) => {
-        watched = watch !== undefined;
-        return watch;
-      },
-      // Without the news the version is read each time, as on an engine that has none.
-      () => undefined,
-    );
+  // Without the news the version is read each time, as on an engine that has none.
+  const news = followChanges((listener) => repository.watchFeedChanges(listener), {
+    changed,
+    lost: changed,
+  });
 
   return {
     /** The version, when nothing can have moved it since it was last read. */
     known(): number | undefined {
-      return watched && unchanged ? lastRead : undefined;
+      return news.heard && unchanged ? lastRead : undefined;
     },
 
     /** Reads the version from the database. */
     async read(): Promise<number> {
-      unchanged = watched;
+      unchanged = news.heard;
       try {
         const version = await repository.feedVersion();
         lastRead = version;
@@ -60,9 +45,7 @@ export function createFeedVersion(
     /** Says that this service may just have changed the reports: the version is read again. */
     changed,
 
-    async close(): Promise<void> {
-      await (await watching)?.close();
-    },
+    close: () => news.close(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { followChanges } from '../storage/change-news.ts';
 import type { Repository } from '../storage/repository.ts';
 import type { LiveSession } from '../storage/records/users.ts';
 import { createUseOrder, type UsedEntry } from '../use-order.ts';
@@ -25,8 +26,6 @@ export interface SessionCacheOptions {
 export function createSessionCache({ repository, size }: SessionCacheOptions) {
   const held = new Map<string, UsedEntry & { session: LiveSession }>();
   const order = createUseOrder();
-  /** Whether news of every change is being heard. */
-  let watched = false;
   /** The pieces of news heard, and how many of them the version read last had heard of. */
   let heardCount = 0;
   let checkedAt = -1;
@@ -46,29 +45,16 @@ export function createSessionCache({ repository, size }: SessionCacheOptions) {
   };
   /** Whether a change may have been made since the version was read last. */
   const unsure = () => checkedAt !== heardCount;
-  const watching =
-    size > 0
-      ? repository
-          .watchAccountChanges({
-            changed: () => {
-              heard();
-              watched = true;
-            },
-            lost: () => {
-              watched = false;
-              drop();
-              heard();
-            },
-          })
-          .then(
-            (watch) => {
-              watched = watch !== undefined;
-              return watch;
-            },
-            // Without the news every lookup reads the database, as on an engine that has none.
-            () => undefined,
-          )
-      : Promise.resolve(undefined);
+  const news = followChanges(
+    size > 0 ? (listener) => repository.watchAccountChanges(listener) : async () => undefined,
+    {
+      changed: heard,
+      lost: () => {
+        drop();
+        heard();
+      },
+    },
+  );
 
   /** Reads the version once for every lookup waiting on it; drops what is held if it moved. */
   function check(): Promise<void> {
@@ -89,11 +75,11 @@ export function createSessionCache({ repository, size }: SessionCacheOptions) {
     return checking;
   }
 
-  const trusted = () => watched && !unsure();
+  const trusted = () => news.heard && !unsure();
 
   /** The session held for `tokenHash`, when nothing may have changed since it was read. */
   function heldSession(tokenHash: string): LiveSession | undefined {
-    if (!watched || unsure()) return undefined;
+    if (!news.heard || unsure()) return undefined;
     const entry = held.get(tokenHash);
     if (entry === undefined) return undefined;
     order.used(held, tokenHash, entry);
@@ -115,7 +101,7 @@ export function createSessionCache({ repository, size }: SessionCacheOptions) {
       tokenHash: string,
       read: () => Promise<LiveSession | undefined>,
     ): Promise<LiveSession | undefined> {
-      if (!watched) return read();
+      if (!news.heard) return read();
       if (unsure()) await check();
       const heldNow = heldSession(tokenHash);
       if (heldNow) return heldNow;
@@ -142,8 +128,7 @@ export function createSessionCache({ repository, size }: SessionCacheOptions) {
     },
 
     async close(): Promise<void> {
-      await (await watching)?.close();
-      watched = false;
+      await news.close();
       drop();
     },
   };
