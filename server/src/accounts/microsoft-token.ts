@@ -1,4 +1,5 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
+import { errorText } from '../error-text.ts';
 
 /**
  * Checks the ID token that the app received from the Microsoft identity platform: signed by one
@@ -101,7 +102,7 @@ export function createMicrosoftTokenCheck(settings: MicrosoftSignInSettings) {
       }
       if (error instanceof errors.JOSEError) throw new TokenRefused(error.code);
       // A network failure while fetching the keys.
-      throw new KeysUnavailable(error instanceof Error ? error.message : String(error));
+      throw new KeysUnavailable(errorText(error));
     }
     if (payload.iss !== expectedIssuer(settings.issuer, payload)) {
       throw new TokenRefused('unexpected issuer');

@@ -2,6 +2,7 @@ import { parentPort } from 'node:worker_threads';
 
 import { describeFaces, loadFaceApiModel } from './face-api-model.ts';
 import type { WorkerAnswer, WorkerJob, WorkerStatus } from './worker-messages.ts';
+import { errorText } from '../error-text.ts';
 
 /** One model per worker thread; jobs arrive one at a time (the pool never sends a second early). */
 const port = parentPort;
@@ -14,7 +15,7 @@ loadFaceApiModel().then(
   (error: unknown) =>
     port.postMessage({
       loaded: false,
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
     } satisfies WorkerStatus),
 );
 
@@ -23,7 +24,7 @@ port.on('message', async ({ id, pixels, width, height }: WorkerJob) => {
   try {
     answer = { id, faces: await describeFaces(pixels, width, height) };
   } catch (error) {
-    answer = { id, error: error instanceof Error ? error.message : String(error) };
+    answer = { id, error: errorText(error) };
   }
   port.postMessage(answer);
 });

@@ -8,6 +8,7 @@ import type { Repository } from '../storage/repository.ts';
 import { parsePfifDate } from './format.ts';
 import { mapPerson, recordName, type ImportDraft } from './person.ts';
 import { readPfif, type PfifPerson } from './read.ts';
+import { errorText } from '../error-text.ts';
 
 /**
  * Stores the persons of a PFIF file as reports from another registry. The other registry's
@@ -124,7 +125,7 @@ async function photoFor(
   } catch (error) {
     // fetch says "fetch failed" and keeps the reason (a refused redirect, a timeout) beneath.
     const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
-    const reason = cause?.message ?? (error instanceof Error ? error.message : String(error));
+    const reason = cause?.message ?? errorText(error);
     warn(`"photo_url" could not be used (${reason}); stored without a new photo`);
     return kept;
   }
@@ -190,7 +191,7 @@ async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportR
     // record is stored whatever happens to the old file.
     if (image !== earlier.image) {
       await deps.photos.remove(earlier.image).catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = errorText(error);
         warn(`its earlier photo could not be removed (${reason})`);
       });
     }
@@ -205,7 +206,7 @@ async function storePerson(person: PfifPerson, deps: ImportDeps, result: ImportR
         await deps.faces.detectFaces(data),
       );
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       warn(`its faces could not be found (${reason}); the service looks again when it next starts`);
     }
   }
@@ -241,7 +242,7 @@ export async function importPfif(
       await storePerson(person, deps, result);
     } catch (error) {
       // One record the database refuses costs that record only.
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       result.refused.push(`${recordName(person)}: it could not be stored (${reason})`);
     }
   }

@@ -1,6 +1,7 @@
 import { SaxesParser, type SaxesTagNS } from 'saxes';
 
 import { PFIF_NAMESPACES } from './format.ts';
+import { errorText } from '../error-text.ts';
 
 /**
  * Reads the person and note records of a PFIF 1.1 to 1.4 file (bare, or inside an Atom or RSS
@@ -128,7 +129,7 @@ export async function readPfif(
     let first = true;
     for (;;) {
       const next = await iterator.next().catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = errorText(error);
         throw new PfifFileError(`The file could not be read to its end: ${reason}`);
       });
       if (next.done) break;
@@ -148,7 +149,7 @@ export async function readPfif(
   } catch (error) {
     // A DOCTYPE or a file over the limit refuses the whole file, whatever was read before.
     if (error instanceof PfifFileError) throw error;
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     failure = `The file stopped being readable as XML: ${message}; the records after that point were not read`;
     if (persons.length === 0 && looseNotes.length === 0) throw new PfifFileError(failure);
   }
