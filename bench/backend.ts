@@ -8,6 +8,7 @@
  * measured in the same rounds. Prints figures; asserts nothing.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ import autocannon from 'autocannon';
 import { SESSION_COOKIE } from '../server/src/accounts/sessions.ts';
 import { openDatabase } from '../server/src/storage/database.ts';
 import { startServerProcess, type ServerProcess } from '../testing/processes.ts';
+import type { FixedAnswer, HeaderLines } from './_bare-server.ts';
 import {
   BENCH_DIR,
   benchEngine,
@@ -206,6 +208,41 @@ async function answerOf(base: string, target: Target, cookie: string): Promise<A
   return { bytes: Buffer.byteLength(text), text, etag: answer.headers.get('etag') ?? undefined };
 }
 
+/** Lines that Node writes for each answer by itself, or that differ by the moment. */
+const OWN_LINES = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
+/** The header lines of an answer as they came on the wire, in their order, but for `OWN_LINES`. */
+async function headerLinesOf(
+  base: string,
+  target: Target,
+  cookie: string,
+  etag?: string,
+): Promise<{ status: number; lines: HeaderLines }> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(`${base}${target.url}`, {
+      method: target.method,
+      headers: headersFor(target, cookie, etag),
+    });
+    sent.on('error', reject);
+    sent.on('response', (answer) => {
+      const lines: HeaderLines = [];
+      for (let n = 0; n + 1 < answer.rawHeaders.length; n += 2) {
+        const name = answer.rawHeaders[n]!.toLowerCase();
+        if (!OWN_LINES.has(name)) lines.push([name, answer.rawHeaders[n + 1]!]);
+      }
+      answer.resume();
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, lines }));
+    });
+    sent.end(target.body);
+  });
+}
+
 interface Run {
   rps: number;
   p50: number;
@@ -357,6 +394,28 @@ async function main() {
     });
     servers.push(bare);
     serverNames.set(bare, 'the bare reference');
+    // The same again sending the real routes' header lines (security headers, cache rules):
+    // what those lines alone cost, with nothing else of the service.
+    const withHeaders: FixedAnswer[] = [];
+    for (const [n, target] of MEASURED.entries()) {
+      const cookie = cookieOf(target);
+      const answer = await headerLinesOf(real.url, { ...target, revalidate: false }, cookie);
+      const notModified = target.revalidate
+        ? await headerLinesOf(real.url, target, cookie, answers[n]?.etag)
+        : answer;
+      withHeaders.push({
+        ...fixed[n]!,
+        headers: { answer: answer.lines, notModified: notModified.lines },
+      });
+    }
+    const headedFile = path.join(tempDir('bare-headed'), 'answers.json');
+    writeFileSync(headedFile, JSON.stringify(withHeaders));
+    const headed = await startServerProcess({
+      script: path.join(BENCH_DIR, '_bare-server.ts'),
+      args: [headedFile],
+    });
+    servers.push(headed);
+    serverNames.set(headed, 'the bare reference with the same header lines');
 
     const rows: string[][] = [];
     for (const [n, target] of MEASURED.entries()) {
@@ -365,12 +424,27 @@ async function main() {
       const answer = answers[n];
       const bareAnswer = await answerOf(bare.url, bareTarget, cookie);
       if (bareAnswer.text !== answer?.text) throw new Error(`${target.label}: bare bytes differ`);
+      if ((await answerOf(headed.url, bareTarget, cookie)).text !== answer.text) {
+        throw new Error(`${target.label}: the bytes of bare with the same headers differ`);
+      }
       const etag = answer.etag;
+      const [realLines, headedLines] = await Promise.all(
+        [real.url, headed.url].map((base, k) =>
+          headerLinesOf(base, k === 0 ? target : bareTarget, cookie, etag),
+        ),
+      );
+      if (JSON.stringify(realLines) !== JSON.stringify(headedLines)) {
+        throw new Error(
+          `${target.label}: header lines differ: ${JSON.stringify(realLines)} against ${JSON.stringify(headedLines)}`,
+        );
+      }
       const ours: Run[] = [];
       const ceiling: Run[] = [];
+      const headedRuns: Run[] = [];
       const turns: (() => Promise<unknown>)[] = [
         async () => ours.push(await load(real, target, cookie, etag)),
         async () => ceiling.push(await load(bare, bareTarget, cookie, etag)),
+        async () => headedRuns.push(await load(headed, bareTarget, cookie, etag)),
       ];
       for (const other of others) {
         other.runs = [];
@@ -380,22 +454,26 @@ async function main() {
       }
       await load(real, target, cookie, etag, 1); // warm-up of each
       await load(bare, bareTarget, cookie, etag, 1);
+      await load(headed, bareTarget, cookie, etag, 1);
       for (const other of others) await load(other.server, target, cookie, etag, 1);
       // Interleaved, each going first in turn, so all see the same load.
       for (let r = 0; r < ROUNDS; r += 1) {
         for (let n = 0; n < turns.length; n += 1) await turns[(r + n) % turns.length]!();
       }
-      const ratioOf = (runs: readonly Run[]) =>
-        runs.map((run, i) => run.rps / (ceiling[i]?.rps ?? Number.NaN));
+      const ratioOf = (runs: readonly Run[], reference = ceiling) =>
+        runs.map((run, i) => run.rps / (reference[i]?.rps ?? Number.NaN));
       for (const { label, runs } of others) {
         console.log(
           `  ${target.label}, ${label}: ${spread(runs.map((run) => run.rps))} req/s, ratio ${spread(ratioOf(runs), 2)}, CPU ${cpu(runs, ceiling)}, p50 / p99 ${median(runs.map((run) => run.p50))} / ${median(runs.map((run) => run.p99))}`,
         );
       }
       const ratios = ratioOf(ours);
-      const loads = [...ours, ...ceiling, ...others.flatMap((other) => other.runs)].map(
-        (run) => run.load,
-      );
+      const loads = [
+        ...ours,
+        ...ceiling,
+        ...headedRuns,
+        ...others.flatMap((other) => other.runs),
+      ].map((run) => run.load);
       rows.push([
         target.label,
         target.revalidate ? '304, no body' : `${answer.bytes} B`,
@@ -406,10 +484,12 @@ async function main() {
         `${median(ceiling.map((run) => run.p50))} / ${median(ceiling.map((run) => run.p99))}`,
         `${round(Math.min(...loads), 1)}-${round(Math.max(...loads), 1)}`,
         cpu(ours, ceiling),
+        spread(ratioOf(ours, headedRuns), 2),
+        cpu(ours, headedRuns),
         ...others.flatMap(({ runs }) => [spread(ratioOf(runs), 2), cpu(runs, ceiling)]),
       ]);
       console.log(
-        `  ${target.label}: ${spread(ours.map((run) => run.rps))} req/s, ratio ${spread(ratios, 2)}, CPU ${cpu(ours, ceiling)}`,
+        `  ${target.label}: ${spread(ours.map((run) => run.rps))} req/s, ratio ${spread(ratios, 2)}, CPU ${cpu(ours, ceiling)}; to bare with the same header lines ${spread(ratioOf(ours, headedRuns), 2)}, CPU ${cpu(ours, headedRuns)}`,
       );
     }
     await report(
@@ -426,6 +506,9 @@ async function main() {
         "median over the rounds; load = the machine's 1-minute load average during the runs (15 cores, shared);",
         "CPU = the server process's CPU time (all threads) per answer, median over the rounds, the",
         "reference's beside it and its share in brackets: the figure that other work on the machine moves least.",
+        'A second reference, in the same rounds, sends the header lines the route sends (its security',
+        'headers and cache rules, checked line for line) as it sends the bytes: the two references',
+        "apart are what those lines cost; the goal's ratio is the first one's.",
         ...others.map(
           ({ label }) =>
             `${label}: ${label === 'before' ? BEFORE_ROOT : 'the same code'}, in the same rounds.`,
@@ -442,6 +525,8 @@ async function main() {
             'bare p50 / p99',
             'load',
             'CPU µs an answer / bare (share)',
+            'ratio to bare with the same header lines',
+            'CPU µs / bare with the same header lines (share)',
             ...others.flatMap(({ label }) => [
               `${label}: ratio`,
               `${label}: CPU µs / bare (share)`,
