@@ -29,6 +29,7 @@ import { fastifyTrustProxy, proxyConnection } from './hardening/trust-proxy.ts';
 import { createWorkGate } from './hardening/work-gate.ts';
 import { createReadiness, registerHealthRoutes } from './operations/health.ts';
 import { serviceLogging } from './operations/access-log.ts';
+import { registerRouteLoggers } from './operations/request-logger.ts';
 import { registerMetrics } from './operations/metrics.ts';
 import { registerStopping } from './operations/stopping.ts';
 import { openPhotoStores } from './photos/stores.ts';
@@ -98,6 +99,8 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     },
     return503OnClosing: false,
   });
+  // Before any route is declared: each route's loggers then carry its pattern for its lines.
+  if (config.logger) registerRouteLoggers(app);
   let faces: FaceMatching | undefined;
   app.decorate('faces', {
     getter(): FaceMatching {

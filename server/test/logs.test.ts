@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import pino from 'pino';
 
-import { accessLine } from '../src/operations/access-log.ts';
+import { requestSerializer } from '../src/hardening/log-lines.ts';
+import { accessLine, type AccessRequest } from '../src/operations/access-log.ts';
 import { gatheredLines } from '../src/operations/log-output.ts';
 import { RequestLogger } from '../src/operations/request-logger.ts';
 import { Client, newUser, postReport, serverFor, tempDirFor } from '../../testing/helpers.ts';
@@ -71,47 +73,160 @@ test('the log never carries an e-mail address or a phone number, not even in a q
 const jsonType = { 'content-type': 'application/json' };
 
 describe('the access line', () => {
-  // The hand-made line must read exactly as pino's did: log readers parse both alike.
-  const cases: [string, Parameters<typeof accessLine>[1]][] = [
+  // The hand-made line must read exactly as pino's: log readers parse both alike.
+  const cases: [string, AccessRequest, string | undefined, number, number][] = [
+    ['a plain request', request('req-1', 'GET', '/homeStories'), '/homeStories', 200, 0.8123456],
     [
-      'a plain request',
-      {
-        reqId: 'req-1',
-        req: requestFields('GET', '/homeStories', '127.0.0.1:8080', 51234),
-        route: '/homeStories',
-        res: { statusCode: 200 },
-        responseTime: 0.8123456,
-      },
+      'no route, no port, and a url that needs escaping',
+      { ...request('req-2f', 'POST', '/a"b\\c\u2028\u0001é\ud800\u007f😀'), socket: {} },
+      undefined,
+      404,
+      12,
     ],
     [
-      'a missing route and port, and text that needs escaping',
+      'a host and an id that need escaping, and a query whose values are hidden',
       {
-        reqId: 'req-2f',
-        req: requestFields('POST', '/a"b\\c\u2028\u0001é\ud800', '[::1]:80', undefined),
-        route: undefined,
-        res: { statusCode: 404 },
-        responseTime: 12,
+        ...request('re"q\\3', 'GET', '/activeStories?data=a"b&x=\\&=&y'),
+        host: 'h\u0000"ost\\\u00e9\udc00:80',
       },
+      '/activeStories',
+      200,
+      0,
+    ],
+    [
+      'a connection already gone, and a time JSON has no number for',
+      { ...request('req-4', 'GET', '/data/a/b.jpg'), ip: undefined, socket: undefined },
+      '/data/:status/:image',
+      500,
+      Number.NaN,
+    ],
+    [
+      'an IPv6 peer and tiny and large times',
+      { ...request('req-5', 'HEAD', '/'), ip: '::ffff:10.0.0.1', host: '[::1]:8080' },
+      '/',
+      304,
+      1e-7,
+    ],
+    ['a large time', request('req-6', 'GET', '/x'), '/x', 200, 1e21],
+    [
+      'a url whose one escape is a lone surrogate, and a host whose one is a control',
+      { ...request('req-7', 'GET', '/é\ud83dx'), host: 'a\u0007b' },
+      '/x',
+      200,
+      1,
     ],
   ];
-  for (const [name, fields] of cases) {
+  for (const [name, fields, route, statusCode, responseTime] of cases) {
     test(`is pino's line for ${name}`, () => {
-      const lines: string[] = [];
-      const logger = pino({ level: 'trace' }, { write: (line: string) => void lines.push(line) });
-      logger.info(fields, 'request completed');
-      logger.debug(fields, 'request completed');
-      const [info, debug] = lines.map((line) => [
-        line,
-        (JSON.parse(line) as { time: number }).time,
-      ]);
-      assert.equal(accessLine('info', fields, info![1] as number), info![0]);
-      assert.equal(accessLine('debug', fields, debug![1] as number), debug![0]);
+      for (const level of ['info', 'debug'] as const) {
+        const time = 1_767_000_000_123;
+        assert.equal(
+          accessLine(level, fields, route, statusCode, responseTime, time),
+          pinoLine(level, fields, route, statusCode, responseTime, time),
+        );
+      }
     });
   }
+
+  test("is pino's line, with the route's pattern, for requests a service was sent", async (t) => {
+    const lines: string[] = [];
+    const server = await serverFor(t, {
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    const { port } = new URL(server.url);
+    const host = `127.0.0.1:${port}`;
+    // Sent as raw bytes: no client between the test and the service tidies them.
+    const sent: [string, string, string | undefined][] = [
+      ['GET /homeStories', host, '/homeStories'],
+      ['HEAD /homeStories', host, '/homeStories'],
+      ['GET /data/found/nothing.jpg', host, '/data/:status/:image'],
+      ['GET /nowhere?email=amina%40example.org&cell=0321', host, undefined],
+      ['GET /homeStories?a="b\\c', host, '/homeStories'],
+      ['GET /homeStories', 'a"b\\c\u00e9', '/homeStories'],
+      ['GET /homeStories', '', '/homeStories'],
+    ];
+    const answers: { status: number; localPort: number }[] = [];
+    for (const [line, hostHeader] of sent) answers.push(await exchange(port, line, hostHeader));
+    await server.app.close();
+
+    const access = lines.filter((line) => line.includes('"msg":"request completed"'));
+    assert.equal(access.length, sent.length, access.join(''));
+    sent.forEach(([line, hostHeader, route], n) => {
+      const [method, url] = line.split(' ') as [string, string];
+      const logged = JSON.parse(access[n]!) as {
+        reqId: string;
+        time: number;
+        level: number;
+        responseTime: number;
+      };
+      const fields: AccessRequest = {
+        id: logged.reqId,
+        method,
+        url,
+        host: hostHeader,
+        ip: '127.0.0.1',
+        socket: { remotePort: answers[n]!.localPort },
+      };
+      assert.equal(logged.level, 30);
+      assert.equal(
+        access[n],
+        pinoLine('info', fields, route, answers[n]!.status, logged.responseTime, logged.time),
+        `sent ${line} with host ${hostHeader}`,
+      );
+    });
+  });
 });
 
-function requestFields(method: string, url: string, host: string, remotePort: number | undefined) {
-  return { method, url, host, remoteAddress: '127.0.0.1', remotePort };
+function request(id: string, method: string, url: string): AccessRequest {
+  return {
+    id,
+    method,
+    url,
+    host: '127.0.0.1:8080',
+    ip: '127.0.0.1',
+    socket: { remotePort: 51234 },
+  };
+}
+
+/** The line pino itself writes for an access line's fields at `time`. */
+function pinoLine(
+  level: 'info' | 'debug',
+  request: AccessRequest,
+  route: string | undefined,
+  statusCode: number,
+  responseTime: number,
+  time: number,
+): string {
+  const lines: string[] = [];
+  const logger = pino(
+    { level: 'trace', timestamp: () => `,"time":${time}` },
+    { write: (line: string) => void lines.push(line) },
+  );
+  const fields = { reqId: request.id, req: requestSerializer(request), route };
+  logger[level]({ ...fields, res: { statusCode }, responseTime }, 'request completed');
+  assert.equal(lines.length, 1);
+  return lines[0]!;
+}
+
+/** One request written byte for byte on a connection of its own: its status and local port. */
+function exchange(port: string, requestLine: string, host: string) {
+  return new Promise<{ status: number; localPort: number }>((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('connect', () => {
+      const localPort = socket.localPort!;
+      socket.on('end', () => resolve({ status: Number(answer.split(' ')[1]), localPort }));
+      socket.write(
+        Buffer.from(
+          `${requestLine} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+          'latin1',
+        ),
+      );
+    });
+  });
 }
 
 describe('lines gathered for standard output', () => {

@@ -1,4 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+/** The parts of a request its log lines tell of (a `FastifyRequest` is one). */
+export interface LoggedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly host: string;
+  readonly ip: string | undefined;
+  readonly socket?: { readonly remotePort?: number | undefined } | undefined;
+}
 
 /**
  * A request's address as the log shows it: the path, and the names of the query parameters with
@@ -17,7 +24,7 @@ export function loggedUrl(url: string): string {
 }
 
 /** What each request's log line says about it; Fastify's default with the query values hidden. */
-export function requestSerializer(request: FastifyRequest) {
+export function requestSerializer(request: LoggedRequest) {
   return {
     method: request.method,
     url: loggedUrl(request.url),

@@ -9,9 +9,9 @@ import {
 } from 'fastify';
 import type { DestinationStream } from 'pino';
 
-import { requestSerializer } from '../hardening/log-lines.ts';
+import { loggedUrl, requestSerializer, type LoggedRequest } from '../hardening/log-lines.ts';
 import { standardOutput } from './log-output.ts';
-import { requestLoggers, type RequestLogger } from './request-logger.ts';
+import { requestLoggers, routePattern, type RequestLogger } from './request-logger.ts';
 
 /**
  * Kept out of every log line, whatever a later change decides to log. Headers are also caught one
@@ -41,23 +41,52 @@ const LEVEL_NUMBERS: Record<AccessLevel, number> = { info: 30, debug: 20 };
 /** What pino puts in every line after the time, asked once. */
 const BASE_FIELDS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
-/** An access line's own fields, in the order pino wrote them. */
-interface AccessFields {
-  reqId: string;
-  req: ReturnType<typeof requestSerializer>;
-  route: string | undefined;
-  res: { statusCode: number };
-  responseTime: number;
-}
+/** A character `JSON.stringify` writes as an escape: a quote, a backslash, a control, a surrogate. */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /**
- * The line pino writes for these fields (the same keys, order and escaping, parsed alike by
- * anything reading the log), made by one `JSON.stringify` of a plain object: pino's way of
- * walking its arguments, serializers and hooks cost several times more on every request.
+ * `text` as `JSON.stringify` writes it. Most texts need no escape, and looking for one is several
+ * times quicker than `JSON.stringify`, which each line would call five times.
  */
-export function accessLine(level: AccessLevel, fields: AccessFields, time = Date.now()): string {
-  const own = JSON.stringify(fields).slice(1, -1);
-  return `{"level":${LEVEL_NUMBERS[level]},"time":${time}${BASE_FIELDS},${own},"msg":"request completed"}\n`;
+function jsonText(text: string): string {
+  return ESCAPED.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+/** `value` as `JSON.stringify` writes it: `null` for what JSON has no number for. */
+function jsonNumber(value: number): string {
+  return Number.isFinite(value) ? `${value}` : 'null';
+}
+
+/** A request as its access line tells of it: its id and what `requestSerializer` takes. */
+export type AccessRequest = LoggedRequest & { readonly id: string };
+
+/**
+ * The line pino writes for the fields `{ reqId, req: requestSerializer(request), route, res:
+ * { statusCode }, responseTime }` (the same keys, order and escaping; a field pino would leave
+ * out for being `undefined` left out), put together as text: pino's way of walking its arguments,
+ * serializers and hooks cost several times more on every request, and one `JSON.stringify` of
+ * the fields still most of a microsecond.
+ */
+export function accessLine(
+  level: AccessLevel,
+  request: AccessRequest,
+  route: string | undefined,
+  statusCode: number,
+  responseTime: number,
+  time = Date.now(),
+): string {
+  const address = request.ip;
+  const port = request.socket?.remotePort;
+  return (
+    `{"level":${LEVEL_NUMBERS[level]},"time":${time}${BASE_FIELDS},"reqId":${jsonText(request.id)}` +
+    `,"req":{"method":${jsonText(request.method)},"url":${jsonText(loggedUrl(request.url))}` +
+    `,"host":${jsonText(request.host)}` +
+    (address === undefined ? '' : `,"remoteAddress":${jsonText(address)}`) +
+    (port === undefined ? '' : `,"remotePort":${jsonNumber(port)}`) +
+    (route === undefined ? '}' : `},"route":${jsonText(route)}`) +
+    `,"res":{"statusCode":${jsonNumber(statusCode)}},"responseTime":${jsonNumber(responseTime)}` +
+    ',"msg":"request completed"}\n'
+  );
 }
 
 /**
@@ -92,23 +121,22 @@ class AccessLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const route = request.routeOptions.url;
     if (error) {
       reply.log.error(
-        { req: request, route, res: reply, responseTime: reply.elapsedTime, err: error },
+        {
+          req: request,
+          route: routePattern(request),
+          res: reply,
+          responseTime: reply.elapsedTime,
+          err: error,
+        },
         'request errored',
       );
       return;
     }
     if (!this.output || !(reply.log as unknown as RequestLogger).isLevelEnabled(this.level)) return;
     this.output.write(
-      accessLine(this.level, {
-        reqId: request.id,
-        req: requestSerializer(request),
-        route,
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      }),
+      accessLine(this.level, request, routePattern(request), reply.statusCode, reply.elapsedTime),
     );
   }
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { ConnectionUse } from '../storage/repository.ts';
+import { routePattern } from './request-logger.ts';
 
 export const METRICS_PATH = '/metrics';
 
@@ -36,7 +37,7 @@ const LOGIN_ROUTES = new Set(['/loginuser', '/loginMicrosoftUser']);
  * A route's label is its pattern (`/data/:status/:image`), never the address asked: no query,
  * id, e-mail address or phone number reaches a label, and the labels stay few.
  */
-const routeLabel = (request: FastifyRequest) => request.routeOptions.url ?? 'unmatched';
+const routeLabel = (request: FastifyRequest) => routePattern(request) ?? 'unmatched';
 
 /** Why a request was turned away, when it was, from its route and status alone. */
 function refusalReason(route: string, status: number, stopping: boolean): string | undefined {

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Bindings, ChildLoggerOptions, LevelWithSilentOrString, Logger } from 'pino';
 
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -13,10 +13,15 @@ type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 export class RequestLogger implements FastifyBaseLogger {
   #made: FastifyBaseLogger | undefined;
 
+  /**
+   * @param route The pattern of the route the logger was made for; `undefined` when it was made
+   *   without one at hand (a 404 among them), and `routePattern` then asks Fastify.
+   */
   constructor(
     private readonly parent: Logger,
     private readonly bindings: Bindings,
     private readonly options: ChildLoggerOptions,
+    readonly route?: string,
   ) {}
 
   private made(): FastifyBaseLogger {
@@ -85,4 +90,27 @@ export function requestLoggers(
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
   return new RequestLogger(logger as Logger, bindings, options);
+}
+
+/**
+ * Gives every route declared after this call loggers that know the route's pattern (as each
+ * route's own `childLoggerFactory`, made once), so that `routePattern` costs nothing. Fastify's
+ * `request.routeOptions` builds an object of thirteen fields on each read, which every access
+ * line and every counted request would pay for. Requests that reach no route (a 404, an address
+ * the router refuses) keep the service's factory and are asked of Fastify.
+ */
+export function registerRouteLoggers(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    // A route's own factory is its business; its pattern is then asked of Fastify.
+    if (route.childLoggerFactory) return;
+    const { url } = route;
+    route.childLoggerFactory = (logger, bindings, options) =>
+      new RequestLogger(logger as Logger, bindings, options, url);
+  });
+}
+
+/** The pattern of the route `request` came to (`/data/:status/:image`), `undefined` for none. */
+export function routePattern(request: FastifyRequest): string | undefined {
+  const { log } = request;
+  return (log instanceof RequestLogger && log.route) || request.routeOptions.url;
 }
