@@ -233,7 +233,7 @@ describe('lines gathered for standard output', () => {
   test('go out together, in order: a few a moment later, many as they fill a write', async () => {
     const writes: string[] = [];
     const output = gatheredLines({
-      write: (text) => writes.push(text),
+      write: (bytes) => writes.push(bytes.toString()),
       flushSync: () => undefined,
     });
     const lines = (from: number, count: number) =>
@@ -250,6 +250,34 @@ describe('lines gathered for standard output', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     assert.equal(writes.join(''), lines(50, 1000).join(''));
   });
+
+  const texts: [string, string[]][] = [
+    ['text beyond ASCII, lone surrogates among it', ['{"a":"é😀\u2028"}\n', '{"b":"\ud800x"}\n']],
+    [
+      'a line longer than a whole gathering',
+      ['{"a":1}\n', `{"s":"${'é'.repeat(40_000)}"}\n`, '{"b":2}\n'],
+    ],
+    [
+      'lines that fill the gathering unevenly',
+      [`${'x'.repeat(20_000)}\n`, `${'ü'.repeat(15_000)}\n`, `${'y'.repeat(9)}\n`],
+    ],
+    [
+      'many lines of many lengths',
+      Array.from({ length: 3000 }, (_, n) => `${'€'.repeat(n % 97)}${n}\n`),
+    ],
+  ];
+  for (const [name, lines] of texts) {
+    test(`are written as their UTF-8 bytes, in order: ${name}`, () => {
+      const writes: Buffer[] = [];
+      const output = gatheredLines({
+        write: (bytes) => writes.push(bytes),
+        flushSync: () => undefined,
+      });
+      for (const line of lines) output.write(line);
+      output.flushSync();
+      assert.ok(Buffer.concat(writes).equals(Buffer.from(lines.join(''))));
+    });
+  }
 
   // A real process, its standard output a pipe, so the asynchronous writer is the one in use.
   const endings: [string, string, number][] = [
