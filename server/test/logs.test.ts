@@ -6,12 +6,13 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import Fastify from 'fastify';
 import pino from 'pino';
 
 import { requestSerializer } from '../src/hardening/log-lines.ts';
-import { accessLine, type AccessRequest } from '../src/operations/access-log.ts';
+import { accessLine, serviceLogging, type AccessRequest } from '../src/operations/access-log.ts';
 import { gatheredLines } from '../src/operations/log-output.ts';
-import { RequestLogger } from '../src/operations/request-logger.ts';
+import { RequestLogger, registerRouteLoggers } from '../src/operations/request-logger.ts';
 import { Client, newUser, postReport, serverFor, tempDirFor } from '../../testing/helpers.ts';
 
 test('the log never carries a password or a session token, even at trace level', async (t) => {
@@ -173,6 +174,69 @@ describe('the access line', () => {
         pinoLine('info', fields, route, answers[n]!.status, logged.responseTime, logged.time),
         `sent ${line} with host ${hostHeader}`,
       );
+    });
+  });
+});
+
+describe("a line's route", () => {
+  // Fastify's own answer, read in a hook, against the line's: the pattern, or none at all.
+  const asked: [string, string, string | undefined][] = [
+    ['GET', '/plain', '/plain'],
+    ['HEAD', '/plain', '/plain'],
+    ['GET', '/items/7/photo.jpg?size=2', '/items/:id/:file'],
+    ['GET', '/inside', '/inside'],
+    ['GET', '/inside/', '/inside'],
+    ['GET', '/inside/deeper', '/inside/deeper'],
+    ['GET', '/nowhere', undefined],
+    ['POST', '/plain', undefined],
+    ['GET', '/broken', '/broken'],
+  ];
+  test('is the pattern Fastify gives, on access lines and error lines alike', async () => {
+    const lines: string[] = [];
+    const app = Fastify({
+      ...serviceLogging(
+        { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+        'info',
+      ),
+    });
+    registerRouteLoggers(app);
+    const fastifys = new Map<string, string | undefined>();
+    // Before the answer goes: an onResponse hook would keep its stream's error from the line.
+    app.addHook('onSend', (request, _reply, payload, done) => {
+      fastifys.set(request.id, request.routeOptions.url);
+      done(null, payload);
+    });
+    app.get('/plain', (_request, reply) => reply.send('plain'));
+    app.get('/items/:id/:file', (_request, reply) => reply.send('item'));
+    await app.register(
+      async (inside) => {
+        inside.get('/', (_request, reply) => reply.send('inside'));
+        inside.get('/deeper', (_request, reply) => reply.send('deeper'));
+      },
+      { prefix: '/inside' },
+    );
+    // The answer's stream failing: the line is pino's error line.
+    app.get('/broken', (_request, reply) => {
+      reply.raw.emit('error', new Error('the connection broke'));
+      reply.send('broken');
+    });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      for (const [method, url] of asked) await fetch(`${address}${url}`, { method });
+    } finally {
+      await app.close();
+    }
+
+    const logged = lines
+      .map((line) => JSON.parse(line) as { reqId: string; route?: string; msg: string })
+      .filter((line) => line.msg.startsWith('request '));
+    assert.equal(logged.length, asked.length, lines.join(''));
+    asked.forEach(([method, url, route], n) => {
+      const line = logged[n]!;
+      assert.equal(line.msg, url === '/broken' ? 'request errored' : 'request completed');
+      assert.equal(fastifys.get(line.reqId), route, `Fastify's route for ${method} ${url}`);
+      assert.equal(line.route, route, `the line's route for ${method} ${url}`);
+      assert.equal('route' in line, route !== undefined);
     });
   });
 });
