@@ -143,8 +143,8 @@ class AccessLog extends LogController {
 
 /**
  * The service's logger settings and its access log. Lines go to `stream` when the settings name
- * one (each line in a write of its own), else to standard output, gathered per turn of the event
- * loop and written without waiting (log-output.ts).
+ * one (each line in a write of its own), else to standard output, gathered and written 32 KB or a
+ * tenth of a second at a time (log-output.ts).
  */
 export function serviceLogging(
   logger: FastifyServerOptions['logger'],
