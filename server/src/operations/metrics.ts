@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { ConnectionUse } from '../storage/repository.ts';
+import type { InFlightView } from './in-flight.ts';
 import { routePattern } from './request-logger.ts';
 
 export const METRICS_PATH = '/metrics';
@@ -18,7 +19,7 @@ export type MetricsExposure =
 
 /** What the gauges read at each scrape; nothing is counted for them on the request path. */
 export interface MetricsSources {
-  inFlight: ReadonlySet<FastifyReply>;
+  inFlight: InFlightView<FastifyReply>;
   photoWork(): { running: number; waiting: number };
   faceCount(): number;
   connectionUse(): ConnectionUse | undefined;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendError } from '../errors.ts';
 import { OUTAGE_RETRY_AFTER_S, SHUTTING_DOWN_MESSAGE } from '../hardening/outages.ts';
 import type { RequestStep } from '../hardening/request-steps.ts';
+import { InFlight, type InFlightView } from './in-flight.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +32,7 @@ export interface Stopping {
   /** True from the stop's first moment: readiness fails and new requests are refused. */
   readonly stopping: boolean;
   /** The requests being answered now, by their replies. */
-  readonly inFlight: ReadonlySet<FastifyReply>;
+  readonly inFlight: InFlightView<FastifyReply>;
   /**
    * The first step of every request (request-steps.ts): counts it in flight, and refuses it once
    * the stop (or any close) has begun.
@@ -59,14 +60,14 @@ function answerCut(reply: FastifyReply): boolean {
 }
 
 /**
- * Tracks the requests in flight (one set entry and one listener per request) and refuses new
+ * Tracks the requests in flight (one slot and one listener per request) and refuses new
  * ones once the stop (or any close) has begun, with 503 and `Retry-After` and the connection
  * closed, so a client that still reaches this instance on a kept-alive connection sends again to
  * another instance or after the restart. Fastify's own `return503OnClosing` is switched off for
  * this: it carries no `Retry-After`. Its `admit` is the first of the service's request steps.
  */
 export function registerStopping(app: FastifyInstance): Stopping {
-  const inFlight = new Set<FastifyReply>();
+  const inFlight = new InFlight<FastifyReply>();
   let stopping = false;
   // A plain close (tests, the admin tool's servers) refuses new requests as a stop does; only a
   // stop keeps answering the probes while its requests finish.
@@ -78,9 +79,9 @@ export function registerStopping(app: FastifyInstance): Stopping {
   let drained: (() => void) | undefined;
 
   const admit: RequestStep = (request, reply) => {
-    inFlight.add(reply);
+    const slot = inFlight.enter(reply);
     reply.raw.once('close', () => {
-      inFlight.delete(reply);
+      inFlight.leave(slot);
       if (!stopping) return;
       // The connection it came on is idle now; a stopping service keeps none.
       app.server.closeIdleConnections();
