@@ -378,22 +378,27 @@ async function main() {
       answers.push(await answerOf(real.url, target, cookieOf(target)));
     }
 
+    /** A bare server answering `fixed`, one route each. */
+    const startBare = async (fixed: readonly FixedAnswer[], name: string) => {
+      const file = path.join(tempDir('bare'), 'answers.json');
+      writeFileSync(file, JSON.stringify(fixed));
+      const server = await startServerProcess({
+        script: path.join(BENCH_DIR, '_bare-server.ts'),
+        args: [file],
+      });
+      servers.push(server);
+      serverNames.set(server, name);
+      return server;
+    };
     // The bare server holds each route's real answer as the bytes it was, one route each.
-    const fixedFile = path.join(tempDir('bare'), 'answers.json');
     const bareTargets = MEASURED.map((target, n) => ({ ...target, url: `/fixed/${n}` }));
-    const fixed = bareTargets.map((target, n) => ({
+    const fixed: FixedAnswer[] = bareTargets.map((target, n) => ({
       method: target.method,
       url: target.url,
       body: answers[n]?.text ?? '',
       etag: answers[n]?.etag,
     }));
-    writeFileSync(fixedFile, JSON.stringify(fixed));
-    const bare = await startServerProcess({
-      script: path.join(BENCH_DIR, '_bare-server.ts'),
-      args: [fixedFile],
-    });
-    servers.push(bare);
-    serverNames.set(bare, 'the bare reference');
+    const bare = await startBare(fixed, 'the bare reference');
     // The same again sending the real routes' header lines (security headers, cache rules):
     // what those lines alone cost, with nothing else of the service.
     const withHeaders: FixedAnswer[] = [];
@@ -408,14 +413,7 @@ async function main() {
         headers: { answer: answer.lines, notModified: notModified.lines },
       });
     }
-    const headedFile = path.join(tempDir('bare-headed'), 'answers.json');
-    writeFileSync(headedFile, JSON.stringify(withHeaders));
-    const headed = await startServerProcess({
-      script: path.join(BENCH_DIR, '_bare-server.ts'),
-      args: [headedFile],
-    });
-    servers.push(headed);
-    serverNames.set(headed, 'the bare reference with the same header lines');
+    const headed = await startBare(withHeaders, 'the bare reference with the same header lines');
 
     const rows: string[][] = [];
     for (const [n, target] of MEASURED.entries()) {
