@@ -402,12 +402,15 @@ async function main() {
     // The same again sending the real routes' header lines (security headers, cache rules):
     // what those lines alone cost, with nothing else of the service.
     const withHeaders: FixedAnswer[] = [];
+    /** The service's answer to each route as measured (its 304 for a 304), for the check below. */
+    const measuredLines: Awaited<ReturnType<typeof headerLinesOf>>[] = [];
     for (const [n, target] of MEASURED.entries()) {
       const cookie = cookieOf(target);
       const answer = await headerLinesOf(real.url, { ...target, revalidate: false }, cookie);
       const notModified = target.revalidate
         ? await headerLinesOf(real.url, target, cookie, answers[n]?.etag)
         : answer;
+      measuredLines.push(notModified);
       withHeaders.push({
         ...fixed[n]!,
         headers: { answer: answer.lines, notModified: notModified.lines },
@@ -426,11 +429,8 @@ async function main() {
         throw new Error(`${target.label}: the bytes of bare with the same headers differ`);
       }
       const etag = answer.etag;
-      const [realLines, headedLines] = await Promise.all(
-        [real.url, headed.url].map((base, k) =>
-          headerLinesOf(base, k === 0 ? target : bareTarget, cookie, etag),
-        ),
-      );
+      const realLines = measuredLines[n];
+      const headedLines = await headerLinesOf(headed.url, bareTarget, cookie, etag);
       if (JSON.stringify(realLines) !== JSON.stringify(headedLines)) {
         throw new Error(
           `${target.label}: header lines differ: ${JSON.stringify(realLines)} against ${JSON.stringify(headedLines)}`,
