@@ -17,7 +17,11 @@ import {
   serviceLogging,
   type AccessRequest,
 } from '../server/src/operations/access-log.ts';
-import { gatheredLines } from '../server/src/operations/log-output.ts';
+import {
+  GATHER_BYTES,
+  gatheredLines,
+  HAND_OVER_BYTES,
+} from '../server/src/operations/log-output.ts';
 import { median, report, round, table } from './_support.ts';
 
 const LINES = Number(process.env.BENCH_LINES ?? 200_000);
@@ -25,7 +29,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const KINDS = 1000;
 const ROUTE = '/homeStories';
 const STATUS = 304;
-const HAND_OVER_BYTES = 32 * 1024;
 
 /** Requests as the busiest route sees them: one host, many connections, times of all lengths. */
 const requests: AccessRequest[] = Array.from({ length: KINDS }, (_, n) => ({
@@ -57,7 +60,7 @@ function sameBytes(): () => void {
   );
   const fd = openSync('/dev/null', 'w');
   process.on('exit', () => closeSync(fd));
-  let gathered = Buffer.allocUnsafeSlow(2 * HAND_OVER_BYTES);
+  let gathered = Buffer.allocUnsafeSlow(GATHER_BYTES);
   let used = 0;
   return () => {
     for (let n = 0; n < LINES; n += 1) {
@@ -66,7 +69,7 @@ function sameBytes(): () => void {
       used += line.length;
       if (used >= HAND_OVER_BYTES) {
         writeSync(fd, gathered, 0, used);
-        gathered = Buffer.allocUnsafeSlow(2 * HAND_OVER_BYTES);
+        gathered = Buffer.allocUnsafeSlow(GATHER_BYTES);
         used = 0;
       }
     }

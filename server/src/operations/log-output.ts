@@ -6,7 +6,7 @@ import pino, { type DestinationStream } from 'pino';
  * Linux: 40 µs of CPU for one line, 1.8 µs a line for 30 at once, 0.2 µs for 300), so a line in
  * a write of its own would cost more than the request it tells of.
  */
-const HAND_OVER_BYTES = 32 * 1024;
+export const HAND_OVER_BYTES = 32 * 1024;
 const HAND_OVER_MS = 100;
 
 /** A line destination whose gathered lines can be written out at once, before an exit. */
@@ -21,7 +21,7 @@ interface Writer {
 }
 
 /** Room for one hand-over and the longest line that may still join it. */
-const GATHER_BYTES = 2 * HAND_OVER_BYTES;
+export const GATHER_BYTES = 2 * HAND_OVER_BYTES;
 /** The most bytes one UTF-16 unit of a line can take in UTF-8. */
 const MAX_BYTES_PER_UNIT = 3;
 
